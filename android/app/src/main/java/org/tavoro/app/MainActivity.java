@@ -1,0 +1,5 @@
+package org.tavoro.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

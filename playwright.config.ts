@@ -1,0 +1,74 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import os from 'node:os';
+import path from 'node:path';
+
+// The browser is the one on this machine (or CHROMIUM_PATH); nothing is downloaded.
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: 'utf8', shell: '/bin/sh' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found on PATH; install it or set CHROMIUM_PATH.');
+}
+
+const backendPort = Number(process.env.E2E_BACKEND_PORT ?? 18787);
+const appPort = Number(process.env.E2E_APP_PORT ?? 15173);
+// A fresh data folder per run, so every run starts from the seeded world.
+const dataDir =
+  process.env.E2E_DATA_DIR ?? path.join(os.tmpdir(), `tavoro-e2e-${process.ppid}-${Date.now()}`);
+process.env.E2E_DATA_DIR = dataDir;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 30_000,
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 412, height: 915 },
+    trace: 'off',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--headless',
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [
+    {
+      name: 'chromium',
+      use: { ...devices['Desktop Chrome'], viewport: { width: 412, height: 915 } },
+    },
+  ],
+  webServer: {
+    command: 'node scripts/start.mjs',
+    url: `http://127.0.0.1:${appPort}`,
+    reuseExistingServer: false,
+    timeout: 120_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      TAVORO_BACKEND_PORT: String(backendPort),
+      TAVORO_APP_PORT: String(appPort),
+      TAVORO_DATA_DIR: dataDir,
+      VITE_LOCAL_BACKEND_URL: `ws://127.0.0.1:${backendPort}/ws`,
+      VITE_SUPABASE_URL: `http://127.0.0.1:${backendPort}/supabase`,
+      VITE_LINK_DOMAIN: `http://127.0.0.1:${appPort}`,
+    },
+  },
+});

@@ -1,0 +1,21 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { checkSettings } from './config/vite-check-settings.ts';
+
+export default defineConfig({
+  plugins: [react(), checkSettings()],
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.TAVORO_APP_PORT ?? 5173),
+    strictPort: true,
+  },
+  preview: {
+    host: '127.0.0.1',
+    port: Number(process.env.TAVORO_APP_PORT ?? 5173),
+    strictPort: true,
+  },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+  },
+});
