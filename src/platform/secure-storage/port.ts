@@ -1,0 +1,9 @@
+// Secure key-value storage: small texts kept encrypted at rest on the device.
+// Every operation may fail (storage unavailable, a value that no longer decrypts);
+// callers decide the fallback.
+export interface SecureStoragePort {
+  /** The text stored under the key, or null when there is none. */
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
