@@ -1,0 +1,13 @@
+export {
+  EVENT_WINDOW_MS,
+  addUserInteractionToList,
+  checkIfBothSameHour,
+  checkIfEventActive,
+  checkIfIntentionCanBeInteracted,
+  generateNewEventTimestamp,
+  isJoinedEntry,
+  newTimestamp,
+  type JoinedEntry,
+  type JoinedList,
+} from './event-rules';
+export { generateHash } from './hash';
