@@ -1,0 +1,62 @@
+import type { CSSProperties } from 'react';
+import type { IconGlyph, IconSpec } from './glyph';
+
+export interface IconProps {
+  glyph: IconGlyph;
+  /** Edge of the square the glyph sits in, in logical pixels. */
+  size?: number;
+  /** Any CSS colour; absent takes the surrounding text colour. */
+  color?: string;
+  /** Accessible name; without it the icon is decoration and hidden from screen readers. */
+  label?: string;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** One glyph in a square box, like a font icon: wider glyphs overhang the box evenly. */
+export function Icon({ glyph, size = 24, color, label, className, style }: IconProps) {
+  return (
+    <span
+      className={className}
+      data-icon={glyph.name}
+      role={label ? 'img' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+        width: size,
+        height: size,
+        lineHeight: 0,
+        color,
+        ...style,
+      }}
+    >
+      <svg
+        viewBox={glyph.viewBox}
+        width={size * glyph.aspect}
+        height={size}
+        fill="currentColor"
+        focusable="false"
+        style={{ flex: 'none', overflow: 'visible' }}
+      >
+        <path d={glyph.path} />
+      </svg>
+    </span>
+  );
+}
+
+/** Draws an `IconSpec`, optionally with another colour (disabled states). */
+export function SpecIcon({
+  spec,
+  color,
+  label,
+}: {
+  spec: IconSpec;
+  color?: string;
+  label?: string;
+}) {
+  return <Icon glyph={spec.glyph} size={spec.size} color={color ?? spec.color} label={label} />;
+}
