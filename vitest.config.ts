@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 // Logic runs under node; components (*.test.tsx) under jsdom.
@@ -17,6 +17,8 @@ export default defineConfig({
             'config/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
+          // These need a running emulator: `npm run test:firebase`.
+          exclude: [...configDefaults.exclude, '**/*.emulator.test.ts'],
         },
       },
       {
