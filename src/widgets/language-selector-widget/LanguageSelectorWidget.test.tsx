@@ -1,0 +1,108 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  KovaLocalizationsProvider,
+  LOCALE_KEY,
+  initialize,
+  useAppLocale,
+  useKovaLocalizations,
+} from '../../kova/localization';
+import { memoryPreferences, type PreferencesPort } from '../../platform/preferences';
+import { useLanguageSelectorSheet } from './LanguageSelectorWidget';
+
+// A stand-in for a screen that opens the panel, under a root that owns the language.
+function Opener({ dismissOnOutsideTap }: { dismissOnOutsideTap: boolean }) {
+  const { open, sheet } = useLanguageSelectorSheet({ dismissOnOutsideTap });
+  const texts = useKovaLocalizations();
+  return (
+    <>
+      <p data-testid="screen-text">{texts.getText('5j2zj4pt')}</p>
+      <button type="button" onClick={() => void open().then(onSheetClosed)}>
+        open
+      </button>
+      {sheet}
+    </>
+  );
+}
+
+function Root({ dismissOnOutsideTap = true }: { dismissOnOutsideTap?: boolean }) {
+  const [locale, setLocale] = useAppLocale();
+  return (
+    <KovaLocalizationsProvider locale={locale} onSetLocale={setLocale}>
+      <Opener dismissOnOutsideTap={dismissOnOutsideTap} />
+    </KovaLocalizationsProvider>
+  );
+}
+
+let onSheetClosed = vi.fn();
+let prefs: PreferencesPort;
+
+async function openPanel(dismissOnOutsideTap?: boolean) {
+  render(<Root dismissOnOutsideTap={dismissOnOutsideTap} />);
+  await userEvent.click(screen.getByRole('button', { name: 'open' }));
+  return screen.getByRole('dialog', { name: 'Select Language' });
+}
+
+beforeEach(async () => {
+  onSheetClosed = vi.fn();
+  prefs = memoryPreferences({ [LOCALE_KEY]: 'en' });
+  await initialize(prefs);
+});
+
+describe('LanguageSelectorWidget', () => {
+  it('switches the panel and the screen behind it at once, and stores the pick', async () => {
+    await openPanel();
+    await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Select Language' }), 'pl');
+
+    expect(screen.getByRole('heading')).toHaveTextContent('Wybierz Język');
+    expect(screen.getByRole('button', { name: 'Potwierdź' })).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Wybierz Język' })).toHaveValue('pl');
+    expect(screen.getByTestId('screen-text')).toHaveTextContent('Obserwowane');
+    expect(onSheetClosed).not.toHaveBeenCalled();
+    await waitFor(async () => expect(await prefs.get(LOCALE_KEY)).toBe('pl'));
+  });
+
+  it('closes on Done and keeps the language when nothing was picked', async () => {
+    const set = vi.spyOn(prefs, 'set');
+    await openPanel();
+    await userEvent.click(screen.getByRole('button', { name: 'Done' }));
+    await waitFor(() => expect(onSheetClosed).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(set).not.toHaveBeenCalled();
+    expect(screen.getByTestId('screen-text')).toHaveTextContent('Following');
+  });
+
+  it.each([
+    ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
+    ['the back gesture', () => act(() => window.history.back())],
+  ])('closes on %s', async (_, gesture) => {
+    await openPanel();
+    await gesture();
+    await waitFor(() => expect(onSheetClosed).toHaveBeenCalledTimes(1));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('an outside tap, where the opener allows it (%s), closes it', async (allowed, closes) => {
+    await openPanel(allowed);
+    await userEvent.click(screen.getByTestId('bottom-sheet-barrier'));
+    if (closes) await waitFor(() => expect(onSheetClosed).toHaveBeenCalledTimes(1));
+    else expect(screen.getByRole('dialog')).not.toHaveAttribute('data-closing');
+  });
+
+  it.each([
+    [400, 1],
+    [10, 0],
+  ])('a drag down by %ipx closes it (%i)', async (distance, closes) => {
+    const dialog = await openPanel();
+    const pointer = { pointerId: 1, button: 0 };
+    fireEvent.pointerDown(dialog, { ...pointer, clientY: 400 });
+    fireEvent.pointerMove(dialog, { ...pointer, clientY: 400 + distance });
+    fireEvent.pointerUp(dialog, { ...pointer, clientY: 400 + distance });
+    if (closes) await waitFor(() => expect(onSheetClosed).toHaveBeenCalledTimes(1));
+    else expect(screen.getByRole('dialog')).not.toHaveAttribute('data-closing');
+  });
+});
