@@ -1,0 +1,233 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstValueFrom } from 'rxjs';
+import { DocRef, StoreError, Timestamp, collection } from '../platform/document-store/port';
+import { IntentionRecord, UsersRecord, setDocumentStore } from './schema';
+import { MemoryStore } from './schema/testing/memory-store';
+import {
+  getCurrentUserDocument,
+  maybeCreateUser,
+  queryCollection,
+  queryCollectionOnce,
+  queryFollowingsRecordOnce,
+  queryIntentionRecord,
+  queryIntentionRecordOnce,
+  queryUserInteractionRecord,
+  whereIn,
+} from './queries';
+
+const intentions = (n: number) =>
+  Object.fromEntries(
+    Array.from({ length: n }, (_, i) => [`intention/i${i}`, { hash: `h${i}`, enabled: true }]),
+  );
+
+let store: MemoryStore;
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  store = new MemoryStore();
+  setDocumentStore(store);
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  setDocumentStore(undefined);
+  log.mockRestore();
+});
+
+const hashes = (records: IntentionRecord[]) => records.map((r) => r.hash);
+
+describe('limits and single-record mode', () => {
+  it.each([
+    [{ singleRecord: true, limit: 10 }, 1],
+    [{ singleRecord: true }, 1],
+    [{ limit: 3 }, 3],
+    [{ limit: 0 }, 12],
+    [{ limit: -1 }, 12],
+    [{}, 12],
+  ])('%j reads %i of 12', async (options, expected) => {
+    store = new MemoryStore(intentions(12));
+    setDocumentStore(store);
+    expect(await queryIntentionRecordOnce(options)).toHaveLength(expected);
+    const live = await firstValueFrom(queryIntentionRecord(options));
+    expect(live).toHaveLength(expected);
+  });
+});
+
+describe('whereIn', () => {
+  it('an empty list leaves the query unchanged', () => {
+    const q = collection('intention');
+    expect(whereIn(q, [])).toBe(q);
+  });
+
+  it('restricts to the given hashes in one condition', async () => {
+    store = new MemoryStore(intentions(5));
+    setDocumentStore(store);
+    const q = whereIn(collection('intention'), ['h1', 'h3', 'nope']);
+    expect(q.filters).toEqual([{ field: 'hash', op: 'in', value: ['h1', 'h3', 'nope'] }]);
+    expect(
+      hashes(await queryIntentionRecordOnce({ queryBuilder: (c) => whereIn(c, ['h1', 'h3']) })),
+    ).toEqual(['h1', 'h3']);
+  });
+});
+
+describe('bad documents', () => {
+  it('are logged and left out of a live result while the others arrive', async () => {
+    store = new MemoryStore({
+      'intention/a': { hash: 'ha' },
+      'intention/bad': { hash: 42 },
+      'intention/c': { hash: 'hc' },
+    });
+    setDocumentStore(store);
+    const results: string[][] = [];
+    const sub = queryIntentionRecord().subscribe((r) => results.push(hashes(r)));
+    await store.set(new DocRef('intention/d'), { hash: 'hd' });
+    sub.unsubscribe();
+    expect(results).toEqual([
+      ['ha', 'hc'],
+      ['ha', 'hc', 'hd'],
+    ]);
+    expect(log).toHaveBeenCalledWith(
+      expect.stringMatching(/^Error serializing doc intention\/bad:\n.*hash/),
+    );
+  });
+
+  it('are left out of a one-time result too', async () => {
+    store = new MemoryStore({
+      'intention/a': { hash: 'ha' },
+      'intention/b': { event_date: 'soon' },
+    });
+    setDocumentStore(store);
+    expect(hashes(await queryIntentionRecordOnce())).toEqual(['ha']);
+    expect(log).toHaveBeenCalledWith(
+      expect.stringContaining('Error serializing doc intention/b:\n'),
+    );
+  });
+});
+
+describe('errors', () => {
+  it("a live query's own error is logged, not passed on, and ends deliveries", async () => {
+    store = new MemoryStore(intentions(1));
+    setDocumentStore(store);
+    const next = vi.fn();
+    const error = vi.fn();
+    const complete = vi.fn();
+    queryIntentionRecord({ queryBuilder: (q) => q.where('is_global', '==', true) }).subscribe({
+      next,
+      error,
+      complete,
+    });
+    store.failLiveQueries(new StoreError('failed-precondition', 'missing index'));
+    await store.set(new DocRef('intention/x'), { is_global: true });
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(error).not.toHaveBeenCalled();
+    expect(complete).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith(
+      'Error querying Query(intention where is_global == true): StoreError: missing index',
+    );
+  });
+
+  it('an unsubscribed live query stops listening', () => {
+    const sub = queryIntentionRecord().subscribe();
+    expect(store.liveQueryCount).toBe(1);
+    sub.unsubscribe();
+    expect(store.liveQueryCount).toBe(0);
+  });
+
+  it.each([
+    [
+      'a one-time query',
+      () => queryCollectionOnce(collection('intention'), IntentionRecord.fromSnapshot),
+    ],
+    ['a followings query', () => queryFollowingsRecordOnce()],
+    ['a document read', () => UsersRecord.getDocumentOnce(new DocRef('users/u'))],
+    ['user provisioning', () => maybeCreateUser({ uid: 'u' })],
+  ])('%s passes the read error to its caller', async (_name, run) => {
+    store.readFailure = new StoreError('permission-denied', 'refused');
+    await expect(run()).rejects.toThrow('refused');
+  });
+
+  it('a direct document stream delivers a missing document as an error', async () => {
+    await expect(
+      firstValueFrom(IntentionRecord.getDocument(new DocRef('intention/none'))),
+    ).rejects.toThrow(/does not exist/);
+  });
+});
+
+describe('counter documents', () => {
+  it('of one intention, or of any with no parent', async () => {
+    store = new MemoryStore({
+      'intention/a/user_interaction/x': { count: 2 },
+      'intention/b/user_interaction/y': { count: 5 },
+    });
+    setDocumentStore(store);
+    const of = async (parent?: DocRef) =>
+      (await firstValueFrom(queryUserInteractionRecord({ parent }))).map((r) => r.reference.path);
+    expect(await of(new DocRef('intention/b'))).toEqual(['intention/b/user_interaction/y']);
+    expect(await of()).toHaveLength(1);
+  });
+
+  it('live results follow ordered conditions', async () => {
+    store = new MemoryStore({
+      'intention/a': { hash: 'a', event_date: new Timestamp(1) },
+      'intention/b': { hash: 'b', event_date: new Timestamp(2) },
+      'intention/c': { hash: 'c' },
+    });
+    setDocumentStore(store);
+    const r = await firstValueFrom(
+      queryCollection(collection('intention'), IntentionRecord.fromSnapshot, {
+        queryBuilder: (q) => q.orderBy('event_date', 'desc'),
+      }),
+    );
+    expect(hashes(r)).toEqual(['b', 'a']);
+  });
+});
+
+describe('maybeCreateUser', () => {
+  it('first sign-in writes uid and created_time only; the second writes nothing', async () => {
+    const before = Date.now();
+    const first = await maybeCreateUser({
+      uid: 'anon1',
+      email: null,
+      displayName: null,
+      providerData: [],
+    });
+    expect(store.writes).toHaveLength(1);
+    const stored = store.docs.get('users/anon1')!;
+    expect(Object.keys(stored)).toEqual(['uid', 'created_time']);
+    expect(stored.uid).toBe('anon1');
+    expect((stored.created_time as Timestamp).millis).toBeGreaterThanOrEqual(before);
+    expect(getCurrentUserDocument()).toBe(first);
+    expect(first.reference.path).toBe('users/anon1');
+
+    const second = await maybeCreateUser({ uid: 'anon1' });
+    expect(store.writes).toHaveLength(1);
+    expect(second.equals(first)).toBe(true);
+    expect(getCurrentUserDocument()).toBe(second);
+  });
+
+  it.each([
+    ['its own e-mail first', { email: 'own@x' }, { email: 'auth@x' }, 'own@x'],
+    ['then the signed-in account', {}, { email: 'auth@x' }, 'auth@x'],
+    ['then the first provider entry', { providerData: [{ email: 'p@x' }] }, null, 'p@x'],
+  ])('takes %s as e-mail', async (_name, user, signedIn, email) => {
+    await maybeCreateUser({ uid: 'u', ...user }, signedIn && { uid: 'u', ...signedIn });
+    expect(store.docs.get('users/u')?.email).toBe(email);
+  });
+
+  it('keeps the fields of an account that has them, in order', async () => {
+    await maybeCreateUser({
+      uid: 'u',
+      email: 'e@x',
+      displayName: 'D',
+      photoUrl: 'https://p',
+      phoneNumber: '+48',
+    });
+    expect(Object.keys(store.docs.get('users/u')!)).toEqual([
+      'email',
+      'display_name',
+      'photo_url',
+      'uid',
+      'created_time',
+      'phone_number',
+    ]);
+  });
+});

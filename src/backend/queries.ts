@@ -1,0 +1,186 @@
+import { Observable } from 'rxjs';
+import type { DocRef, Query, QuerySnapshot } from '../platform/document-store/port';
+import {
+  CurrentGlobalIntentionRecord,
+  FollowingsRecord,
+  IntentionRecord,
+  PromotionRecord,
+  UserInteractionRecord,
+  UsersRecord,
+  createUsersRecordData,
+  documentStore,
+  type SnapshotLike,
+} from './schema';
+import { safeGet } from './schema/util';
+
+// Every read of a collection goes through queryCollection / queryCollectionOnce:
+// one bad document never breaks a screen's list, it is logged and left out.
+
+export interface QueryOptions {
+  /** Adds conditions and ordering; default: the query unchanged. */
+  queryBuilder?: (query: Query) => Query;
+  /** Above 0: at most that many records; 0 or below: no limit. */
+  limit?: number;
+  /** At most one record (the result is still a list). */
+  singleRecord?: boolean;
+}
+
+type RecordMaker<T> = (snapshot: SnapshotLike) => T;
+
+const debugLog = (text: string) => console.log(text);
+
+function buildQuery(
+  source: Query,
+  { queryBuilder, limit = -1, singleRecord = false }: QueryOptions,
+) {
+  const query = queryBuilder ? queryBuilder(source) : source;
+  if (singleRecord) return query.limit(1);
+  return limit > 0 ? query.limit(limit) : query;
+}
+
+function recordsOf<T>(snapshot: QuerySnapshot, make: RecordMaker<T>): T[] {
+  const records: T[] = [];
+  for (const doc of snapshot.docs) {
+    const record = safeGet(
+      () => make(doc),
+      (error) => debugLog(`Error serializing doc ${doc.ref.path}:\n${String(error)}`),
+    );
+    if (record !== undefined) records.push(record);
+  }
+  return records;
+}
+
+/**
+ * Live query: the whole current list, again after every change. An error of the
+ * query itself is logged and ends the deliveries without reaching the subscriber.
+ */
+export function queryCollection<T>(
+  source: Query,
+  make: RecordMaker<T>,
+  options: QueryOptions = {},
+): Observable<T[]> {
+  const query = buildQuery(source, options);
+  return new Observable<T[]>((subscriber) =>
+    documentStore().onQuerySnapshot(
+      query,
+      (snapshot) => subscriber.next(recordsOf(snapshot, make)),
+      (error) => {
+        debugLog(`Error querying ${query.toString()}: ${String(error)}`);
+        subscriber.complete();
+      },
+    ),
+  );
+}
+
+/** One-time query; an error of the read reaches the caller. */
+export async function queryCollectionOnce<T>(
+  source: Query,
+  make: RecordMaker<T>,
+  options: QueryOptions = {},
+): Promise<T[]> {
+  const snapshot = await documentStore().getDocs(buildQuery(source, options));
+  return recordsOf(snapshot, make);
+}
+
+/** Restricts to documents whose "hash" is one of `hashes`; an empty list adds nothing. */
+export function whereIn(query: Query, hashes: readonly string[]): Query {
+  return hashes.length === 0 ? query : query.where('hash', 'in', [...hashes]);
+}
+
+// --- Per collection ---------------------------------------------------------
+
+export const queryIntentionRecord = (options: QueryOptions = {}) =>
+  queryCollection(IntentionRecord.collection, IntentionRecord.fromSnapshot, options);
+
+export const queryIntentionRecordOnce = (options: QueryOptions = {}) =>
+  queryCollectionOnce(IntentionRecord.collection, IntentionRecord.fromSnapshot, options);
+
+type SingleOptions = Pick<QueryOptions, 'queryBuilder'>;
+
+export const queryCurrentGlobalIntentionRecord = (options: SingleOptions = {}) =>
+  queryCollection(
+    CurrentGlobalIntentionRecord.collection,
+    CurrentGlobalIntentionRecord.fromSnapshot,
+    { ...options, singleRecord: true },
+  );
+
+export const queryPromotionRecordOnce = (options: SingleOptions = {}) =>
+  queryCollectionOnce(PromotionRecord.collection, PromotionRecord.fromSnapshot, {
+    ...options,
+    singleRecord: true,
+  });
+
+/** The counter document of `parent`; with no parent, the first of any intention's. */
+export const queryUserInteractionRecord = (
+  options: SingleOptions & { parent?: DocRef | null } = {},
+) =>
+  queryCollection(
+    UserInteractionRecord.collection(options.parent),
+    UserInteractionRecord.fromSnapshot,
+    {
+      queryBuilder: options.queryBuilder,
+      singleRecord: true,
+    },
+  );
+
+export const queryFollowingsRecordOnce = (options: SingleOptions = {}) =>
+  queryCollectionOnce(FollowingsRecord.collection, FollowingsRecord.fromSnapshot, {
+    ...options,
+    singleRecord: true,
+  });
+
+// --- The signed-in user's document --------------------------------------------
+
+/** The shape of an authentication user that provisioning needs. */
+export interface AuthUser {
+  uid: string;
+  email?: string | null;
+  displayName?: string | null;
+  photoUrl?: string | null;
+  phoneNumber?: string | null;
+  providerData?: readonly { email?: string | null }[];
+}
+
+let currentUserDocument: UsersRecord | undefined;
+
+/** The signed-in user's record; undefined when signed out. */
+export const getCurrentUserDocument = (): UsersRecord | undefined => currentUserDocument;
+
+/** For the sign-in: every user-stream value, and undefined on sign-out. */
+export function setCurrentUserDocument(record: UsersRecord | undefined): void {
+  currentUserDocument = record;
+}
+
+const present = (text: string | null | undefined): string | undefined => text ?? undefined;
+
+/**
+ * Makes sure the "users" document of `user` exists, writing it at first sign-in.
+ * `signedIn` is the account the authentication service holds now, whose e-mail and
+ * name fill in what `user` lacks. Errors of the read or the write reach the caller.
+ */
+export async function maybeCreateUser(
+  user: AuthUser,
+  signedIn?: AuthUser | null,
+): Promise<UsersRecord> {
+  const store = documentStore();
+  const ref = UsersRecord.collection.doc(user.uid);
+  const existing = await store.getDoc(ref);
+  if (existing.exists) {
+    const record = UsersRecord.fromSnapshot(existing);
+    setCurrentUserDocument(record);
+    return record;
+  }
+  const data = createUsersRecordData({
+    email:
+      present(user.email) ?? present(signedIn?.email) ?? present(user.providerData?.[0]?.email),
+    displayName: present(user.displayName) ?? present(signedIn?.displayName),
+    photoUrl: present(user.photoUrl),
+    uid: user.uid,
+    phoneNumber: present(user.phoneNumber),
+    createdTime: new Date(),
+  });
+  await store.set(ref, data);
+  const record = UsersRecord.getDocumentFromData(data, ref);
+  setCurrentUserDocument(record);
+  return record;
+}

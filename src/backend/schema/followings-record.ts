@@ -1,0 +1,31 @@
+import { collection, type DocRef, type WriteData } from '../../platform/document-store/port';
+import { checkField } from './util/cast';
+import { getDataList, mapToFirestore, withoutNulls, type FieldMap } from './util/mapping';
+import { FirestoreRecord, snapshotDataOf, type SnapshotLike } from './firestore-record';
+
+/** The followers of one intention: the users to notify when its event starts. */
+export class FollowingsRecord extends FirestoreRecord {
+  protected readonly recordName = 'FollowingsRecord';
+  static readonly collection = collection('followings');
+
+  private readonly _users?: DocRef[];
+
+  private constructor(reference: DocRef, data: FieldMap) {
+    super(reference, data);
+    checkField(data, 'intention', 'reference');
+    this._users = getDataList(data.users, 'reference');
+  }
+
+  get users(): readonly DocRef[] {
+    return this._users ?? [];
+  }
+
+  static fromSnapshot(snapshot: SnapshotLike): FollowingsRecord {
+    return new FollowingsRecord(snapshot.ref, snapshotDataOf(snapshot));
+  }
+}
+
+/** The caller adds "users". */
+export function createFollowingsRecordData(fields: { intention?: DocRef }): WriteData {
+  return mapToFirestore(withoutNulls({ intention: fields.intention }));
+}

@@ -1,0 +1,18 @@
+// Records of the document store and what the app needs to write them.
+export { FirestoreRecord, type SnapshotLike } from './firestore-record';
+export {
+  IntentionRecord,
+  createIntentionRecordData,
+  IntentionRecordDocumentEquality,
+} from './intention-record';
+export { UserInteractionRecord, createUserInteractionRecordData } from './user-interaction-record';
+export { FollowingsRecord, createFollowingsRecordData } from './followings-record';
+export { UsersRecord, createUsersRecordData } from './users-record';
+export { PromotionRecord } from './promotion-record';
+export { CurrentGlobalIntentionRecord } from './current-global-intention-record';
+export { TranslationStruct } from './structs/translation-struct';
+export { BaseStruct, KovaFirebaseStruct } from './structs/base-struct';
+export { documentStore, setDocumentStore } from './store';
+// Screens write through these without reaching into the platform layer.
+export { DocRef, FieldValue, Timestamp, GeoPoint } from '../../platform/document-store/port';
+export type { WriteBatch, WriteData, Query } from '../../platform/document-store/port';

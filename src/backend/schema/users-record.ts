@@ -1,0 +1,77 @@
+import type { Observable } from 'rxjs';
+import { collection, type DocRef, type WriteData } from '../../platform/document-store/port';
+import { checkField } from './util/cast';
+import { mapFromFirestore, mapToFirestore, withoutNulls, type FieldMap } from './util/mapping';
+import {
+  FirestoreRecord,
+  documentOnce,
+  documentStream,
+  snapshotDataOf,
+  type SnapshotLike,
+} from './firestore-record';
+
+const TEXT_FIELDS = [
+  'email',
+  'display_name',
+  'photo_url',
+  'uid',
+  'bio',
+  'user_name',
+  'phone_number',
+];
+const TIME_FIELDS = ['created_time', 'edited_time'];
+
+/** A signed-in user's document; its identifier is the authentication uid. */
+export class UsersRecord extends FirestoreRecord {
+  protected readonly recordName = 'UsersRecord';
+  static readonly collection = collection('users');
+
+  private constructor(reference: DocRef, data: FieldMap) {
+    super(reference, data);
+    // Nothing is read from it, but a document of the wrong shape is not a user.
+    for (const field of TEXT_FIELDS) checkField(data, field, 'text');
+    for (const field of TIME_FIELDS) checkField(data, field, 'dateTime');
+  }
+
+  static fromSnapshot(snapshot: SnapshotLike): UsersRecord {
+    return new UsersRecord(snapshot.ref, snapshotDataOf(snapshot));
+  }
+
+  static getDocumentFromData(data: FieldMap, reference: DocRef): UsersRecord {
+    return new UsersRecord(reference, mapFromFirestore(data));
+  }
+
+  static getDocument(ref: DocRef): Observable<UsersRecord> {
+    return documentStream(ref, UsersRecord.fromSnapshot);
+  }
+
+  static getDocumentOnce(ref: DocRef): Promise<UsersRecord> {
+    return documentOnce(ref, UsersRecord.fromSnapshot);
+  }
+}
+
+export function createUsersRecordData(fields: {
+  email?: string;
+  displayName?: string;
+  photoUrl?: string;
+  uid?: string;
+  createdTime?: Date;
+  editedTime?: Date;
+  bio?: string;
+  userName?: string;
+  phoneNumber?: string;
+}): WriteData {
+  return mapToFirestore(
+    withoutNulls({
+      email: fields.email,
+      display_name: fields.displayName,
+      photo_url: fields.photoUrl,
+      uid: fields.uid,
+      created_time: fields.createdTime,
+      edited_time: fields.editedTime,
+      bio: fields.bio,
+      user_name: fields.userName,
+      phone_number: fields.phoneNumber,
+    }),
+  );
+}

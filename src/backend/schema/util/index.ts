@@ -1,0 +1,5 @@
+export * from './mapping';
+export * from './cast';
+export * from './hash';
+export { Color } from './color';
+export { LatLng, latLngFromString } from '../../../kova/lat-lng';
