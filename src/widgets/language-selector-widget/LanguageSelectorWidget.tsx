@@ -1,6 +1,11 @@
 import { languages, useAppLanguageSetter, useKovaLocalizations } from '../../kova/localization';
 import { KovaLanguageSelector } from '../../kova/language-selector';
+import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
 import { useBottomSheet, useBottomSheetOpener } from './BottomSheet';
+
+const panelFill = 0x809fafbb;
+const panelShadow = 0x400786e8;
+const white = 0xffffffff;
 
 // The language panel. A pick switches the whole app at once (the root redraws in the
 // new language and stores it); Done only closes the sheet, the last pick stays.
@@ -8,7 +13,11 @@ export function LanguageSelectorWidget() {
   const localizations = useKovaLocalizations();
   const setAppLanguage = useAppLanguageSetter();
   const sheet = useBottomSheet();
+  const theme = useKovaTheme();
+  const typography = theme.typography;
   const heading = localizations.getText('x1frgoqa');
+  const secondaryText = argbToCss(theme.secondaryText);
+  const ubuntu = { fontFamily: 'Ubuntu', letterSpacing: 0 };
   return (
     <div
       style={{
@@ -17,8 +26,8 @@ export function LanguageSelectorWidget() {
         maxWidth: '100%',
         padding: 24,
         borderRadius: 16,
-        background: 'rgba(159, 175, 187, 0.502)',
-        boxShadow: '0 2px 10px rgba(7, 134, 232, 0.251)',
+        background: argbToCss(panelFill),
+        boxShadow: `0 2px 10px ${argbToCss(panelShadow)}`,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -29,10 +38,8 @@ export function LanguageSelectorWidget() {
         id={sheet?.titleId}
         style={{
           margin: 0,
-          fontFamily: 'Ubuntu, sans-serif',
-          fontSize: 24,
-          fontWeight: 500,
-          color: 'rgba(252, 253, 251, 0.914)',
+          textAlign: 'center',
+          ...textStyleToCss(overrideTextStyle(typography.headlineSmall, ubuntu)),
         }}
       >
         {heading}
@@ -42,14 +49,9 @@ export function LanguageSelectorWidget() {
         currentLanguage={localizations.languageCode}
         languages={languages}
         onChanged={setAppLanguage}
-        backgroundColor="rgba(252, 253, 251, 0.502)"
-        dropdownIconColor="rgba(252, 253, 251, 0.502)"
-        textStyle={{
-          fontFamily: 'Ubuntu, sans-serif',
-          fontSize: 14,
-          fontWeight: 400,
-          color: 'rgba(252, 253, 251, 0.914)',
-        }}
+        backgroundColor={secondaryText}
+        dropdownIconColor={secondaryText}
+        textStyle={textStyleToCss(overrideTextStyle(typography.bodyMedium, ubuntu))}
         hideFlags
       />
       <button
@@ -60,11 +62,8 @@ export function LanguageSelectorWidget() {
           height: 50,
           borderRadius: 25,
           border: 'none',
-          background: 'rgba(252, 253, 251, 0.502)',
-          fontFamily: 'Ubuntu, sans-serif',
-          fontSize: 16,
-          fontWeight: 500,
-          color: '#FFFFFF',
+          background: secondaryText,
+          ...textStyleToCss(overrideTextStyle(typography.titleSmall, { ...ubuntu, color: white })),
         }}
       >
         {localizations.getText('579qyt4b')}
