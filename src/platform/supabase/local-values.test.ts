@@ -1,0 +1,15 @@
+import { expect, it } from 'vitest';
+import WebSocket from 'ws';
+
+// The real library with the committed local values: nothing to fail at start-up.
+// (Node 20 has no WebSocket of its own; the browser and the WebView do.)
+it('initialises with the local build values', async () => {
+  Object.assign(globalThis, { WebSocket: globalThis.WebSocket ?? WebSocket });
+  const { initializeSupabase, isSupabaseInitialized } = await import('.');
+  await initializeSupabase({
+    url: 'http://127.0.0.1:8787/supabase',
+    anonKey: 'local-anon-key',
+    local: false,
+  });
+  expect(isSupabaseInitialized()).toBe(true);
+});
