@@ -1,5 +1,7 @@
+import { useCreateModel } from '../../kova/model';
 import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
 import { AutoSizeText } from '../intention-widget/AutoSizeText';
+import { CustomMessageWidgetModel } from './CustomMessageWidgetModel';
 
 export interface CustomMessageWidgetProps {
   heading: string;
@@ -10,6 +12,7 @@ const textColor = 0xe9fcfdfb;
 
 // The framed box shown in place of missing or not-yet-due content.
 export function CustomMessageWidget({ heading, text }: CustomMessageWidgetProps) {
+  useCreateModel(CustomMessageWidgetModel, () => new CustomMessageWidgetModel());
   const theme = useKovaTheme();
   const headingStyle = overrideTextStyle(theme.typography.headlineSmall, {
     fontFamily: 'Outfit',

@@ -1,6 +1,8 @@
+import { useCreateModel } from '../../kova/model';
 import { Icon, fontAwesomeGlyph } from '../../kova/icons';
 import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
 import { AutoSizeText } from './AutoSizeText';
+import { IntentionWidgetModel } from './IntentionWidgetModel';
 
 export interface IntentionWidgetProps {
   leadingTitle: string;
@@ -13,6 +15,7 @@ const flameColor = 0xffee8b60;
 
 // The intention's card: total participations over its two titles. It shows only.
 export function IntentionWidget({ leadingTitle, followingTitle, counter }: IntentionWidgetProps) {
+  useCreateModel(IntentionWidgetModel, () => new IntentionWidgetModel());
   const theme = useKovaTheme();
   const typography = theme.typography;
   const counterStyle = overrideTextStyle(typography.labelLarge, {

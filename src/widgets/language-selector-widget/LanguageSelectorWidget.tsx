@@ -1,7 +1,9 @@
+import { useCreateModel } from '../../kova/model';
 import { languages, useAppLanguageSetter, useKovaLocalizations } from '../../kova/localization';
 import { KovaLanguageSelector } from '../../kova/language-selector';
 import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
 import { useBottomSheet, useBottomSheetOpener } from './BottomSheet';
+import { LanguageSelectorWidgetModel } from './LanguageSelectorWidgetModel';
 
 const panelFill = 0x809fafbb;
 const panelShadow = 0x400786e8;
@@ -10,6 +12,7 @@ const white = 0xffffffff;
 // The language panel. A pick switches the whole app at once (the root redraws in the
 // new language and stores it); Done only closes the sheet, the last pick stays.
 export function LanguageSelectorWidget() {
+  useCreateModel(LanguageSelectorWidgetModel, () => new LanguageSelectorWidgetModel());
   const localizations = useKovaLocalizations();
   const setAppLanguage = useAppLanguageSetter();
   const sheet = useBottomSheet();
