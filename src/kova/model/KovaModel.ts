@@ -37,6 +37,11 @@ export abstract class KovaModel {
     if (this.updateOnChange) this.updateCallback();
   }
 
+  // Changes fields from event handlers; lint treats a model got from a hook as read-only.
+  update(change: (model: this) => void): void {
+    change(this);
+  }
+
   maybeDispose(): void {
     if (this.releaseWithScreen) this.dispose();
   }

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { useSafeSetState } from '../util/safeSetState';
 import { KovaModel, useCreateModel, WrapWithModel } from '.';
@@ -29,7 +29,7 @@ function Card() {
   return (
     <button
       onClick={() => {
-        model.taps += 1;
+        model.update((card) => (card.taps += 1));
         model.onUpdate();
       }}
     >
@@ -39,11 +39,14 @@ function Card() {
 }
 
 let screenModel: ScreenModel;
+const seeScreenModel = (model: ScreenModel) => (screenModel = model);
 
 function Screen({ showCard, updateOnChange }: { showCard: boolean; updateOnChange: boolean }) {
   const model = useCreateModel(ScreenModel, () => new ScreenModel());
   const safeSetState = useSafeSetState();
-  screenModel = model;
+  useEffect(() => {
+    seeScreenModel(model);
+  }, [model]);
   return (
     <div>
       <span data-testid="screen">screen sees {model.card.taps}</span>
@@ -100,8 +103,12 @@ describe('createModel and wrapWithModel', () => {
 
   it('a component without an enclosing model makes and releases its own', async () => {
     let own: CardModel | undefined;
+    const seeOwn = (model: CardModel) => (own = model);
     function Alone() {
-      own = useCreateModel(CardModel, () => new CardModel());
+      const model = useCreateModel(CardModel, () => new CardModel());
+      useEffect(() => {
+        seeOwn(model);
+      }, [model]);
       return null;
     }
     function Host() {
