@@ -1,0 +1,26 @@
+import { UsersRecord } from '../backend/schema';
+import type { DocRef } from '../platform/document-store/port';
+import type { TavoroFirebaseUser } from './tavoro-firebase-user';
+
+// The process-wide signed-in user. Only the user stream changes it, so it stays
+// undefined until the root application has subscribed and the first report passed.
+
+let user: TavoroFirebaseUser | undefined;
+
+export const currentUser = (): TavoroFirebaseUser | undefined => user;
+
+/** For the user stream (and tests) only. */
+export function setCurrentUser(next: TavoroFirebaseUser | undefined): void {
+  user = next;
+}
+
+export const loggedIn = (): boolean => user?.loggedIn ?? false;
+
+/** The signed-in uid, or "" when nobody is. */
+export const currentUserUid = (): string => user?.uid ?? '';
+
+/** The signed-in user's "users" document; undefined when nobody is signed in. */
+export const currentUserReference = (): DocRef | undefined =>
+  loggedIn() ? UsersRecord.collection.doc(currentUserUid()) : undefined;
+
+export { getCurrentUserDocument as currentUserDocument } from '../backend/queries';
