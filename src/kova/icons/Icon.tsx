@@ -1,12 +1,13 @@
 import type { CSSProperties } from 'react';
-import type { IconGlyph, IconSpec } from './glyph';
+import { argbToCss } from '../theme';
+import type { IconColor, IconGlyph, IconSpec } from './glyph';
 
 export interface IconProps {
   glyph: IconGlyph;
   /** Edge of the square the glyph sits in, in logical pixels. */
   size?: number;
-  /** Any CSS colour; absent takes the surrounding text colour. */
-  color?: string;
+  /** ARGB or CSS colour; absent takes the surrounding text colour. */
+  color?: IconColor;
   /** Accessible name; without it the icon is decoration and hidden from screen readers. */
   label?: string;
   className?: string;
@@ -30,7 +31,7 @@ export function Icon({ glyph, size = 24, color, label, className, style }: IconP
         width: size,
         height: size,
         lineHeight: 0,
-        color,
+        color: cssColor(color),
         ...style,
       }}
     >
@@ -48,6 +49,10 @@ export function Icon({ glyph, size = 24, color, label, className, style }: IconP
   );
 }
 
+export function cssColor(color: IconColor | undefined): string | undefined {
+  return typeof color === 'number' ? argbToCss(color) : color;
+}
+
 /** Draws an `IconSpec`, optionally with another colour (disabled states). */
 export function SpecIcon({
   spec,
@@ -55,7 +60,7 @@ export function SpecIcon({
   label,
 }: {
   spec: IconSpec;
-  color?: string;
+  color?: IconColor;
   label?: string;
 }) {
   return <Icon glyph={spec.glyph} size={spec.size} color={color ?? spec.color} label={label} />;

@@ -10,12 +10,15 @@ export interface IconGlyph {
   readonly path: string;
 }
 
+/** A colour as the palettes write it (0xAARRGGBB) or any CSS colour text. */
+export type IconColor = number | string;
+
 /**
- * An icon as the kit's controls take it: glyph, size in logical pixels and colour (any CSS colour).
+ * An icon as the kit's controls take it: glyph, size in logical pixels and colour.
  * Absent size means 24; absent colour means the surrounding text colour.
  */
 export interface IconSpec {
   readonly glyph: IconGlyph;
   readonly size?: number;
-  readonly color?: string;
+  readonly color?: IconColor;
 }

@@ -1,5 +1,5 @@
-export type { IconGlyph, IconSpec } from './glyph';
-export { Icon, SpecIcon, type IconProps } from './Icon';
+export type { IconColor, IconGlyph, IconSpec } from './glyph';
+export { Icon, SpecIcon, cssColor, type IconProps } from './Icon';
 export {
   fontAwesomeGlyph,
   shippedFontAwesomeCodePoints,

@@ -1,0 +1,18 @@
+export { ScreenBackdrop, BACKDROP_IMAGE_URL, type ScreenBackdropProps } from './ScreenBackdrop';
+export {
+  MESSAGE_DURATION_MS,
+  clearMessages,
+  currentMessage,
+  dismissMessage,
+  showMessage,
+  subscribeMessages,
+  useCurrentMessage,
+  useMessageBar,
+  type MessageBarEntry,
+  type MessageKind,
+  type MessageOptions,
+} from './message-bar';
+export { MessageBarHost } from './MessageBarHost';
+export { LoadingPulse, type LoadingPulseProps } from './LoadingPulse';
+export { FocusReleaseHost, useReleaseFocusOnTapOutside } from './FocusRelease';
+export { AutoSizeText, type AutoSizeTextProps } from './AutoSizeText';
