@@ -1,6 +1,6 @@
 import { useCreateModel } from '../../kova/model';
 import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
-import { AutoSizeText } from '../intention-widget/AutoSizeText';
+import { AutoSizeText } from '../../kova/ui';
 import { CustomMessageWidgetModel } from './CustomMessageWidgetModel';
 
 export interface CustomMessageWidgetProps {

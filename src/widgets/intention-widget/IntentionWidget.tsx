@@ -1,7 +1,7 @@
 import { useCreateModel } from '../../kova/model';
 import { Icon, fontAwesomeGlyph } from '../../kova/icons';
 import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
-import { AutoSizeText } from './AutoSizeText';
+import { AutoSizeText } from '../../kova/ui';
 import { IntentionWidgetModel } from './IntentionWidgetModel';
 
 export interface IntentionWidgetProps {
