@@ -1,0 +1,188 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import type { AppStateNotifier } from './app-state-notifier';
+import { KovaParameters } from './kova-parameters';
+import type { KovaRouter, NavPage } from './router';
+import { transitionInfo, type RouterState } from './router-state';
+import './nav.css';
+
+const RouterContext = createContext<KovaRouter | null>(null);
+const PageContext = createContext<NavPage | null>(null);
+
+/** The router of the app (below `RouterView` it always exists). */
+export function useKovaRouter(): KovaRouter {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('useKovaRouter is used outside RouterView');
+  return router;
+}
+
+/** The router state of the page that shows the calling screen. */
+export function useRouterState(): RouterState {
+  const page = useContext(PageContext);
+  if (!page) throw new Error('useRouterState is used outside a routed page');
+  return page.state;
+}
+
+export interface RouterViewProps {
+  router: KovaRouter;
+  notifier: AppStateNotifier;
+  /** Shown while the notifier is loading, in place of every routed screen. */
+  splash: ReactNode;
+  /** For a location that matches no route. */
+  errorBuilder: (state: RouterState) => ReactNode;
+  /** Wraps every routed screen (not the splash, not the error page). */
+  wrapScreen?: (screen: ReactNode, state: RouterState) => ReactNode;
+}
+
+interface Leaving {
+  page: NavPage;
+  className: string;
+  duration: number;
+}
+
+const transitionOf = (page: NavPage) => {
+  const info = transitionInfo(page.state);
+  return { kind: info.hasTransition ? 'fade' : 'default', duration: info.duration };
+};
+
+/**
+ * Draws the whole stack: every page stays mounted (and keeps its state) while covered,
+ * hidden once the page over it has finished entering.
+ */
+export function RouterView({
+  router,
+  notifier,
+  splash,
+  errorBuilder,
+  wrapScreen,
+}: RouterViewProps) {
+  useSyncExternalStore(router.subscribe, router.getVersion, router.getVersion);
+  const pages = router.pages;
+
+  const [previous, setPrevious] = useState(pages);
+  const [leaving, setLeaving] = useState<Leaving[]>([]);
+  const [entering, setEntering] = useState<Record<string, string>>({});
+  if (previous !== pages) {
+    setPrevious(pages);
+    const oldTop = previous[previous.length - 1]!;
+    const newTop = pages[pages.length - 1]!;
+    if (oldTop.key !== newTop.key) {
+      const popped = !pages.includes(oldTop) && previous.includes(newTop);
+      if (popped) {
+        const { kind, duration } = transitionOf(oldTop);
+        setLeaving((l) => [...l, { page: oldTop, className: `kova-leave-${kind}`, duration }]);
+      } else if (!previous.some((p) => p.key === newTop.key)) {
+        setEntering((e) => ({ ...e, [newTop.key]: `kova-enter-${transitionOf(newTop).kind}` }));
+      }
+    }
+  }
+
+  const timers = useRef(new Map<string, ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    const schedule = (key: string, duration: number, done: () => void) => {
+      if (pending.has(key)) return;
+      pending.set(
+        key,
+        setTimeout(() => {
+          pending.delete(key);
+          done();
+        }, duration),
+      );
+    };
+    for (const l of leaving) {
+      schedule(`leave:${l.page.key}`, l.duration, () =>
+        setLeaving((all) => all.filter((x) => x.page.key !== l.page.key)),
+      );
+    }
+    for (const key of Object.keys(entering)) {
+      const page = router.pages.find((p) => p.key === key);
+      schedule(`enter:${key}`, page ? transitionOf(page).duration : 0, () =>
+        setEntering(({ [key]: _done, ...rest }) => rest),
+      );
+    }
+  }, [leaving, entering, router]);
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending.values()) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const shown = [
+    ...pages.map((page) => ({ page, className: entering[page.key] ?? '', duration: 0 })),
+    ...leaving.filter((l) => !pages.includes(l.page)),
+  ];
+  const top = pages.length - 1;
+  const topIsMoving = entering[pages[top]!.key] !== undefined || leaving.length > 0;
+
+  return (
+    <RouterContext.Provider value={router}>
+      <div className="kova-pages">
+        {shown.map(({ page, className, duration }, index) => {
+          const isTop = index === top;
+          const visible = index >= top || (index === top - 1 && topIsMoving);
+          const style = {
+            '--kova-duration': `${duration || transitionOf(page).duration}ms`,
+          } as CSSProperties;
+          return (
+            <div
+              key={page.key}
+              className={`kova-page ${className}`}
+              data-location={page.location}
+              hidden={!visible}
+              inert={!isTop}
+              aria-hidden={!isTop || undefined}
+              style={style}
+            >
+              <PageContext.Provider value={page}>
+                {page.route ? (
+                  <RoutePage page={page} notifier={notifier} splash={splash} wrap={wrapScreen} />
+                ) : (
+                  errorBuilder(page.state)
+                )}
+              </PageContext.Provider>
+            </div>
+          );
+        })}
+      </div>
+    </RouterContext.Provider>
+  );
+}
+
+function RoutePage({
+  page,
+  notifier,
+  splash,
+  wrap,
+}: {
+  page: NavPage;
+  notifier: AppStateNotifier;
+  splash: ReactNode;
+  wrap: RouterViewProps['wrapScreen'];
+}) {
+  const route = page.route!.route;
+  // Delivered asynchronous values outlive the rebuilds of the page.
+  const [futures] = useState(() => new Map<string, unknown>());
+  const [, setDelivered] = useState(0);
+  const params = new KovaParameters(page.state, route.asyncParams, futures);
+  const hasFutures = params.hasFutures;
+  const started = useRef(false);
+  useEffect(() => {
+    if (!hasFutures || started.current) return;
+    started.current = true;
+    void params.completeFutures().finally(() => setDelivered((n) => n + 1));
+  });
+  if (notifier.loading) return <>{splash}</>;
+  const screen = route.builder(params);
+  return <>{wrap ? wrap(screen, page.state) : screen}</>;
+}
