@@ -1,0 +1,90 @@
+import { useState, type ReactNode } from 'react';
+import { fontAwesomeGlyph, Icon, tavoroGlyph, type IconGlyph } from '../../kova/icons';
+import { useKovaLocalizations } from '../../kova/localization';
+import { argbToCss, useKovaTheme } from '../../kova/theme';
+import { FollowingPage } from '../../pages/following/FollowingPage';
+import { GlobalPage } from '../../pages/global/GlobalPage';
+import { MyTavoroPage } from '../../pages/my-tavoro/MyTavoroPage';
+import './nav-bar.css';
+
+export type TabName = 'Global' | 'MyTavoro' | 'Following';
+
+interface Tab {
+  name: TabName;
+  screen: () => ReactNode;
+  icon: (selected: boolean) => IconGlyph;
+  labelKey: string;
+}
+
+// The order gives the tab index.
+export const tabs: readonly Tab[] = [
+  {
+    name: 'Global',
+    screen: () => <GlobalPage />,
+    icon: () => fontAwesomeGlyph(0xf57d, 'solid'),
+    labelKey: '31ut76p4',
+  },
+  {
+    name: 'MyTavoro',
+    screen: () => <MyTavoroPage />,
+    icon: () => tavoroGlyph,
+    labelKey: 's3m3wc20',
+  },
+  {
+    name: 'Following',
+    screen: () => <FollowingPage />,
+    icon: (selected) => fontAwesomeGlyph(0xf005, selected ? 'solid' : 'regular'),
+    labelKey: '5j2zj4pt',
+  },
+];
+
+const UNSELECTED = 0x70fdfbfc;
+
+export interface NavBarPageProps {
+  /** The tab to open on; a name outside the table (the empty name) selects none. */
+  initialPage?: string;
+  /** Shown in place of the tab's screen until a tab is tapped. */
+  page?: ReactNode;
+}
+
+/** The tab shell: Global, MyTavoro and Following, and room for one other screen. */
+export function NavBarPage({ initialPage, page }: NavBarPageProps) {
+  const [currentPageName, setCurrentPageName] = useState<string>(initialPage ?? 'MyTavoro');
+  const [currentPage, setCurrentPage] = useState<ReactNode>(page);
+  const theme = useKovaTheme();
+  const texts = useKovaLocalizations();
+  const selectedIndex = tabs.findIndex((tab) => tab.name === currentPageName);
+  const content = currentPage ?? tabs[selectedIndex]?.screen() ?? null;
+
+  const select = (index: number) => {
+    // A state update after the shell has gone is dropped by React, so no mount check is needed.
+    setCurrentPage(undefined);
+    setCurrentPageName(tabs[index]!.name);
+  };
+
+  return (
+    <div className="kova-nav-bar-page">
+      <div className="kova-nav-bar-page__content">{content}</div>
+      <nav className="kova-nav-bar" aria-label="Tabs">
+        {tabs.map((tab, index) => {
+          const selected = index === selectedIndex;
+          const color = argbToCss(selected ? theme.primaryText : UNSELECTED);
+          return (
+            <button
+              key={tab.name}
+              type="button"
+              className="kova-nav-bar__tab"
+              data-tab={tab.name}
+              aria-current={selected ? 'page' : undefined}
+              style={{ color }}
+              onClick={() => select(index)}
+            >
+              <Icon glyph={tab.icon(selected)} size={24} />
+              <span className="kova-nav-bar__label">{texts.getText(tab.labelKey)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../placeholder';
+
+export function AddIntentionPage() {
+  return <ScreenPlaceholder name="AddIntention" />;
+}

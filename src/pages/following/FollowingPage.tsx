@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../placeholder';
+
+export function FollowingPage() {
+  return <ScreenPlaceholder name="Following" />;
+}

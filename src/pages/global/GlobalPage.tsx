@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../placeholder';
+
+export function GlobalPage() {
+  return <ScreenPlaceholder name="Global" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../placeholder';
+
+export function MenuPage() {
+  return <ScreenPlaceholder name="Menu" />;
+}

@@ -1,0 +1,5 @@
+import { ScreenPlaceholder } from '../placeholder';
+
+export function MyTavoroPage() {
+  return <ScreenPlaceholder name="MyTavoro" />;
+}
