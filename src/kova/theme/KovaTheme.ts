@@ -309,6 +309,13 @@ export abstract class KovaTheme implements Palette {
   get bodySmall() {
     return this.typography.bodySmall;
   }
+
+  readonly headlineSmallFamily = FAMILY;
+  readonly titleSmallFamily = FAMILY;
+  readonly labelMediumFamily = FAMILY;
+  readonly titleMediumFamily = FAMILY;
+  readonly bodyMediumFamily = FAMILY;
+  readonly labelLargeFamily = FAMILY;
 }
 
 export class LightModeTheme extends KovaTheme {
