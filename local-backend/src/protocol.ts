@@ -1,0 +1,128 @@
+// The request/response protocol and the registry through which each service
+// offers its operations. The core knows nothing about documents or sign-in:
+// services register operations by name ("store.commit", "auth.signIn", ...).
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { StoreError } from '../../src/platform/document-store/port';
+import type {
+  ErrorJson,
+  Json,
+  PushMessage,
+  ServerMessage,
+} from '../../src/platform/document-store/wire';
+
+/** Who is signed in on a connection. */
+export interface Identity {
+  uid: string;
+}
+
+/** One WebSocket connection: its identity and what it holds open. */
+export class ConnectionContext {
+  /** The signed-in identity; null until a sign-in service sets it. */
+  identity: Identity | null = null;
+  private readonly closers: (() => void)[] = [];
+  private isClosed = false;
+
+  constructor(
+    readonly id: number,
+    readonly remoteAddress: string,
+    private readonly sendText: (text: string) => void,
+  ) {}
+
+  get closed(): boolean {
+    return this.isClosed;
+  }
+
+  /** Sends a message the client did not ask for (snapshots, notifications). */
+  push(message: PushMessage): void {
+    this.send(message);
+  }
+
+  send(message: ServerMessage): void {
+    if (!this.isClosed) this.sendText(JSON.stringify(message));
+  }
+
+  /** Sends an already-encoded message (for the same payload to many listeners). */
+  pushText(text: string): void {
+    if (!this.isClosed) this.sendText(text);
+  }
+
+  /** Runs `fn` when the connection ends, whichever way. */
+  onClose(fn: () => void): void {
+    if (this.isClosed) fn();
+    else this.closers.push(fn);
+  }
+
+  /** Called by the server once the socket is gone. */
+  close(): void {
+    if (this.isClosed) return;
+    this.isClosed = true;
+    for (const fn of this.closers.splice(0)) {
+      try {
+        fn();
+      } catch (e) {
+        console.error(`Connection ${this.id}: cleanup failed:`, e);
+      }
+    }
+  }
+}
+
+export interface Request {
+  id: number;
+  op: string;
+  args: unknown;
+}
+
+/** Answers one request; what it returns (or throws) goes back to the caller only. */
+export type Handler = (
+  args: unknown,
+  ctx: ConnectionContext,
+  request: Request,
+) => Json | void | Promise<Json | void>;
+
+export type HttpHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+) => void | Promise<void>;
+
+export class Registry {
+  private readonly handlers = new Map<string, Handler>();
+  private readonly routes: { prefix: string; handler: HttpHandler }[] = [];
+
+  register(op: string, handler: Handler): void {
+    if (!/^[a-z][A-Za-z0-9]*(\.[a-z][A-Za-z0-9]*)+$/.test(op))
+      throw new Error(`Bad operation name "${op}"`);
+    if (this.handlers.has(op)) throw new Error(`Operation "${op}" is registered twice`);
+    this.handlers.set(op, handler);
+  }
+
+  handler(op: string): Handler | undefined {
+    return this.handlers.get(op);
+  }
+
+  get operations(): string[] {
+    return [...this.handlers.keys()].sort();
+  }
+
+  /** Plain HTTP on the same port: requests whose path starts with `prefix`. */
+  registerHttp(prefix: string, handler: HttpHandler): void {
+    if (!prefix.startsWith('/') || prefix === '/ws') throw new Error(`Bad HTTP prefix "${prefix}"`);
+    this.routes.push({ prefix, handler });
+    this.routes.sort((a, b) => b.prefix.length - a.prefix.length);
+  }
+
+  httpHandler(pathname: string): HttpHandler | undefined {
+    return this.routes.find(
+      (r) =>
+        pathname === r.prefix ||
+        pathname.startsWith(r.prefix.endsWith('/') ? r.prefix : `${r.prefix}/`),
+    )?.handler;
+  }
+}
+
+export function errorJson(e: unknown): ErrorJson {
+  if (e instanceof StoreError) return { code: e.code, message: e.message };
+  return { code: 'internal', message: 'Internal error' };
+}
+
+export const invalid = (message: string) => new StoreError('invalid-argument', message);

@@ -1,0 +1,149 @@
+// One port: plain HTTP (health check, later services) and the WebSocket at /ws.
+// Each message on the socket is one request; a bad request is answered with an
+// error and harms nothing else.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { WebSocketServer, type WebSocket } from 'ws';
+import { StoreError } from '../../src/platform/document-store/port';
+import type { ServerMessage } from '../../src/platform/document-store/wire';
+import { authorize } from './access';
+import { ConnectionContext, errorJson, type Registry, type Request } from './protocol';
+
+const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
+const HEARTBEAT_MS = 30_000;
+
+export interface RunningServer {
+  host: string;
+  port: number;
+  /** Number of open connections. */
+  readonly connections: number;
+  close(): Promise<void>;
+}
+
+export async function startServer(
+  registry: Registry,
+  host: string,
+  port: number,
+): Promise<RunningServer> {
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    if (url.pathname === '/health' && (req.method === 'GET' || req.method === 'HEAD')) {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ ok: true, operations: registry.operations }));
+      return;
+    }
+    const handler = registry.httpHandler(url.pathname);
+    if (!handler) {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('Not found\n');
+      return;
+    }
+    Promise.resolve(handler(req, res, url)).catch((e: unknown) => {
+      console.error(`HTTP ${req.method} ${url.pathname} failed:`, e);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end('Internal error\n');
+    });
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://local').pathname !== '/ws') {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  });
+
+  let nextId = 1;
+  const alive = new WeakSet<WebSocket>();
+  wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
+    const ctx = new ConnectionContext(nextId++, req.socket.remoteAddress ?? '', (text) => {
+      if (ws.readyState === ws.OPEN) ws.send(text);
+    });
+    alive.add(ws);
+    ws.on('pong', () => alive.add(ws));
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        ctx.push({
+          push: 'error',
+          error: { code: 'invalid-argument', message: 'Messages are JSON text' },
+        });
+        return;
+      }
+      void handle(registry, ctx, data.toString());
+    });
+    ws.on('close', () => ctx.close());
+    ws.on('error', () => ws.terminate());
+  });
+
+  // A connection that stops answering pings is dropped, and its listeners with it.
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, HEARTBEAT_MS);
+  heartbeat.unref();
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as AddressInfo;
+
+  return {
+    host,
+    port: address.port,
+    get connections() {
+      return wss.clients.size;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        clearInterval(heartbeat);
+        for (const ws of wss.clients) ws.terminate();
+        wss.close();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function handle(registry: Registry, ctx: ConnectionContext, text: string): Promise<void> {
+  let message: unknown;
+  try {
+    message = JSON.parse(text);
+  } catch {
+    ctx.push({ push: 'error', error: { code: 'invalid-argument', message: 'Not JSON' } });
+    return;
+  }
+  const { id, op, args } = (
+    typeof message === 'object' && message !== null ? message : {}
+  ) as Partial<Record<keyof Request, unknown>>;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
+    ctx.push({
+      push: 'error',
+      error: { code: 'invalid-argument', message: 'A request needs a whole-number "id"' },
+    });
+    return;
+  }
+  const reply = (m: ServerMessage) => ctx.send(m);
+  try {
+    const handler = typeof op === 'string' ? registry.handler(op) : undefined;
+    if (!handler)
+      throw new StoreError('invalid-argument', `Unknown operation ${JSON.stringify(op)}`);
+    const request: Request = { id, op: op as string, args: args ?? {} };
+    authorize(ctx, request);
+    const result = await handler(request.args, ctx, request);
+    reply({ id, ok: true, result: result ?? null });
+  } catch (e) {
+    if (!(e instanceof StoreError)) console.error(`Request ${JSON.stringify(op)} failed:`, e);
+    reply({ id, ok: false, error: errorJson(e) });
+  }
+}

@@ -1,0 +1,124 @@
+// Document operations over the wire: reads, commits and live listeners.
+// A listener's id is the id of the request that opened it; its snapshots are
+// pushed as {"push":"snapshot","sub":id,"data":...} until "store.unlisten" or
+// the end of the connection.
+import type { Json } from '../../../src/platform/document-store/wire';
+import {
+  decodeQuery,
+  decodeWriteData,
+  parseDocPath,
+} from '../../../src/platform/document-store/wire';
+import type { RawDoc, Write } from '../engine/engine';
+import { invalid, type ConnectionContext } from '../protocol';
+import type { Service } from './index';
+
+const MAX_WRITES = 500;
+
+interface Args {
+  [key: string]: unknown;
+}
+
+function args(value: unknown): Args {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw invalid('Arguments must be a map');
+  return value as Args;
+}
+
+function decodeWrites(value: unknown): Write[] {
+  if (!Array.isArray(value)) throw invalid('"writes" must be a list');
+  if (value.length > MAX_WRITES) throw invalid(`A batch holds at most ${MAX_WRITES} writes`);
+  return value.map((w: unknown) => {
+    const { op, path, data } = args(w);
+    const ref = parseDocPath(path);
+    if (op === 'delete') return { op, ref };
+    if (op === 'set' || op === 'update') return { op, ref, data: decodeWriteData(data) };
+    throw invalid(`Unknown write ${JSON.stringify(op)}`);
+  });
+}
+
+// The snapshot text is built once per result and shared by every listener of it.
+const docsText = new WeakMap<RawDoc[], string>();
+function queryBody(docs: RawDoc[]): string {
+  let text = docsText.get(docs);
+  if (text === undefined) {
+    text = `{"docs":[${docs.map((d) => `{"path":${JSON.stringify(d.path)},"data":${d.raw}}`).join(',')}]}`;
+    docsText.set(docs, text);
+  }
+  return text;
+}
+
+const docBody = (raw: string | undefined) =>
+  raw === undefined ? '{"exists":false}' : `{"exists":true,"data":${raw}}`;
+
+/** The open listeners of each connection. */
+const listeners = new WeakMap<ConnectionContext, Map<number, () => void>>();
+function listenersOf(ctx: ConnectionContext): Map<number, () => void> {
+  let subs = listeners.get(ctx);
+  if (!subs) {
+    const made = new Map<number, () => void>();
+    listeners.set(ctx, (subs = made));
+    ctx.onClose(() => {
+      for (const stop of made.values()) stop();
+      made.clear();
+    });
+  }
+  return subs;
+}
+
+export const storeService: Service = {
+  name: 'store',
+  start({ registry, engine }) {
+    registry.register('store.get', (a) => {
+      const raw = engine.getDoc(parseDocPath(args(a).path).path);
+      const snapshot: Json =
+        raw === undefined ? { exists: false } : { exists: true, data: JSON.parse(raw) as Json };
+      return snapshot;
+    });
+
+    registry.register('store.query', (a) => {
+      const docs = engine.runQuery(decodeQuery(args(a).query));
+      return { docs: docs.map((d) => ({ path: d.path, data: JSON.parse(d.raw) as Json })) };
+    });
+
+    registry.register('store.commit', (a) => {
+      engine.commit(decodeWrites(args(a).writes));
+      return null;
+    });
+
+    const open = (
+      ctx: ConnectionContext,
+      sub: number,
+      start: (send: (body: string) => void) => () => void,
+    ) => {
+      const subs = listenersOf(ctx);
+      if (subs.has(sub)) throw invalid(`Listener ${sub} is already open`);
+      // The client knows the listener by its request id from the moment it
+      // asks, so the first snapshot may come before or after the answer.
+      subs.set(
+        sub,
+        start((body) => ctx.pushText(`{"push":"snapshot","sub":${sub},"data":${body}}`)),
+      );
+    };
+
+    registry.register('store.listenDoc', (a, ctx, req) => {
+      const path = parseDocPath(args(a).path).path;
+      open(ctx, req.id, (send) => engine.watchDoc(path, (raw) => send(docBody(raw))));
+      return null;
+    });
+
+    registry.register('store.listenQuery', (a, ctx, req) => {
+      const query = decodeQuery(args(a).query);
+      open(ctx, req.id, (send) => engine.watchQuery(query, (docs) => send(queryBody(docs))));
+      return null;
+    });
+
+    registry.register('store.unlisten', (a, ctx) => {
+      const sub = args(a).sub;
+      if (typeof sub !== 'number') throw invalid('"sub" must be a listener id');
+      const subs = listenersOf(ctx);
+      subs.get(sub)?.();
+      subs.delete(sub);
+      return null;
+    });
+  },
+};

@@ -1,0 +1,281 @@
+// The one WebSocket to the local backend, shared by every local adapter (documents
+// here; sign-in and remote calls use the same connection, since the backend ties
+// a signed-in identity to a connection). It connects on first use, reconnects
+// after a drop and then opens every live listener again.
+import { StoreError, type StoreErrorCode } from './port';
+import type { ErrorJson, Json, RequestMessage, ServerMessage } from './wire';
+
+/** What the connection needs of a WebSocket (the browser's, or `ws` in Node). */
+export interface SocketLike {
+  readonly readyState: number;
+  send(text: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+export interface ConnectionOptions {
+  /** Makes the socket; defaults to the global WebSocket. */
+  socket?: SocketFactory;
+  /** Waits before each reconnection attempt, in ms; the last one repeats. */
+  retryDelays?: readonly number[];
+}
+
+/** Sends requests while the connection is being (re)opened, before anything queued. */
+export type OpenHook = (
+  request: (op: string, args?: Json) => Promise<Json>,
+) => void | Promise<void>;
+
+interface Pending {
+  resolve: (result: Json) => void;
+  reject: (error: StoreError) => void;
+}
+
+interface Listener {
+  op: string;
+  args: Json;
+  onData: (data: Json) => void;
+  onError: (error: StoreError) => void;
+  /** Id of the request that opened it on the current socket. */
+  serverId?: number;
+  lastText?: string;
+}
+
+const OPEN = 1;
+const CODES = new Set<string>([
+  'invalid-argument',
+  'not-found',
+  'permission-denied',
+  'failed-precondition',
+  'unavailable',
+  'internal',
+]);
+
+export function storeError(e: ErrorJson | undefined): StoreError {
+  const code = (e && CODES.has(e.code) ? e.code : 'internal') as StoreErrorCode;
+  return new StoreError(code, e?.message ?? 'Unknown error');
+}
+
+export class LocalConnection {
+  private socket: SocketLike | null = null;
+  private ready = false;
+  private closed = false;
+  private nextId = 1;
+  private attempt = 0;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly queue: string[] = [];
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Set<Listener>();
+  private readonly byServerId = new Map<number, Listener>();
+  private readonly openHooks = new Set<OpenHook>();
+  private readonly pushHandlers = new Map<string, Set<(data: Json | undefined) => void>>();
+  private readonly makeSocket: SocketFactory;
+  private readonly retryDelays: readonly number[];
+
+  constructor(
+    readonly url: string,
+    options: ConnectionOptions = {},
+  ) {
+    this.makeSocket = options.socket ?? ((u) => new WebSocket(u) as unknown as SocketLike);
+    this.retryDelays = options.retryDelays ?? [100, 250, 500, 1000, 2000, 5000];
+  }
+
+  /** One request; fails with "unavailable" if the connection drops before the answer. */
+  request(op: string, args: Json = {}): Promise<Json> {
+    if (this.closed)
+      return Promise.reject(new StoreError('unavailable', 'The connection is closed'));
+    this.connect();
+    return this.send(op, args, !this.ready);
+  }
+
+  /** Opens a listener; `onData` gets each pushed snapshot, until the returned stop. */
+  listen(
+    op: string,
+    args: Json,
+    onData: (data: Json) => void,
+    onError: (error: StoreError) => void,
+  ): () => void {
+    if (this.closed) {
+      queueMicrotask(() => onError(new StoreError('unavailable', 'The connection is closed')));
+      return () => {};
+    }
+    const listener: Listener = { op, args, onData, onError };
+    this.listeners.add(listener);
+    this.connect();
+    if (this.ready) this.openListener(listener);
+    return () => {
+      if (!this.listeners.delete(listener)) return;
+      const id = listener.serverId;
+      if (id === undefined) return;
+      this.byServerId.delete(id);
+      if (this.ready) this.send('store.unlisten', { sub: id }, false).catch(() => {});
+    };
+  }
+
+  /** Runs on every (re)connection, before queued requests and listeners. */
+  onOpen(hook: OpenHook): () => void {
+    this.openHooks.add(hook);
+    return () => this.openHooks.delete(hook);
+  }
+
+  /** The same as `onOpen`. */
+  onConnect(hook: OpenHook): () => void {
+    return this.onOpen(hook);
+  }
+
+  /** Receives pushes of a topic that are not listener snapshots. */
+  onPush(topic: string, handler: (data: Json | undefined) => void): () => void {
+    let set = this.pushHandlers.get(topic);
+    if (!set) this.pushHandlers.set(topic, (set = new Set()));
+    set.add(handler);
+    return () => set.delete(handler);
+  }
+
+  get isOpen(): boolean {
+    return this.ready;
+  }
+
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.retryTimer);
+    this.listeners.clear();
+    this.byServerId.clear();
+    const socket = this.socket;
+    this.socket = null;
+    this.dropped();
+    socket?.close();
+  }
+
+  private send(op: string, args: Json, queued: boolean): Promise<Json> {
+    const id = this.nextId++;
+    const text = JSON.stringify({ id, op, args } satisfies RequestMessage);
+    return new Promise<Json>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      if (queued) this.queue.push(text);
+      else this.socket!.send(text);
+    });
+  }
+
+  private openListener(listener: Listener): void {
+    const id = this.nextId;
+    listener.serverId = id;
+    this.byServerId.set(id, listener);
+    this.send(listener.op, listener.args, false).catch((e: StoreError) => {
+      // Refused by the backend (a bad query): that listener ends. A drop is not
+      // its end: it opens again on the next connection.
+      if (e.code === 'unavailable' || !this.listeners.has(listener)) return;
+      this.listeners.delete(listener);
+      this.byServerId.delete(id);
+      listener.onError(e);
+    });
+  }
+
+  private connect(): void {
+    if (this.socket || this.closed || this.retryTimer !== undefined) return;
+    let socket: SocketLike;
+    try {
+      socket = this.makeSocket(this.url);
+    } catch {
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => void this.opened(socket);
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.received(event.data);
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.dropped();
+      this.scheduleRetry();
+    };
+    socket.onerror = () => {};
+  }
+
+  private async opened(socket: SocketLike): Promise<void> {
+    try {
+      for (const hook of this.openHooks) await hook((op, args = {}) => this.send(op, args, false));
+    } catch (e) {
+      console.error('Local backend: opening the connection failed:', e);
+    }
+    if (this.socket !== socket || socket.readyState !== OPEN) return;
+    this.attempt = 0;
+    this.ready = true;
+    for (const listener of this.listeners) this.openListener(listener);
+    for (const text of this.queue.splice(0)) socket.send(text);
+  }
+
+  private dropped(): void {
+    this.ready = false;
+    this.byServerId.clear();
+    for (const listener of this.listeners) listener.serverId = undefined;
+    // Requests not yet sent stay queued for the next connection; those in flight
+    // have an unknown outcome and fail.
+    const queuedIds = new Set(this.queue.map((t) => (JSON.parse(t) as RequestMessage).id));
+    for (const [id, p] of this.pending) {
+      if (queuedIds.has(id) && !this.closed) continue;
+      this.pending.delete(id);
+      p.reject(new StoreError('unavailable', 'The connection to the local backend was lost'));
+    }
+    if (this.closed) this.queue.length = 0;
+  }
+
+  private scheduleRetry(): void {
+    if (this.closed) return;
+    const delay = this.retryDelays[Math.min(this.attempt, this.retryDelays.length - 1)] ?? 1000;
+    this.attempt++;
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      this.connect();
+    }, delay);
+  }
+
+  private received(raw: unknown): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(String(raw)) as ServerMessage;
+    } catch {
+      console.error('Local backend: a message that is not JSON');
+      return;
+    }
+    if ('push' in message) {
+      if (message.sub !== undefined) {
+        const listener = this.byServerId.get(message.sub);
+        if (!listener) return;
+        if (message.error) {
+          this.listeners.delete(listener);
+          this.byServerId.delete(message.sub);
+          listener.onError(storeError(message.error));
+          return;
+        }
+        const text = JSON.stringify(message.data ?? null);
+        if (text === listener.lastText) return; // the same result again after a reconnection
+        listener.lastText = text;
+        listener.onData(message.data ?? null);
+        return;
+      }
+      const handlers = this.pushHandlers.get(message.push);
+      if (handlers) for (const h of handlers) h(message.data);
+      else if (message.error) console.error(`Local backend: ${message.error.message}`);
+      return;
+    }
+    const p = this.pending.get(message.id);
+    if (!p) return;
+    this.pending.delete(message.id);
+    if (message.ok) p.resolve(message.result);
+    else p.reject(storeError(message.error));
+  }
+}
+
+let shared: LocalConnection | undefined;
+
+/** The app's one connection to the local backend (the first caller's URL wins). */
+export function sharedLocalConnection(url: string): LocalConnection {
+  if (!shared) shared = new LocalConnection(url);
+  return shared;
+}

@@ -1,0 +1,121 @@
+// The document store on the project's local backend, over its WebSocket.
+import { LocalConnection } from './local-connection';
+import {
+  StoreError,
+  autoId,
+  type CollectionRef,
+  type DocSnapshot,
+  type DocumentStore,
+  type QuerySnapshot,
+  type WriteBatch,
+  type WriteData,
+} from './port';
+import { DocRef } from './values';
+import {
+  decodeData,
+  encodeQuery,
+  encodeWriteData,
+  type DocSnapshotJson,
+  type Json,
+  type QuerySnapshotJson,
+  type WriteJson,
+} from './wire';
+
+function docSnapshot(ref: DocRef, json: Json): DocSnapshot {
+  const s = json as unknown as DocSnapshotJson;
+  return s.exists
+    ? { ref, exists: true, data: decodeData(s.data ?? {}) }
+    : { ref, exists: false, data: undefined };
+}
+
+function querySnapshot(json: Json): QuerySnapshot {
+  const s = json as unknown as QuerySnapshotJson;
+  return { docs: s.docs.map((d) => ({ ref: new DocRef(d.path), data: decodeData(d.data) })) };
+}
+
+/** A store on `connection`; `close` stops this store's listeners (and the connection if it owns it). */
+export function localStore(connection: LocalConnection, ownsConnection = false): DocumentStore {
+  const stops = new Set<() => void>();
+  const listen = (
+    op: string,
+    args: Json,
+    onData: (data: Json) => void,
+    onError?: (e: StoreError) => void,
+  ) => {
+    const stop = connection.listen(
+      op,
+      args,
+      (data) => {
+        try {
+          onData(data);
+        } catch (e) {
+          console.error('A listener failed:', e);
+        }
+      },
+      (e) => {
+        stops.delete(stop);
+        onError?.(e);
+      },
+    );
+    stops.add(stop);
+    return () => {
+      stops.delete(stop);
+      stop();
+    };
+  };
+  const commit = async (writes: WriteJson[]): Promise<void> => {
+    await connection.request('store.commit', { writes: writes as unknown as Json });
+  };
+  const write = (op: 'set' | 'update', ref: DocRef, data: WriteData): WriteJson => ({
+    op,
+    path: ref.path,
+    data: encodeWriteData(data),
+  });
+  const attempt = async (make: () => WriteJson[]) => commit(make());
+
+  return {
+    newDocRef: (parent: CollectionRef) => parent.doc(autoId()),
+    getDoc: async (ref) =>
+      docSnapshot(ref, await connection.request('store.get', { path: ref.path })),
+    getDocs: async (query) =>
+      querySnapshot(
+        await connection.request('store.query', { query: encodeQuery(query) as unknown as Json }),
+      ),
+    onDocSnapshot: (ref, onNext, onError) =>
+      listen('store.listenDoc', { path: ref.path }, (d) => onNext(docSnapshot(ref, d)), onError),
+    onQuerySnapshot: (query, onNext, onError) =>
+      listen(
+        'store.listenQuery',
+        { query: encodeQuery(query) as unknown as Json },
+        (d) => onNext(querySnapshot(d)),
+        onError,
+      ),
+    set: (ref, data) => attempt(() => [write('set', ref, data)]),
+    update: (ref, data) => attempt(() => [write('update', ref, data)]),
+    delete: (ref) => commit([{ op: 'delete', path: ref.path }]),
+    batch: () => {
+      const writes: WriteJson[] = [];
+      let committed = false;
+      const batch: WriteBatch = {
+        set: (ref, data) => (writes.push(write('set', ref, data)), batch),
+        update: (ref, data) => (writes.push(write('update', ref, data)), batch),
+        delete: (ref) => (writes.push({ op: 'delete', path: ref.path }), batch),
+        commit: () => {
+          if (committed) {
+            return Promise.reject(
+              new StoreError('failed-precondition', 'This batch was already committed'),
+            );
+          }
+          committed = true;
+          return commit(writes);
+        },
+      };
+      return batch;
+    },
+    close: async () => {
+      for (const stop of [...stops]) stop();
+      stops.clear();
+      if (ownsConnection) connection.close();
+    },
+  };
+}

@@ -1,0 +1,332 @@
+// The local backend's JSON encoding of values, writes and queries. Shared by the
+// browser client and the backend (which also stores documents in this form), so
+// both sides agree byte for byte. Pure: no I/O, no SDK.
+//
+// Values: null, booleans, strings and finite numbers are plain JSON; arrays are
+// JSON arrays; maps are JSON objects. The other kinds are one-key objects:
+//   {"$ts": millis}  {"$geo": [lat, lng]}  {"$ref": "path"}  {"$num": "NaN"|"Infinity"|"-Infinity"}
+// and, in written data only,
+//   {"$increment": n}  {"$arrayUnion": [...]}  {"$arrayRemove": [...]}
+// A map that itself has exactly one key beginning with "$" is wrapped as {"$map": {...}}.
+// Any other one-key "$" object is an unknown kind and is refused.
+import {
+  CollectionRef,
+  FieldValue,
+  Query,
+  StoreError,
+  type Direction,
+  type Filter,
+  type Order,
+  type QuerySource,
+  type WhereOp,
+  type WriteData,
+  type WriteValue,
+} from './port';
+import { DocRef, GeoPoint, Timestamp, type DocumentData, type StoreValue } from './values';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+type JsonObject = { [key: string]: Json };
+
+const VALUE_TAGS = new Set(['$ts', '$geo', '$ref', '$num', '$map']);
+const WRITE_TAGS = new Set(['$increment', '$arrayUnion', '$arrayRemove']);
+
+const bad = (message: string) => new StoreError('invalid-argument', message);
+
+// ---------------------------------------------------------------------------
+// Values
+
+export function encodeValue(value: StoreValue): Json {
+  return encodeAny(value, false);
+}
+
+export function encodeWriteValue(value: WriteValue): Json {
+  return encodeAny(value, true);
+}
+
+// `depth`: NONE outside arrays, DIRECT for an element of an array, UNDER inside a
+// map that is itself in an array (arrays may hold maps holding arrays, but
+// transforms never live inside arrays).
+const NONE = 0;
+const DIRECT = 1;
+const UNDER = 2;
+type Depth = typeof NONE | typeof DIRECT | typeof UNDER;
+
+function encodeAny(value: WriteValue, allowTransforms: boolean, inArray: Depth = NONE): Json {
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? value : { $num: String(value) };
+  }
+  if (value instanceof Timestamp) return { $ts: value.millis };
+  if (value instanceof GeoPoint) return { $geo: [value.latitude, value.longitude] };
+  if (value instanceof DocRef) return { $ref: value.path };
+  if (value instanceof FieldValue) {
+    if (!allowTransforms || inArray)
+      throw bad(`${value.toString()} is allowed only as a field value in a write`);
+    const t = value.transform;
+    if (t.kind === 'increment') return { $increment: t.by };
+    return { [`$${t.kind}`]: t.elements.map((e) => encodeAny(e, false, DIRECT)) };
+  }
+  if (Array.isArray(value)) {
+    if (inArray === DIRECT) throw bad('An array cannot hold another array directly');
+    return value.map((e) => encodeAny(e, allowTransforms, DIRECT));
+  }
+  if (typeof value === 'object' && isPlainObject(value)) {
+    const out: JsonObject = {};
+    for (const [k, v] of Object.entries(value))
+      out[k] = encodeAny(v, allowTransforms, inArray ? UNDER : NONE);
+    const keys = Object.keys(out);
+    return keys.length === 1 && keys[0]!.startsWith('$') ? { $map: out } : out;
+  }
+  throw bad(`Unsupported value: ${String(value)}`);
+}
+
+export function decodeValue(json: unknown): StoreValue {
+  return decodeAny(json, false, NONE) as StoreValue;
+}
+
+export function decodeWriteValue(json: unknown): WriteValue {
+  return decodeAny(json, true, NONE);
+}
+
+function decodeAny(json: unknown, allowTransforms: boolean, inArray: Depth): WriteValue {
+  if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
+  if (typeof json === 'number') {
+    if (!Number.isFinite(json)) throw bad('Numbers must be finite');
+    return json;
+  }
+  if (Array.isArray(json)) {
+    if (inArray === DIRECT) throw bad('An array cannot hold another array directly');
+    return json.map((e) => decodeAny(e, allowTransforms, DIRECT)) as StoreValue[];
+  }
+  if (typeof json !== 'object' || !isPlainObject(json)) throw bad('Unknown value kind');
+  const obj = json as Record<string, unknown>;
+  const keys = Object.keys(obj);
+  if (keys.length === 1 && keys[0]!.startsWith('$')) {
+    const tag = keys[0]!;
+    const body = obj[tag];
+    if (VALUE_TAGS.has(tag)) return decodeTagged(tag, body, allowTransforms, inArray);
+    if (WRITE_TAGS.has(tag)) {
+      if (!allowTransforms) throw bad(`${tag} is allowed only in written data`);
+      if (inArray) throw bad(`${tag} is not allowed inside an array`);
+      if (tag === '$increment') {
+        if (typeof body !== 'number' || !Number.isFinite(body))
+          throw bad('$increment needs a number');
+        return FieldValue.increment(body);
+      }
+      if (!Array.isArray(body)) throw bad(`${tag} needs a list`);
+      const elements = body.map((e) => decodeAny(e, false, DIRECT) as StoreValue);
+      return tag === '$arrayUnion'
+        ? FieldValue.arrayUnion(...elements)
+        : FieldValue.arrayRemove(...elements);
+    }
+    throw bad(`Unknown value kind "${tag}"`);
+  }
+  const out: { [key: string]: WriteValue } = {};
+  for (const k of keys) out[k] = decodeAny(obj[k], allowTransforms, inArray ? UNDER : NONE);
+  return out;
+}
+
+function decodeTagged(
+  tag: string,
+  body: unknown,
+  allowTransforms: boolean,
+  inArray: Depth,
+): WriteValue {
+  switch (tag) {
+    case '$ts':
+      if (typeof body !== 'number' || !Number.isFinite(body)) throw bad('$ts needs milliseconds');
+      return new Timestamp(body);
+    case '$geo': {
+      if (
+        !Array.isArray(body) ||
+        body.length !== 2 ||
+        !body.every((n) => typeof n === 'number' && Number.isFinite(n))
+      ) {
+        throw bad('$geo needs [latitude, longitude]');
+      }
+      const [lat, lng] = body as [number, number];
+      if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw bad('$geo out of range');
+      return new GeoPoint(lat, lng);
+    }
+    case '$ref':
+      if (typeof body !== 'string') throw bad('$ref needs a path');
+      return parseDocPath(body);
+    case '$num':
+      if (body === 'NaN') return NaN;
+      if (body === 'Infinity') return Infinity;
+      if (body === '-Infinity') return -Infinity;
+      throw bad('$num needs "NaN", "Infinity" or "-Infinity"');
+    default: {
+      // $map
+      if (typeof body !== 'object' || body === null || Array.isArray(body))
+        throw bad('$map needs an object');
+      const out: { [key: string]: WriteValue } = {};
+      for (const [k, v] of Object.entries(body))
+        out[k] = decodeAny(v, allowTransforms, inArray ? UNDER : NONE);
+      return out;
+    }
+  }
+}
+
+export function encodeData(data: DocumentData): JsonObject {
+  return encodeAny(data, false) as JsonObject;
+}
+
+export function decodeData(json: unknown): DocumentData {
+  if (!isFieldMap(json)) throw bad('Document data must be a map');
+  return decodeValue(json) as DocumentData;
+}
+
+export function encodeWriteData(data: WriteData): JsonObject {
+  if (!isFieldMap(data)) throw bad('Written data must be a map');
+  return encodeAny(data, true) as JsonObject;
+}
+
+export function decodeWriteData(json: unknown): WriteData {
+  if (!isFieldMap(json)) throw bad('Written data must be a map');
+  return decodeWriteValue(json) as WriteData;
+}
+
+function isFieldMap(json: unknown): boolean {
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return false;
+  const keys = Object.keys(json);
+  return !(keys.length === 1 && keys[0]!.startsWith('$') && keys[0] !== '$map');
+}
+
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+// ---------------------------------------------------------------------------
+// Paths
+
+export function parseDocPath(path: unknown): DocRef {
+  if (typeof path !== 'string') throw bad('A document path must be a text');
+  try {
+    return new DocRef(path);
+  } catch {
+    throw bad(`Not a document path: "${path}"`);
+  }
+}
+
+export function parseCollectionPath(path: unknown): CollectionRef {
+  if (typeof path !== 'string') throw bad('A collection path must be a text');
+  try {
+    return new CollectionRef(path);
+  } catch {
+    throw bad(`Not a collection path: "${path}"`);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Queries
+
+export interface QueryJson {
+  source: { kind: 'collection'; path: string } | { kind: 'group'; collectionId: string };
+  filters: { field: string; op: WhereOp; value: Json }[];
+  orders: Order[];
+  limit: number | null;
+}
+
+export function encodeQuery(query: Query): QueryJson {
+  return {
+    source: { ...query.source },
+    filters: query.filters.map((f) => ({ field: f.field, op: f.op, value: encodeValue(f.value) })),
+    orders: query.orders.map((o) => ({ field: o.field, direction: o.direction })),
+    limit: query.limitCount,
+  };
+}
+
+/** Rebuilds a query through the port's own builder, so every rule it checks applies. */
+export function decodeQuery(json: unknown): Query {
+  if (typeof json !== 'object' || json === null) throw bad('A query must be a map');
+  const q = json as Partial<Record<keyof QueryJson, unknown>>;
+  const source = q.source as Partial<QuerySource> | undefined;
+  let query: Query;
+  if (source?.kind === 'collection') {
+    query = parseCollectionPath((source as { path?: unknown }).path);
+  } else if (source?.kind === 'group') {
+    const id = (source as { collectionId?: unknown }).collectionId;
+    if (typeof id !== 'string' || id === '' || id.includes('/')) throw bad('Bad collection group');
+    query = new Query({ kind: 'group', collectionId: id });
+  } else {
+    throw bad('A query needs a collection or a collection group');
+  }
+  const filters = q.filters ?? [];
+  const orders = q.orders ?? [];
+  if (!Array.isArray(filters) || !Array.isArray(orders)) throw bad('Bad query conditions');
+  try {
+    for (const f of filters as Partial<Filter & { value: unknown }>[]) {
+      if (typeof f?.field !== 'string' || !['==', '>', 'in'].includes(f.op as string)) {
+        throw bad(`Unknown condition ${JSON.stringify(f?.op)}`);
+      }
+      query = query.where(f.field, f.op as WhereOp, decodeValue(f.value));
+    }
+    for (const o of orders as Partial<Order>[]) {
+      if (typeof o?.field !== 'string' || !['asc', 'desc'].includes(o.direction as string)) {
+        throw bad('Bad ordering');
+      }
+      query = query.orderBy(o.field, o.direction as Direction);
+    }
+    if (q.limit !== undefined && q.limit !== null) {
+      if (typeof q.limit !== 'number') throw bad('Bad limit');
+      query = query.limit(q.limit);
+    }
+  } catch (e) {
+    throw e instanceof StoreError ? e : bad((e as Error).message);
+  }
+  return query;
+}
+
+// ---------------------------------------------------------------------------
+// Messages
+
+/** Client to backend: one operation; the backend answers with the same id. */
+export interface RequestMessage {
+  id: number;
+  op: string;
+  args?: Json;
+}
+
+export interface ErrorJson {
+  code: string;
+  message: string;
+}
+
+/** Backend to client: the answer to one request, or something pushed. */
+export type ServerMessage =
+  | { id: number; ok: true; result: Json }
+  | { id: number; ok: false; error: ErrorJson }
+  | PushMessage;
+
+/**
+ * Pushed without a request. `sub` names the subscription (the id of the request
+ * that opened it); a push with `error` ends that subscription.
+ */
+export interface PushMessage {
+  push: string;
+  sub?: number;
+  data?: Json;
+  error?: ErrorJson;
+}
+
+export interface WriteJson {
+  op: 'set' | 'update' | 'delete';
+  path: string;
+  data?: JsonObject;
+}
+
+export interface DocJson {
+  path: string;
+  data: JsonObject;
+}
+
+export interface DocSnapshotJson {
+  exists: boolean;
+  data?: JsonObject;
+}
+
+export interface QuerySnapshotJson {
+  docs: DocJson[];
+}
