@@ -1,10 +1,51 @@
 import type { CSSProperties } from 'react';
-import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../theme';
-import { useCurrentMessage, type MessageKind } from './message-bar';
+import {
+  argbToCss,
+  overrideTextStyle,
+  textStyleToCss,
+  useKovaTheme,
+  type KovaTheme,
+} from '../theme';
+import { useCurrentMessage, type MessageBarEntry, type MessageKind } from './message-bar';
 import './kit.css';
 
 const REFUSAL_BACKGROUND = 0xffee8b60;
 const MESSAGE_TEXT = 0xe9fcfdfb;
+
+function barLook(kind: MessageKind, theme: KovaTheme): CSSProperties {
+  if (kind === 'plain') {
+    return {
+      background: '#323232',
+      color: '#f5f5f5',
+      fontSize: 14,
+      fontFamily: 'Ubuntu, sans-serif',
+    };
+  }
+  const text = overrideTextStyle(theme.typography.titleMedium, {
+    fontFamily: 'Ubuntu',
+    color: MESSAGE_TEXT,
+    letterSpacing: 0,
+  });
+  return {
+    ...textStyleToCss(text),
+    background: argbToCss(kind === 'refusal' ? REFUSAL_BACKGROUND : theme.snackBar),
+  };
+}
+
+/** One bar as drawn at the bottom of the screen (also used by the kit gallery). */
+export function MessageBar({ entry, style }: { entry: MessageBarEntry; style?: CSSProperties }) {
+  const theme = useKovaTheme();
+  return (
+    <div
+      className="kova-message-bar"
+      data-testid="message-bar"
+      data-kind={entry.kind}
+      style={{ ...barLook(entry.kind, theme), ...style }}
+    >
+      {entry.text}
+    </div>
+  );
+}
 
 /**
  * Draws the message bar shown by `showMessage`. Mount it once near the root, inside the theme
@@ -12,41 +53,9 @@ const MESSAGE_TEXT = 0xe9fcfdfb;
  */
 export function MessageBarHost() {
   const entry = useCurrentMessage();
-  const theme = useKovaTheme();
-
-  const look = (kind: MessageKind): CSSProperties => {
-    if (kind === 'plain') {
-      return {
-        background: '#323232',
-        color: '#f5f5f5',
-        fontSize: 14,
-        fontFamily: 'Ubuntu, sans-serif',
-      };
-    }
-    const text = overrideTextStyle(theme.typography.titleMedium, {
-      fontFamily: 'Ubuntu',
-      color: MESSAGE_TEXT,
-      letterSpacing: 0,
-    });
-    return {
-      ...textStyleToCss(text),
-      background: argbToCss(kind === 'refusal' ? REFUSAL_BACKGROUND : theme.snackBar),
-    };
-  };
-
   return (
     <div className="kova-message-bar-region" aria-live="polite" aria-atomic="true">
-      {entry && (
-        <div
-          key={entry.id}
-          className="kova-message-bar"
-          data-testid="message-bar"
-          data-kind={entry.kind}
-          style={look(entry.kind)}
-        >
-          {entry.text}
-        </div>
-      )}
+      {entry && <MessageBar key={entry.id} entry={entry} />}
     </div>
   );
 }

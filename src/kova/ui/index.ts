@@ -12,7 +12,7 @@ export {
   type MessageKind,
   type MessageOptions,
 } from './message-bar';
-export { MessageBarHost } from './MessageBarHost';
+export { MessageBar, MessageBarHost } from './MessageBarHost';
 export { LoadingPulse, type LoadingPulseProps } from './LoadingPulse';
 export { FocusReleaseHost, useReleaseFocusOnTapOutside } from './FocusRelease';
 export { AutoSizeText, type AutoSizeTextProps } from './AutoSizeText';
