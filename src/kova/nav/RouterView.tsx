@@ -24,6 +24,11 @@ export function useKovaRouter(): KovaRouter {
   return router;
 }
 
+/** The router, or null outside RouterView (a screen drawn on its own, in a test). */
+export function useOptionalKovaRouter(): KovaRouter | null {
+  return useContext(RouterContext);
+}
+
 /** The router state of the page that shows the calling screen. */
 export function useRouterState(): RouterState {
   const page = useContext(PageContext);

@@ -1,5 +1,5 @@
 import { ScreenPlaceholder } from '../placeholder';
 
 export function FollowingPage() {
-  return <ScreenPlaceholder name="Following" />;
+  return <ScreenPlaceholder name="Following" nav="menu" />;
 }

@@ -1,5 +1,5 @@
 import { ScreenPlaceholder } from '../placeholder';
 
 export function GlobalPage() {
-  return <ScreenPlaceholder name="Global" />;
+  return <ScreenPlaceholder name="Global" nav="menu" />;
 }

@@ -1,5 +1,5 @@
 import { ScreenPlaceholder } from '../placeholder';
 
 export function MyTavoroPage() {
-  return <ScreenPlaceholder name="MyTavoro" />;
+  return <ScreenPlaceholder name="MyTavoro" nav="menu" />;
 }
