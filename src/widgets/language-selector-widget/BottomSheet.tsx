@@ -10,6 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
+import type { KovaRouter } from '../../kova/nav/router';
+import { useKovaRouter } from '../../kova/nav/RouterView';
 
 // A modal sheet that rises from the bottom edge. It closes through `close` from
 // `useBottomSheet` (the content's own button), by dragging it down, by the back
@@ -50,6 +52,15 @@ function isInteractive(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('button, select, input, textarea, a') !== null;
 }
 
+// The app's router where there is one (not in the kit gallery or a lone component).
+function useOptionalRouter(): KovaRouter | null {
+  try {
+    return useKovaRouter();
+  } catch {
+    return null;
+  }
+}
+
 // Space the on-screen keyboard takes at the bottom of the layout viewport.
 function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
@@ -83,6 +94,7 @@ export function BottomSheet({ onClosed, dismissOnOutsideTap, children }: BottomS
     onClosedRef.current = onClosed;
   });
   const keyboardInset = useKeyboardInset();
+  const router = useOptionalRouter();
   const contentRef = useRef<HTMLDivElement>(null);
   const [scrollable, setScrollable] = useState(false);
   useEffect(() => {
@@ -133,6 +145,12 @@ export function BottomSheet({ onClosed, dismissOnOutsideTap, children }: BottomS
     };
     window.addEventListener('popstate', onPopState);
     document.addEventListener('keydown', onKeyDown);
+    // The device's back button reaches the router first; the topmost sheet takes it.
+    const removeInterceptor = router?.addBackInterceptor(() => {
+      if (openSheets.at(-1) !== id) return false;
+      finish(false);
+      return true;
+    });
     const previousFocus = document.activeElement as HTMLElement | null;
     sheetRef.current?.focus();
     const frame = window.requestAnimationFrame(() => setShown(true));
@@ -140,11 +158,12 @@ export function BottomSheet({ onClosed, dismissOnOutsideTap, children }: BottomS
       window.cancelAnimationFrame(frame);
       window.removeEventListener('popstate', onPopState);
       document.removeEventListener('keydown', onKeyDown);
+      removeInterceptor?.();
       const index = openSheets.indexOf(id);
       if (index >= 0) openSheets.splice(index, 1);
       previousFocus?.focus?.();
     };
-  }, [id, finish]);
+  }, [id, finish, router]);
 
   const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
     if (isInteractive(event.target) || event.button !== 0) return;

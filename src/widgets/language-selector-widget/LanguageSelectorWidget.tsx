@@ -1,6 +1,8 @@
 import { useCreateModel } from '../../kova/model';
-import { languages, useAppLanguageSetter, useKovaLocalizations } from '../../kova/localization';
+import { languages, useKovaLocalizations } from '../../kova/localization';
+import { KovaButton } from '../../kova/buttons';
 import { KovaLanguageSelector } from '../../kova/language-selector';
+import { useSetAppLanguage } from '../../kova/util';
 import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
 import { useBottomSheet, useBottomSheetOpener } from './BottomSheet';
 import { LanguageSelectorWidgetModel } from './LanguageSelectorWidgetModel';
@@ -14,7 +16,7 @@ const white = 0xffffffff;
 export function LanguageSelectorWidget() {
   useCreateModel(LanguageSelectorWidgetModel, () => new LanguageSelectorWidgetModel());
   const localizations = useKovaLocalizations();
-  const setAppLanguage = useAppLanguageSetter();
+  const setAppLanguage = useSetAppLanguage();
   const sheet = useBottomSheet();
   const theme = useKovaTheme();
   const typography = theme.typography;
@@ -57,20 +59,19 @@ export function LanguageSelectorWidget() {
         textStyle={textStyleToCss(overrideTextStyle(typography.bodyMedium, ubuntu))}
         hideFlags
       />
-      <button
-        type="button"
-        onClick={() => sheet?.close()}
-        style={{
+      <KovaButton
+        text={localizations.getText('579qyt4b')}
+        onPressed={() => sheet?.close()}
+        options={{
           width: '100%',
           height: 50,
+          elevation: 0,
           borderRadius: 25,
-          border: 'none',
-          background: secondaryText,
-          ...textStyleToCss(overrideTextStyle(typography.titleSmall, { ...ubuntu, color: white })),
+          color: theme.secondaryText,
+          textStyle: overrideTextStyle(typography.titleSmall, { ...ubuntu, color: white }),
         }}
-      >
-        {localizations.getText('579qyt4b')}
-      </button>
+        showLoadingIndicator
+      />
     </div>
   );
 }

@@ -1,0 +1,2 @@
+export { AppBarWidget, type AppBarWidgetProps } from './AppBarWidget';
+export { AppBarWidgetModel } from './AppBarWidgetModel';

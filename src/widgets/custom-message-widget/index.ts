@@ -1,0 +1,2 @@
+export { CustomMessageWidget, type CustomMessageWidgetProps } from './CustomMessageWidget';
+export { CustomMessageWidgetModel } from './CustomMessageWidgetModel';

@@ -1,0 +1,2 @@
+export { IntentionWidget, type IntentionWidgetProps } from './IntentionWidget';
+export { IntentionWidgetModel } from './IntentionWidgetModel';

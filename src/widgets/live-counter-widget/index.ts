@@ -1,0 +1,2 @@
+export { LiveCounterWidget, type LiveCounterWidgetProps } from './LiveCounterWidget';
+export { LiveCounterWidgetModel } from './LiveCounterWidgetModel';
