@@ -5,6 +5,7 @@ import type { DocumentStore } from '../../../src/platform/document-store/port';
 import type { Registry } from '../protocol';
 import type { Settings } from '../settings';
 import { storeService } from './store';
+import { authService } from '../auth';
 
 export interface ServiceContext {
   registry: Registry;
@@ -22,4 +23,4 @@ export interface Service {
   stop?(): void | Promise<void>;
 }
 
-export const SERVICES: Service[] = [storeService];
+export const SERVICES: Service[] = [storeService, authService()];

@@ -1,0 +1,85 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDocumentStore } from '../backend/schema';
+import { MemoryStore } from '../backend/schema/testing/memory-store';
+import { AuthError } from '../platform/auth/port';
+import { StoreError } from '../platform/document-store/port';
+import { FakeAuth, fakeUser } from './testing/fake-auth';
+import { FirebaseAuthManager } from './firebase-auth-manager';
+
+let auth: FakeAuth;
+let store: MemoryStore;
+let shown: string[];
+let manager: FirebaseAuthManager;
+
+beforeEach(() => {
+  auth = new FakeAuth();
+  store = new MemoryStore();
+  setDocumentStore(store);
+  shown = [];
+  manager = new FirebaseAuthManager(auth, { showError: (text) => shown.push(text) });
+});
+
+describe('FirebaseAuthManager.signInAnonymously', () => {
+  it('signs in and writes the new user document with uid and created time only', async () => {
+    const user = await manager.signInAnonymously();
+    expect(user).toMatchObject({ loggedIn: true, uid: 'new-user' });
+    expect(Object.keys(store.docs.get('users/new-user') ?? {}).sort()).toEqual([
+      'created_time',
+      'uid',
+    ]);
+    expect(shown).toEqual([]);
+  });
+
+  it('writes nothing for an account that already has its document', async () => {
+    store.docs.set('users/new-user', { uid: 'new-user' });
+    await manager.signInAnonymously();
+    expect(store.writes).toEqual([]);
+  });
+
+  it('returns a signed-out user, and provisions nobody, when the service names no account', async () => {
+    auth.signIn = async () => ({ user: null });
+    expect(await manager.signInAnonymously()).toMatchObject({ loggedIn: false, uid: undefined });
+    expect(store.writes).toEqual([]);
+  });
+
+  it.each([
+    ['email-already-in-use', 'x', 'Error: The email is already in use by a different account'],
+    [
+      'INVALID_LOGIN_CREDENTIALS',
+      'x',
+      'Error: The supplied auth credential is incorrect, malformed or has expired',
+    ],
+    [
+      'network-request-failed',
+      'A network error has occurred.',
+      'Error: A network error has occurred.',
+    ],
+  ])('a refusal %s shows its message and gives undefined', async (code, message, expected) => {
+    auth.signIn = () => Promise.reject(new AuthError(code, message));
+    expect(await manager.signInAnonymously()).toBeUndefined();
+    expect(shown).toEqual([expected]);
+  });
+
+  it('passes any other failure on, without a message', async () => {
+    const refused = new StoreError('permission-denied', 'no');
+    const failing = new FirebaseAuthManager(auth, {
+      showError: (text) => shown.push(text),
+      provisionUser: vi.fn().mockRejectedValue(refused),
+    });
+    await expect(failing.signInAnonymously()).rejects.toBe(refused);
+    expect(shown).toEqual([]);
+  });
+
+  it('hands provisioning the signed-in account as the fallback for missing details', async () => {
+    const provisionUser = vi.fn().mockResolvedValue(undefined);
+    auth.signIn = async () => {
+      auth.user = { ...fakeUser('u1'), email: 'held@example.org' };
+      return { user: fakeUser('u1') };
+    };
+    await new FirebaseAuthManager(auth, { provisionUser }).signInAnonymously();
+    expect(provisionUser).toHaveBeenCalledWith(
+      expect.objectContaining({ uid: 'u1', email: null }),
+      expect.objectContaining({ uid: 'u1', email: 'held@example.org' }),
+    );
+  });
+});
