@@ -1,15 +1,16 @@
+import { documentStore as configuredStore } from '../../platform/document-store';
 import type { DocumentStore } from '../../platform/document-store/port';
 
-// The store every record and query uses. Start-up installs the configured adapter;
-// tests install a fake or the in-process engine.
+// The store every record and query uses: the build's configured adapter, unless a
+// test installs a fake or the in-process engine.
 
 let current: DocumentStore | undefined;
 
+/** Replaces the store (tests); undefined goes back to the configured one. */
 export function setDocumentStore(store: DocumentStore | undefined): void {
   current = store;
 }
 
 export function documentStore(): DocumentStore {
-  if (!current) throw new Error('No document store installed (call setDocumentStore first)');
-  return current;
+  return current ?? configuredStore;
 }

@@ -1,5 +1,6 @@
 // The app's document store, chosen by the build's backend setting.
 import { config } from '../../app/config';
+import { createFirestoreStore } from './firestore';
 import { sharedLocalConnection } from './local-connection';
 import { localStore } from './local';
 import type { DocumentStore } from './port';
@@ -8,8 +9,8 @@ export * from './port';
 
 function pick(): DocumentStore {
   if (config.backend === 'local') return localStore(sharedLocalConnection(config.localBackendUrl));
-  // The Firestore adapter (firestore.ts) is chosen here for `firebase` builds.
-  throw new Error('The Firestore document store is not available in this build');
+  // Cloud Firestore on the default Firebase app, or its emulator when one is named.
+  return createFirestoreStore({ emulatorHost: config.firebase.firestoreEmulatorHost });
 }
 
 export const documentStore: DocumentStore = pick();
