@@ -18,7 +18,6 @@ const limit: Texts = {
   fr: 'Vous avez atteint le nombre maximum de modifications pour cette heure. Veuillez prendre une courte pause et réessayer dans un instant.',
   pl: 'Osiągnąłeś maksymalną liczbę zmian na godzinę. Proszę, zrób krótką przerwę i spróbuj ponownie za chwilę.',
 };
-const loading: Texts = { en: 'Loading', es: 'Cargando', fr: 'Chargement', pl: 'Ładowanie' };
 
 function MessageBars({ language }: GalleryContext) {
   return (
@@ -39,11 +38,11 @@ function MessageBars({ language }: GalleryContext) {
   );
 }
 
-function Placeholders({ language }: GalleryContext) {
+function Placeholders() {
   return (
     <>
       <div style={{ height: 120, display: 'flex' }}>
-        <LoadingPulse label={loading[language]} />
+        <LoadingPulse />
       </div>
       <div style={{ width: 180, border: '1px dashed rgba(252,253,251,.3)' }}>
         <AutoSizeText
@@ -77,5 +76,5 @@ defineGalleryEntry({
   id: 'placeholders',
   title: 'Loading pulse, shrinking text, focus',
   order: 31,
-  render: (c) => <Placeholders {...c} />,
+  render: () => <Placeholders />,
 });

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KovaLocalizationsProvider, createLocale } from '../localization';
 import { KovaThemeProvider, argbToCss } from '../theme';
 import { AutoSizeText } from './AutoSizeText';
 import { FocusReleaseHost } from './FocusRelease';
+import { LoadingPulse } from './LoadingPulse';
 import { MessageBarHost } from './MessageBarHost';
 import { ScreenBackdrop } from './ScreenBackdrop';
 import { clearMessages, showMessage, type MessageOptions } from './message-bar';
@@ -137,5 +139,19 @@ describe('ScreenBackdrop', () => {
       /rgba\(40, 46, 92, 0\.318\).*rgba\(40, 46, 92, 0\)/,
     );
     expect(screen.getByText('content')).toBeInTheDocument();
+  });
+});
+
+describe('LoadingPulse', () => {
+  it.each([
+    ['en', 'Loading'],
+    ['pl', 'Ładowanie'],
+  ])('is named in the current language (%s)', (language, name) => {
+    render(
+      <KovaLocalizationsProvider locale={createLocale(language)} onSetLocale={() => {}}>
+        <LoadingPulse />
+      </KovaLocalizationsProvider>,
+    );
+    expect(screen.getByRole('progressbar', { name })).toBeInTheDocument();
   });
 });
