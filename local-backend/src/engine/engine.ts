@@ -128,6 +128,13 @@ export class Engine {
     return this.docs.size;
   }
 
+  /** Open document and query listeners. */
+  get listenerCount(): number {
+    let n = this.queryWatches.size;
+    for (const set of this.docWatches.values()) n += set.size;
+    return n;
+  }
+
   runQuery(query: Query): RawDoc[] {
     const paths =
       query.source.kind === 'collection'

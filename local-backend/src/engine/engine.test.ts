@@ -1,0 +1,135 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FieldValue, collection } from '../../../src/platform/document-store/port';
+import {
+  DocRef,
+  GeoPoint,
+  Timestamp,
+  type StoreValue,
+} from '../../../src/platform/document-store/values';
+import { decodeData } from '../../../src/platform/document-store/wire';
+import { seedIfEmpty } from '../seed';
+import { Engine } from './engine';
+
+const engines: Engine[] = [];
+const open = (file = ':memory:') => {
+  const e = new Engine(file);
+  engines.push(e);
+  return e;
+};
+afterEach(() => engines.splice(0).forEach((e) => e.close()));
+
+const read = (e: Engine, p: string) => {
+  const raw = e.getDoc(p);
+  return raw === undefined ? undefined : decodeData(JSON.parse(raw));
+};
+const ref = (p: string) => new DocRef(p);
+
+describe('engine', () => {
+  it('orders values of different kinds by kind, then by value', () => {
+    const e = open();
+    const values: StoreValue[] = [
+      { a: 1 },
+      [1, 2],
+      [1],
+      new GeoPoint(1, 2),
+      ref('a/b'),
+      'b',
+      'a',
+      new Timestamp(5),
+      2.5,
+      -1,
+      true,
+      false,
+      null,
+    ];
+    e.commit(
+      values.map((v, i) => ({
+        op: 'set',
+        ref: ref(`k/${String(i).padStart(2, '0')}`),
+        data: { v },
+      })),
+    );
+    const order = e
+      .runQuery(collection('k').orderBy('v'))
+      .map((d) => values[Number(d.path.slice(2))]);
+    expect(order).toEqual([...values].reverse());
+  });
+
+  it('compares only values of the same kind in a later-than condition', () => {
+    const e = open();
+    e.commit([
+      { op: 'set', ref: ref('g/num'), data: { v: 10 } },
+      { op: 'set', ref: ref('g/text'), data: { v: 'zzz' } },
+      { op: 'set', ref: ref('g/time'), data: { v: new Timestamp(10) } },
+    ]);
+    expect(e.runQuery(collection('g').where('v', '>', 1)).map((d) => d.path)).toEqual(['g/num']);
+  });
+
+  it('reads dotted update keys as nested fields, and set keys as plain names', () => {
+    const e = open();
+    e.commit([{ op: 'set', ref: ref('d/x'), data: { 'a.b': 1, m: { keep: true } } }]);
+    e.commit([
+      { op: 'update', ref: ref('d/x'), data: { 'm.n': FieldValue.increment(2), 'm.o.p': 'deep' } },
+    ]);
+    expect(read(e, 'd/x')).toEqual({ 'a.b': 1, m: { keep: true, n: 2, o: { p: 'deep' } } });
+  });
+
+  it('applies a transform in a set to the new document', () => {
+    const e = open();
+    e.commit([{ op: 'set', ref: ref('d/y'), data: { count: 7 } }]);
+    e.commit([
+      {
+        op: 'set',
+        ref: ref('d/y'),
+        data: { count: FieldValue.increment(1), users: FieldValue.arrayUnion('u') },
+      },
+    ]);
+    expect(read(e, 'd/y')).toEqual({ count: 1, users: ['u'] });
+  });
+
+  it('keeps committed documents across a reopening of the file', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tavoro-engine-'));
+    try {
+      const file = path.join(dir, 'docs.sqlite');
+      const first = open(file);
+      first.commit([{ op: 'set', ref: ref('a/1'), data: { t: new Timestamp(42) } }]);
+      first.close();
+      engines.splice(engines.indexOf(first), 1);
+      expect(read(open(file), 'a/1')).toEqual({ t: new Timestamp(42) });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('seeds the demo world once, with the featured intention on the running promotion', () => {
+    const e = open();
+    const hash = 'f'.repeat(64);
+    const now = Date.UTC(2026, 0, 10);
+    expect(seedIfEmpty(e, hash, 'salt-salt-salt1', now)).toBe(true);
+    expect(seedIfEmpty(e, hash, 'salt-salt-salt1', now)).toBe(false);
+    const [current] = e.runQuery(collection('current_global_intention'));
+    const promotion = read(e, (decodeData(JSON.parse(current!.raw)).promotion as DocRef).path)!;
+    expect((promotion.start_date as Timestamp).millis).toBeLessThan(now);
+    expect((promotion.end_date as Timestamp).millis).toBeGreaterThan(now);
+    const featured = read(e, (promotion.intention as DocRef).path)!;
+    expect(featured).toMatchObject({ hash, enabled: true, is_global: true });
+    expect(
+      (featured.translations as { languageCode: string }[]).map((t) => t.languageCode),
+    ).toEqual(['es', 'fr', 'pl']);
+    expect(
+      e.runQuery(collection(`${(promotion.intention as DocRef).path}/user_interaction`)),
+    ).toHaveLength(1);
+    const globals = e.runQuery(
+      collection('intention').where('is_global', '==', true).orderBy('event_date', 'desc'),
+    );
+    expect(globals).toHaveLength(13);
+    const upcoming = e.runQuery(
+      collection('promotion').where('start_date', '>', new Timestamp(now)),
+    );
+    expect(upcoming).toHaveLength(1);
+    expect(e.runQuery(collection('followings'))).toHaveLength(13);
+  });
+});

@@ -1,0 +1,64 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, expect, it } from 'vitest';
+import { localStore } from '../../src/platform/document-store/local';
+import { StoreError, collection, type QuerySnapshot } from '../../src/platform/document-store/port';
+import { nodeConnection, startBackend } from './testing/backend-process';
+
+const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-reconnect-'));
+afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+
+async function until(test: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error('gave up waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+it('reconnects after the backend comes back, opens its live queries again and sends queued requests', async () => {
+  const port = await freePort();
+  let backend = await startBackend({ dataDir, port });
+  const connection = nodeConnection(backend.url, [50]);
+  const store = localStore(connection, true);
+  const c = collection('again');
+  const results: QuerySnapshot[] = [];
+  let failure: StoreError | undefined;
+  store.onQuerySnapshot(
+    c,
+    (s) => results.push(s),
+    (e) => (failure = e),
+  );
+  await store.set(c.doc('1'), { v: 1 });
+  await until(() => results.at(-1)?.docs.length === 1);
+
+  await backend.kill();
+  await until(() => !connection.isOpen);
+  // Asked while the backend is away: waits for the next connection.
+  const queued = store.set(c.doc('2'), { v: 2 });
+  backend = await startBackend({ dataDir, port });
+  try {
+    await queued;
+    await until(() => results.at(-1)?.docs.length === 2);
+    const other = localStore(nodeConnection(backend.url), true);
+    await other.set(c.doc('3'), { v: 3 });
+    await until(() => results.at(-1)?.docs.length === 3);
+    await other.close();
+    expect(failure).toBeUndefined();
+    // Every delivered result differs from the one before it.
+    expect(new Set(results.map((r) => r.docs.length)).size).toBe(results.length);
+  } finally {
+    await store.close();
+    await backend.stop();
+  }
+}, 60_000);

@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { Engine } from './engine/engine';
+import { engineStore } from './engine/store';
+import { Registry } from './protocol';
+import { startServer, type RunningServer } from './server';
+import { storeService } from './services/store';
+import type { Settings } from './settings';
+
+let engine: Engine;
+let server: RunningServer;
+
+beforeAll(async () => {
+  engine = new Engine(':memory:');
+  const registry = new Registry();
+  const settings: Settings = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: ':memory:',
+    featuredIntentionHash: '',
+    hashSalt: '',
+  };
+  storeService.start({ registry, engine, store: engineStore(engine), settings });
+  server = await startServer(registry, '127.0.0.1', 0);
+});
+
+afterAll(async () => {
+  await server.close();
+  engine.close();
+});
+
+/** A raw client: sends text, collects every message. */
+async function client() {
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws`);
+  const messages: Record<string, unknown>[] = [];
+  const waiters: (() => void)[] = [];
+  ws.on('message', (d) => {
+    messages.push(JSON.parse(d.toString()) as Record<string, unknown>);
+    waiters.splice(0).forEach((w) => w());
+  });
+  await new Promise((r) => ws.once('open', r));
+  const next = async (test: (m: Record<string, unknown>) => boolean) => {
+    for (;;) {
+      const m = messages.find(test);
+      if (m) return m;
+      await new Promise<void>((r) => waiters.push(r));
+    }
+  };
+  let id = 0;
+  return {
+    ws,
+    messages,
+    next,
+    sendText: (text: string) => ws.send(text),
+    request: async (op: string, args: unknown) => {
+      const rid = ++id;
+      ws.send(JSON.stringify({ id: rid, op, args }));
+      return next((m) => m.id === rid);
+    },
+  };
+}
+
+describe('the WebSocket endpoint', () => {
+  it.each<[string, string, unknown]>([
+    ['an unknown operation', 'store.explode', {}],
+    ['a collection path where a document path belongs', 'store.get', { path: 'users' }],
+    ['an empty path segment', 'store.get', { path: 'users//x' }],
+    ['a path that is not a text', 'store.get', { path: 7 }],
+    [
+      'a value of an unknown kind',
+      'store.commit',
+      { writes: [{ op: 'set', path: 'a/b', data: { x: { $blob: 'AA' } } }] },
+    ],
+    ['an unknown write', 'store.commit', { writes: [{ op: 'merge', path: 'a/b', data: {} }] }],
+    [
+      'a transform inside an array',
+      'store.commit',
+      { writes: [{ op: 'set', path: 'a/b', data: { x: [{ $increment: 1 }] } }] },
+    ],
+    [
+      'a transform in a condition',
+      'store.query',
+      {
+        query: {
+          source: { kind: 'collection', path: 'a' },
+          filters: [{ field: 'x', op: '==', value: { $increment: 1 } }],
+          orders: [],
+          limit: null,
+        },
+      },
+    ],
+    [
+      'an unknown condition',
+      'store.query',
+      {
+        query: {
+          source: { kind: 'collection', path: 'a' },
+          filters: [{ field: 'x', op: '<', value: 1 }],
+          orders: [],
+          limit: null,
+        },
+      },
+    ],
+    [
+      'a limit of 0',
+      'store.listenQuery',
+      { query: { source: { kind: 'collection', path: 'a' }, filters: [], orders: [], limit: 0 } },
+    ],
+    [
+      'an empty in-list',
+      'store.listenQuery',
+      {
+        query: {
+          source: { kind: 'collection', path: 'a' },
+          filters: [{ field: 'x', op: 'in', value: [] }],
+          orders: [],
+          limit: null,
+        },
+      },
+    ],
+    ['a query without a source', 'store.query', { query: {} }],
+    ['arguments that are not a map', 'store.get', 'users/u1'],
+  ])('refuses %s with an error to that request only', async (_, op, args) => {
+    const c = await client();
+    const other = await client();
+    const reply = await c.request(op, args);
+    expect(reply).toMatchObject({ ok: false, error: { code: 'invalid-argument' } });
+    expect(engine.getDoc('a/b')).toBeUndefined();
+    expect(await c.request('store.get', { path: 'users/u1' })).toMatchObject({
+      ok: true,
+      result: { exists: false },
+    });
+    expect(await other.request('store.get', { path: 'users/u1' })).toMatchObject({ ok: true });
+    c.ws.close();
+    other.ws.close();
+  });
+
+  it.each([
+    ['text that is not JSON', '{oops'],
+    ['a request without an id', JSON.stringify({ op: 'store.get', args: { path: 'a/b' } })],
+  ])('answers %s with a pushed error and keeps the connection', async (_, text) => {
+    const c = await client();
+    c.sendText(text);
+    expect(await c.next((m) => m.push === 'error')).toMatchObject({
+      error: { code: 'invalid-argument' },
+    });
+    expect(await c.request('store.get', { path: 'a/b' })).toMatchObject({ ok: true });
+    c.ws.close();
+  });
+
+  it('pushes to the writer’s own listener, and drops every listener of a closed connection', async () => {
+    const c = await client();
+    const query = {
+      source: { kind: 'collection', path: 'drops' },
+      filters: [],
+      orders: [],
+      limit: null,
+    };
+    const before = engine.listenerCount;
+    expect(await c.request('store.listenQuery', { query })).toMatchObject({ ok: true });
+    expect(await c.request('store.listenDoc', { path: 'drops/d' })).toMatchObject({ ok: true });
+    expect(engine.listenerCount).toBe(before + 2);
+    await c.request('store.commit', { writes: [{ op: 'set', path: 'drops/d', data: { v: 1 } }] });
+    const pushed = await c.next(
+      (m) => m.push === 'snapshot' && m.sub === 1 && JSON.stringify(m.data).includes('"v":1'),
+    );
+    expect(pushed.data).toEqual({ docs: [{ path: 'drops/d', data: { v: 1 } }] });
+    c.ws.close();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(engine.listenerCount).toBe(before);
+  });
+
+  it('stops one listener on request', async () => {
+    const c = await client();
+    await c.request('store.listenDoc', { path: 'stops/d' });
+    await c.request('store.unlisten', { sub: 1 });
+    await c.request('store.commit', { writes: [{ op: 'set', path: 'stops/d', data: { v: 1 } }] });
+    await c.request('store.get', { path: 'stops/d' });
+    expect(c.messages.filter((m) => m.push === 'snapshot')).toHaveLength(1);
+    c.ws.close();
+  });
+
+  it('answers the health check and nothing else over HTTP', async () => {
+    const health = await fetch(`http://127.0.0.1:${server.port}/health`);
+    expect(health.status).toBe(200);
+    expect(await health.json()).toMatchObject({ ok: true });
+    expect((await fetch(`http://127.0.0.1:${server.port}/elsewhere`)).status).toBe(404);
+  });
+});

@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest';
+import { LocalConnection, type SocketLike } from './local-connection';
+import { StoreError } from './port';
+
+/** A socket the test drives: it opens, answers and drops on command. */
+class FakeSocket implements SocketLike {
+  readyState = 0;
+  sent: { id: number; op: string; args: unknown }[] = [];
+  onopen: ((e: unknown) => void) | null = null;
+  onmessage: ((e: { data: unknown }) => void) | null = null;
+  onclose: ((e: unknown) => void) | null = null;
+  onerror: ((e: unknown) => void) | null = null;
+  send(text: string) {
+    this.sent.push(JSON.parse(text) as FakeSocket['sent'][number]);
+  }
+  close() {
+    this.drop();
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  drop() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  reply(message: unknown) {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+}
+
+function setup() {
+  const sockets: FakeSocket[] = [];
+  const connection = new LocalConnection('ws://test/ws', {
+    socket: () => {
+      const s = new FakeSocket();
+      sockets.push(s);
+      return s;
+    },
+    retryDelays: [0],
+  });
+  const tick = () => new Promise((r) => setTimeout(r, 5));
+  return { connection, sockets, tick };
+}
+
+describe('LocalConnection', () => {
+  it('queues requests until open, and fails those in flight when the connection drops', async () => {
+    const { connection, sockets, tick } = setup();
+    const early = connection.request('store.get', { path: 'a/b' });
+    expect(sockets[0]!.sent).toEqual([]);
+    sockets[0]!.open();
+    await tick();
+    const [sent] = sockets[0]!.sent;
+    sockets[0]!.reply({ id: sent!.id, ok: true, result: { exists: false } });
+    expect(await early).toEqual({ exists: false });
+
+    const lost = connection.request('store.commit', { writes: [] });
+    await tick();
+    sockets[0]!.drop();
+    await expect(lost).rejects.toMatchObject({ code: 'unavailable' });
+    connection.close();
+  });
+
+  it('opens listeners again on the next connection, after the open hooks, and skips a repeated result', async () => {
+    const { connection, sockets, tick } = setup();
+    const order: string[] = [];
+    connection.onOpen(async (request) => {
+      order.push('hook');
+      await request('auth.signIn', {}).catch(() => {});
+    });
+    const data: unknown[] = [];
+    connection.listen(
+      'store.listenDoc',
+      { path: 'a/b' },
+      (d) => data.push(d),
+      () => {},
+    );
+    for (const round of [0, 1]) {
+      await tick();
+      const s = sockets[round]!;
+      s.open();
+      await tick();
+      const signIn = s.sent.find((m) => m.op === 'auth.signIn')!;
+      expect(s.sent.find((m) => m.op === 'store.listenDoc')).toBeUndefined();
+      s.reply({ id: signIn.id, ok: true, result: null });
+      await tick();
+      const listen = s.sent.find((m) => m.op === 'store.listenDoc')!;
+      s.reply({ push: 'snapshot', sub: listen.id, data: { exists: false } });
+      if (round === 0) s.drop();
+    }
+    expect(order).toEqual(['hook', 'hook']);
+    expect(data).toEqual([{ exists: false }]);
+    connection.close();
+  });
+
+  it('ends a listener the backend refuses, with its error', async () => {
+    const { connection, sockets, tick } = setup();
+    const errors: StoreError[] = [];
+    connection.listen(
+      'store.listenQuery',
+      { query: {} },
+      () => {},
+      (e) => errors.push(e),
+    );
+    sockets[0]!.open();
+    await tick();
+    const [listen] = sockets[0]!.sent;
+    sockets[0]!.reply({
+      id: listen!.id,
+      ok: false,
+      error: { code: 'invalid-argument', message: 'Bad query' },
+    });
+    await tick();
+    expect(errors.map((e) => [e.code, e.message])).toEqual([['invalid-argument', 'Bad query']]);
+    connection.close();
+  });
+});
