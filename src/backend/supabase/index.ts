@@ -1,0 +1,3 @@
+// The relational service: its start-up step and its row types.
+export { initializeSupabase } from '../../platform/supabase';
+export { SupabaseDataRow, UserFollowsRow, UserFollowsTable, type RowData } from './database';
