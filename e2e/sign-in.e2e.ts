@@ -1,0 +1,89 @@
+import { expect, test, type Page } from '@playwright/test';
+import { nodeConnection } from '../local-backend/src/testing/backend-process';
+import { localStore } from '../src/platform/document-store/local';
+import { DocRef } from '../src/platform/document-store/values';
+
+// A new user signs in once; the device keeps the account, so a reload goes
+// straight to MyTavoro as the same user. The uid is read off the wire (the
+// backend's answer to the sign-in) and checked against the backend's data.
+
+const backendUrl = `ws://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 18787}/ws`;
+
+const screenShown = (page: Page, name: string) =>
+  page.locator(`.kova-page:not([hidden]) [data-screen="${name}"]`);
+const selectedTab = (page: Page) =>
+  page.locator('.kova-page:not([hidden]) nav[aria-label="Tabs"] [aria-current="page"]');
+
+/** The uids the backend signs this page in as, in order (the secret is never kept). */
+function signedInUids(page: Page): string[] {
+  const uids: string[] = [];
+  page.on('websocket', (ws) => {
+    const asked = new Set<number>();
+    ws.on('framesent', ({ payload }) => {
+      const m = JSON.parse(String(payload)) as { id?: number; op?: string };
+      if (m.op === 'auth.signIn' && typeof m.id === 'number') asked.add(m.id);
+    });
+    ws.on('framereceived', ({ payload }) => {
+      const m = JSON.parse(String(payload)) as { id?: number; ok?: boolean; result?: unknown };
+      if (typeof m.id !== 'number' || !asked.has(m.id) || !m.ok) return;
+      const uid = (m.result as { uid?: unknown } | null)?.uid;
+      if (typeof uid === 'string') uids.push(uid);
+    });
+  });
+  return uids;
+}
+
+/** Whether the Start screen showed at any moment since the page was (re)loaded. */
+async function recordStartScreen(page: Page): Promise<() => Promise<boolean>> {
+  await page.addInitScript(() => {
+    const seen = () => {
+      if (document.querySelector('[data-screen="Start"]')) {
+        sessionStorage.setItem('e2e-saw-start', String(performance.timeOrigin));
+      }
+    };
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true });
+  });
+  return async () =>
+    page.evaluate(() => sessionStorage.getItem('e2e-saw-start') === String(performance.timeOrigin));
+}
+
+async function usersDocument(uid: string) {
+  const store = localStore(nodeConnection(backendUrl), true);
+  try {
+    return await store.getDoc(new DocRef(`users/${uid}`));
+  } finally {
+    await store.close();
+  }
+}
+
+test('a new user signs in with Get Started, and a reload keeps the account', async ({ page }) => {
+  const uids = signedInUids(page);
+  const sawStart = await recordStartScreen(page);
+
+  await page.goto('/');
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await expect(screenShown(page, 'Start')).toBeVisible();
+  expect(await sawStart()).toBe(true);
+  expect(uids).toEqual([]);
+
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(screenShown(page, 'MyTavoro')).toBeVisible();
+  await expect(selectedTab(page)).toHaveAttribute('data-tab', 'MyTavoro');
+  expect(uids).toHaveLength(1);
+  const uid = uids[0]!;
+
+  // The account's document: written once, at the first sign-in.
+  const first = await usersDocument(uid);
+  expect(first.exists).toBe(true);
+  expect(first.data?.uid).toBe(uid);
+
+  await page.reload();
+  await expect(screenShown(page, 'MyTavoro')).toBeVisible();
+  await expect(selectedTab(page)).toHaveAttribute('data-tab', 'MyTavoro');
+  expect(await sawStart()).toBe(false);
+  // The reloaded app came back as the same account, and wrote nothing new for it.
+  await expect.poll(() => uids.length).toBe(2);
+  expect(uids[1]).toBe(uid);
+  const after = await usersDocument(uid);
+  expect(after.data).toEqual(first.data);
+});
