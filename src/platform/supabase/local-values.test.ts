@@ -1,10 +1,14 @@
-import { expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 // The real library with the committed local values: nothing to fail at start-up.
 // (Node 20 has no WebSocket of its own; the browser and the WebView do.)
 it('initialises with the local build values', async () => {
-  Object.assign(globalThis, { WebSocket: globalThis.WebSocket ?? WebSocket });
+  if (!globalThis.WebSocket) vi.stubGlobal('WebSocket', WebSocket);
   const { initializeSupabase, isSupabaseInitialized } = await import('.');
   await initializeSupabase({
     url: 'http://127.0.0.1:8787/supabase',
