@@ -31,7 +31,8 @@ export abstract class FirestoreRecord {
     return (
       other instanceof FirestoreRecord &&
       other.constructor === this.constructor &&
-      other.hashCode === this.hashCode
+      // The paths themselves, not only their hash codes, so a collision is no match.
+      other.reference.path === this.reference.path
     );
   }
 
