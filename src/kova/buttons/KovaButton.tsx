@@ -97,7 +97,7 @@ export function KovaButton({
     borderWidth: options.borderSide ? options.borderSide.width : 0,
     borderColor: options.borderSide ? argbToCss(options.borderSide.color) : 'transparent',
     boxShadow: elevationShadow(options.elevation),
-    padding: insetsToCss(options.padding),
+    padding: insetsToCss(options.padding ?? { horizontal: 16 }),
     height: lengthToCss(options.height),
     width: lengthToCss(options.width),
     maxWidth: '100%',
