@@ -26,6 +26,11 @@ if (settings.dataDir !== ':memory:') {
   mkdirSync(settings.dataDir, { recursive: true });
   file = path.join(settings.dataDir, 'documents.sqlite');
 }
+if (!/^[0-9a-f]{64}$/.test(settings.featuredIntentionHash)) {
+  console.warn(
+    '[backend] VITE_FEATURED_INTENTION_HASH is not 64 hex digits; the featured intention gets it as is',
+  );
+}
 const engine = new Engine(file);
 if (seedIfEmpty(engine, settings.featuredIntentionHash, settings.hashSalt)) {
   console.log(`[backend] seeded the demo world in ${file}`);
