@@ -8,6 +8,10 @@ import {
   useAppLocale,
   useKovaLocalizations,
 } from '../../kova/localization';
+import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
+import { memoryHistory } from '../../kova/nav/history';
+import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
+import { RouterView } from '../../kova/nav/RouterView';
 import { memoryPreferences, type PreferencesPort } from '../../platform/preferences';
 import { useLanguageSelectorSheet } from './LanguageSelectorWidget';
 
@@ -104,5 +108,33 @@ describe('LanguageSelectorWidget', () => {
     fireEvent.pointerUp(dialog, { ...pointer, clientY: 400 + distance });
     if (closes) await waitFor(() => expect(onSheetClosed).toHaveBeenCalledTimes(1));
     else expect(screen.getByRole('dialog')).not.toHaveAttribute('data-closing');
+  });
+
+  it("takes the device's back button before the router pops the screen below", async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const page = (name: string, path: string, routes: KovaRoute[] = []): KovaRoute => ({
+      name,
+      path,
+      requireAuth: false,
+      asyncParams: {},
+      builder: () => <Root />,
+      routes,
+    });
+    const router = new KovaRouter({
+      routes: [page('_initialize', '/', [page('Menu', 'menu')])],
+      history: memoryHistory('/'),
+    });
+    router.push('/menu');
+    const notifier = new AppStateNotifier();
+    notifier.update({ loggedIn: true, uid: 'u' });
+    notifier.stopShowingSplashImage();
+    render(
+      <RouterView router={router} notifier={notifier} splash={null} errorBuilder={() => null} />,
+    );
+    await userEvent.click(screen.getByRole('button', { name: 'open' }));
+
+    act(() => void router.handleBack());
+    await waitFor(() => expect(onSheetClosed).toHaveBeenCalledTimes(1));
+    expect(router.pages.map((p) => p.location)).toEqual(['/', '/menu']);
   });
 });
