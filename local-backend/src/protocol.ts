@@ -85,8 +85,12 @@ export type HttpHandler = (
   url: URL,
 ) => void | Promise<void>;
 
+/** A service's own access rule for another service's operation: it throws to refuse. */
+export type Guard = (args: unknown, ctx: ConnectionContext, request: Request) => void;
+
 export class Registry {
   private readonly handlers = new Map<string, Handler>();
+  private readonly guards = new Map<string, Guard[]>();
   private readonly routes: { prefix: string; handler: HttpHandler }[] = [];
 
   register(op: string, handler: Handler): void {
@@ -102,6 +106,18 @@ export class Registry {
 
   get operations(): string[] {
     return [...this.handlers.keys()].sort();
+  }
+
+  /** Runs `guard` before every `op` request (after `authorize`); a throw refuses the request. */
+  addGuard(op: string, guard: Guard): void {
+    const list = this.guards.get(op) ?? [];
+    list.push(guard);
+    this.guards.set(op, list);
+  }
+
+  /** Runs the guards of the request's operation. */
+  check(ctx: ConnectionContext, request: Request): void {
+    for (const guard of this.guards.get(request.op) ?? []) guard(request.args, ctx, request);
   }
 
   /** Plain HTTP on the same port: requests whose path starts with `prefix`. */

@@ -140,6 +140,7 @@ async function handle(registry: Registry, ctx: ConnectionContext, text: string):
       throw new StoreError('invalid-argument', `Unknown operation ${JSON.stringify(op)}`);
     const request: Request = { id, op: op as string, args: args ?? {} };
     authorize(ctx, request);
+    registry.check(ctx, request);
     const result = await handler(request.args, ctx, request);
     reply({ id, ok: true, result: result ?? null });
   } catch (e) {

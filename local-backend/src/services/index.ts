@@ -6,6 +6,7 @@ import type { Registry } from '../protocol';
 import type { Settings } from '../settings';
 import { storeService } from './store';
 import { authService } from '../auth';
+import { pushServices } from '../push/service';
 
 export interface ServiceContext {
   registry: Registry;
@@ -23,4 +24,4 @@ export interface Service {
   stop?(): void | Promise<void>;
 }
 
-export const SERVICES: Service[] = [storeService, authService()];
+export const SERVICES: Service[] = [storeService, authService(), ...pushServices()];

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import {
+  messagesFor,
+  recipients,
+  senderRefusal,
+  tokenRegistration,
+  type PushRequestFields,
+} from './delivery-rules';
+
+const request: PushRequestFields = {
+  notification_title: 'Intention event just started!',
+  notification_text: 'Event for "Walk" just started! Will you join?',
+  notification_sound: 'default',
+  user_refs: 'users/b,users/c',
+  initial_page_name: 'IntentionDetail',
+  parameter_data: '{"intentionHash":"ab12"}',
+  sender: 'users/a',
+};
+
+const devices: Record<string, { token: string }[]> = {
+  'users/b': [{ token: 'tb1' }, { token: 'tb2' }],
+  'users/c': [{ token: 'tc' }],
+};
+const devicesOf = (user: string) => devices[user] ?? [];
+
+describe('messagesFor', () => {
+  it('sends title, text, sound and the two data keys to every device of every listed user', () => {
+    const messages = messagesFor('r1', request, devicesOf);
+    expect(messages.map((m) => m.token)).toEqual(['tb1', 'tb2', 'tc']);
+    expect(messages[0]).toMatchObject({
+      notification: {
+        title: 'Intention event just started!',
+        body: 'Event for "Walk" just started! Will you join?',
+      },
+      android: { notification: { sound: 'default' } },
+      data: { initialPageName: 'IntentionDetail', parameterData: '{"intentionHash":"ab12"}' },
+    });
+  });
+
+  it('gives each message of a request its own id, the same every time', () => {
+    const ids = messagesFor('r1', request, devicesOf).map((m) => m.id);
+    expect(new Set(ids).size).toBe(3);
+    expect(messagesFor('r1', request, devicesOf).map((m) => m.id)).toEqual(ids);
+    expect(messagesFor('r2', request, devicesOf).map((m) => m.id)).not.toContain(ids[0]);
+  });
+
+  it.each([
+    ['nobody is listed', ''],
+    ['the list is missing', undefined],
+    ['the listed users have no device', 'users/nobody'],
+  ])('gives no message when %s', (_, userRefs) => {
+    expect(messagesFor('r1', { ...request, user_refs: userRefs }, devicesOf)).toEqual([]);
+  });
+
+  it('sends once to a device listed twice, and leaves data keys out that are not text', () => {
+    const twice = { ...request, user_refs: 'users/c,users/c', parameter_data: undefined };
+    const messages = messagesFor('r1', twice, devicesOf);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]!.data).toEqual({ initialPageName: 'IntentionDetail' });
+  });
+});
+
+describe('recipients', () => {
+  it.each([
+    ['users/a,users/b', ['users/a', 'users/b']],
+    [' users/a , /users/b,', ['users/a', 'users/b']],
+    ['users/a,intention/x,users,users/a/b/c,users/', ['users/a']],
+    [42, []],
+  ])('%j gives %j', (refs, expected) => {
+    expect(recipients(refs)).toEqual(expected);
+  });
+});
+
+describe('senderRefusal', () => {
+  it.each([
+    ['the writer is the sender', 'users/a', 'a', false],
+    ['another user is the sender', 'users/b', 'a', true],
+    ['the sender is missing', undefined, 'a', true],
+    ['nobody is signed in', 'users/a', null, true],
+  ])('%s: refused %s', (_, sender, writer, refused) => {
+    expect(senderRefusal({ ...request, sender }, writer) !== null).toBe(refused);
+  });
+});
+
+describe('tokenRegistration', () => {
+  const input = { userDocPath: 'users/a', fcmToken: 't1', deviceType: 'Android' };
+
+  it("records the token for the caller's own user document", () => {
+    expect(tokenRegistration(input, 'a')).toEqual({
+      userPath: 'users/a',
+      token: 't1',
+      deviceType: 'Android',
+    });
+  });
+
+  it.each([
+    ["another user's path", { ...input, userDocPath: 'users/b' }, 'a', 'permission-denied'],
+    ['no caller', input, null, 'permission-denied'],
+    ['an empty token', { ...input, fcmToken: '' }, 'a', 'invalid-argument'],
+    ['no input at all', null, 'a', 'invalid-argument'],
+  ])('refuses %s', (_, data, caller, code) => {
+    expect(() => tokenRegistration(data, caller)).toThrow(expect.objectContaining({ code }));
+  });
+});

@@ -1,0 +1,149 @@
+// What a push request document turns into: one message per registered device of
+// every listed user. Pure (plain values in, plain values out) so that a hosted
+// function on the production store can use it as it stands, with its own store
+// and messaging client around it.
+
+export const PUSH_REQUEST_COLLECTION = 'kova_user_push_notifications';
+export const USERS_COLLECTION = 'users';
+
+/** The fields of a push request, as the store holds them (references given by their path). */
+export interface PushRequestFields {
+  notification_title?: unknown;
+  notification_text?: unknown;
+  notification_sound?: unknown;
+  user_refs?: unknown;
+  initial_page_name?: unknown;
+  parameter_data?: unknown;
+  /** The path of the sender's "users" document. */
+  sender?: unknown;
+  timestamp?: unknown;
+}
+
+/** One message to one device, in the shape of a Cloud Messaging send request. */
+export interface OutgoingMessage {
+  /** Stable for a request and a device, so a delivery that is repeated is one message. */
+  id: string;
+  token: string;
+  notification: { title: string; body: string };
+  android: { notification: { sound: string } };
+  data: { initialPageName?: string; parameterData?: string };
+}
+
+/** A registered device of a user. */
+export interface DeviceToken {
+  token: string;
+}
+
+/** A short stable tag of a token (FNV-1a, 2 x 32 bits): it tells a request's messages apart. */
+function tokenTag(token: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x01000193 ^ token.length;
+  for (let i = 0; i < token.length; i++) {
+    const c = token.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193) >>> 0;
+    b = Math.imul(b ^ c, 0x85ebca6b) >>> 0;
+  }
+  return a.toString(16).padStart(8, '0') + b.toString(16).padStart(8, '0');
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+
+/** The path of a user's document. */
+export const userPath = (uid: string) => `${USERS_COLLECTION}/${uid}`;
+
+/** True for the path of one "users" document ("users/<id>"). */
+export function isUserPath(path: string): boolean {
+  const parts = path.split('/');
+  return parts.length === 2 && parts[0] === USERS_COLLECTION && parts[1] !== '';
+}
+
+/**
+ * The recipients of a request: the listed user paths (joined by ","), each once,
+ * in their order; anything that is not a user document's path is left out.
+ */
+export function recipients(userRefs: unknown): string[] {
+  const seen = new Set<string>();
+  for (const part of text(userRefs).split(',')) {
+    const path = part.trim().replace(/^\/+/, '');
+    if (isUserPath(path)) seen.add(path);
+  }
+  return [...seen];
+}
+
+/**
+ * Why a request written by `writerUid` is refused, or null when it is fine: only
+ * the writer's own user document may be its sender.
+ */
+export function senderRefusal(fields: PushRequestFields, writerUid: string | null): string | null {
+  if (!writerUid) return 'Only a signed-in user can ask for a notification';
+  if (typeof fields.sender !== 'string' || fields.sender !== userPath(writerUid))
+    return 'The sender of a notification must be the writer\'s own user document';
+  return null;
+}
+
+/**
+ * The messages of one request (`requestId` is its document identifier), for the
+ * devices `devicesOf` lists for each user path. A device listed for several users
+ * gets one message.
+ */
+export function messagesFor(
+  requestId: string,
+  fields: PushRequestFields,
+  devicesOf: (userPath: string) => readonly DeviceToken[],
+): OutgoingMessage[] {
+  const data: OutgoingMessage['data'] = {};
+  if (typeof fields.initial_page_name === 'string') data.initialPageName = fields.initial_page_name;
+  if (typeof fields.parameter_data === 'string') data.parameterData = fields.parameter_data;
+  const title = text(fields.notification_title);
+  const body = text(fields.notification_text);
+  const sound = text(fields.notification_sound) || 'default';
+
+  const tokens = new Set<string>();
+  for (const user of recipients(fields.user_refs)) {
+    for (const { token } of devicesOf(user)) if (token) tokens.add(token);
+  }
+  return [...tokens].map((token) => ({
+    id: `${requestId}-${tokenTag(token)}`,
+    token,
+    notification: { title, body },
+    android: { notification: { sound } },
+    data: { ...data },
+  }));
+}
+
+/** A device token to record for a user (the input of "addFcmToken"). */
+export interface TokenRegistration {
+  userPath: string;
+  token: string;
+  deviceType: string;
+}
+
+const MAX_TOKEN_LENGTH = 4096;
+
+/**
+ * Reads the input of "addFcmToken" from the caller `callerUid`: the token is
+ * recorded for the caller's own user document only. Throws a readable refusal.
+ */
+export function tokenRegistration(data: unknown, callerUid: string | null): TokenRegistration {
+  if (!callerUid) throw new RegistrationRefused('permission-denied', 'Sign in to register a device');
+  const input = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
+  const { userDocPath, fcmToken, deviceType } = input;
+  if (typeof fcmToken !== 'string' || fcmToken === '' || fcmToken.length > MAX_TOKEN_LENGTH)
+    throw new RegistrationRefused('invalid-argument', '"fcmToken" must be a device token');
+  if (typeof userDocPath !== 'string' || userDocPath !== userPath(callerUid))
+    throw new RegistrationRefused(
+      'permission-denied',
+      'A device can be registered for the caller\'s own user document only',
+    );
+  return { userPath: userDocPath, token: fcmToken, deviceType: text(deviceType) };
+}
+
+export class RegistrationRefused extends Error {
+  constructor(
+    readonly code: 'invalid-argument' | 'permission-denied',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RegistrationRefused';
+  }
+}

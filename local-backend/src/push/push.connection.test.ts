@@ -1,0 +1,189 @@
+// Push delivery and "addFcmToken" on the real backend process, through the app's
+// own local adapters over the WebSocket.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalConnection } from '../../../src/platform/document-store/local-connection';
+import { localStore } from '../../../src/platform/document-store/local';
+import { collection, doc, type StoreError } from '../../../src/platform/document-store/port';
+import { Timestamp } from '../../../src/platform/document-store/values';
+import { createLocalFunctions } from '../../../src/platform/functions/local';
+import { createLocalMessaging } from '../../../src/platform/messaging/local';
+import type { RemoteMessage } from '../../../src/platform/messaging/port';
+import { memorySecureStorage } from '../../../src/platform/secure-storage/memory';
+import { nodeConnection, startBackend, type BackendProcess } from '../testing/backend-process';
+import { PUSH_REQUEST_COLLECTION } from './delivery-rules';
+
+let backend: BackendProcess;
+let dataDir: string;
+const connections: LocalConnection[] = [];
+
+const CALL = { region: 'us-central1', timeoutMs: 10_000 };
+
+/** A device: its own connection, signed in as a new user, with its messages collected. */
+async function device(storage = memorySecureStorage()) {
+  const connection = nodeConnection(backend.url, [50]);
+  connections.push(connection);
+  const { uid } = (await connection.request('auth.signIn', {})) as { uid: string };
+  const received: RemoteMessage[] = [];
+  const waiters: (() => void)[] = [];
+  const messaging = createLocalMessaging({
+    connection: () => connection,
+    storage: () => storage,
+    present: (message) => {
+      received.push(message);
+      waiters.splice(0).forEach((w) => w());
+    },
+  });
+  const next = (count: number) =>
+    new Promise<void>((resolve) => {
+      const check = () => (received.length >= count ? resolve() : waiters.push(check));
+      check();
+    });
+  return {
+    uid,
+    connection,
+    storage,
+    messaging,
+    received,
+    next,
+    functions: createLocalFunctions(() => connection),
+    store: localStore(connection),
+  };
+}
+
+type Device = Awaited<ReturnType<typeof device>>;
+
+async function register(d: Device) {
+  const token = await d.messaging.getToken();
+  await d.functions.call(
+    'addFcmToken',
+    { userDocPath: `users/${d.uid}`, fcmToken: token, deviceType: 'Android' },
+    CALL,
+  );
+  return token!;
+}
+
+function pushRequest(sender: Device, recipients: string[], senderPath = `users/${sender.uid}`) {
+  return sender.store.set(sender.store.newDocRef(collection(PUSH_REQUEST_COLLECTION)), {
+    notification_title: 'Intention event just started!',
+    notification_text: 'Event for "Walk" just started! Will you join?',
+    notification_sound: 'default',
+    user_refs: recipients.map((uid) => `users/${uid}`).join(','),
+    initial_page_name: 'IntentionDetail',
+    parameter_data: '{"intentionHash":"ab12"}',
+    sender: doc(senderPath),
+    timestamp: new Timestamp(Date.now()),
+  });
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-push-'));
+  backend = await startBackend({ dataDir });
+});
+
+afterEach(() => {
+  for (const c of connections.splice(0)) c.close();
+});
+
+afterAll(async () => {
+  await backend?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('push delivery', () => {
+  it("delivers a request to every listed user's device with its title, text and data", async () => {
+    const [a, b, c] = [await device(), await device(), await device()];
+    await register(b);
+    await register(c);
+    await pushRequest(a, [b.uid, c.uid]);
+    await Promise.all([b.next(1), c.next(1)]);
+    expect(b.received[0]).toMatchObject({
+      title: 'Intention event just started!',
+      body: 'Event for "Walk" just started! Will you join?',
+      data: { initialPageName: 'IntentionDetail', parameterData: '{"intentionHash":"ab12"}' },
+    });
+    expect(b.received[0]!.messageId).not.toBe(c.received[0]!.messageId);
+    await settle();
+    expect(a.received).toEqual([]);
+  });
+
+  it('keeps a message for a device that is away until it connects again, then only once', async () => {
+    const a = await device();
+    const b = await device();
+    await register(b);
+    const storage = b.storage;
+    b.connection.close();
+
+    await pushRequest(a, [b.uid]);
+    await settle();
+
+    const again = await device(storage);
+    await again.messaging.getToken();
+    await again.next(1);
+    expect(again.received[0]!.data.initialPageName).toBe('IntentionDetail');
+    await settle();
+    again.connection.close();
+
+    const third = await device(storage);
+    await third.messaging.getToken();
+    await settle();
+    expect(third.received).toEqual([]);
+  });
+
+  it('stores a request that names nobody and delivers it to nobody', async () => {
+    const a = await device();
+    const b = await device();
+    await register(b);
+    await pushRequest(a, []);
+    await settle();
+    const stored = await a.store.getDocs(collection(PUSH_REQUEST_COLLECTION));
+    expect(stored.docs.some((d) => d.data.user_refs === '')).toBe(true);
+    expect(b.received).toEqual([]);
+  });
+});
+
+describe('refusals', () => {
+  it("refuses a push request whose sender is another user's document, and keeps nothing", async () => {
+    const [a, b] = [await device(), await device()];
+    await register(b);
+    const before = (await a.store.getDocs(collection(PUSH_REQUEST_COLLECTION))).docs.length;
+    await expect(pushRequest(a, [b.uid], `users/${b.uid}`)).rejects.toMatchObject({
+      code: 'permission-denied',
+    } satisfies Partial<StoreError>);
+    await settle();
+    expect((await a.store.getDocs(collection(PUSH_REQUEST_COLLECTION))).docs).toHaveLength(before);
+    expect(b.received).toEqual([]);
+  });
+
+  it('refuses "addFcmToken" for another user\'s path; the token stays unregistered', async () => {
+    const [a, b] = [await device(), await device()];
+    const token = await a.messaging.getToken();
+    await expect(
+      a.functions.call(
+        'addFcmToken',
+        { userDocPath: `users/${b.uid}`, fcmToken: token, deviceType: 'Android' },
+        CALL,
+      ),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await pushRequest(a, [b.uid]);
+    await settle();
+    expect(a.received).toEqual([]);
+  });
+
+  it.each([
+    ['a token the backend never issued', { fcmToken: 'made-up' }, 'invalid-argument'],
+    ['a function that does not exist', { name: 'nope' }, 'invalid-argument'],
+  ])('refuses %s', async (_, change, code) => {
+    const a = await device();
+    const { name = 'addFcmToken', ...data } = {
+      userDocPath: `users/${a.uid}`,
+      fcmToken: await a.messaging.getToken(),
+      ...change,
+    } as Record<string, unknown>;
+    await expect(a.functions.call(String(name), data, CALL)).rejects.toMatchObject({ code });
+  });
+});

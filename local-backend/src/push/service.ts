@@ -1,0 +1,190 @@
+// Push delivery on the local backend. Devices get a token ("push.newToken"),
+// register it for their user through the remote function "addFcmToken", and
+// receive their messages over their connection ("push.listen"); a message waits
+// here until its device has acknowledged it ("push.ack"), so a device that is
+// away gets it when it connects again. Every new push request document becomes
+// messages by the delivery rules.
+import path from 'node:path';
+import { Query, StoreError } from '../../../src/platform/document-store/port';
+import { DocRef } from '../../../src/platform/document-store/values';
+import { decodeData, decodeWriteData, type Json } from '../../../src/platform/document-store/wire';
+import type { RawDoc } from '../engine/engine';
+import { invalid, type ConnectionContext } from '../protocol';
+import { functionsService } from '../functions/service';
+import type { Service } from '../services/index';
+import {
+  PUSH_REQUEST_COLLECTION,
+  RegistrationRefused,
+  messagesFor,
+  senderRefusal,
+  tokenRegistration,
+  type OutgoingMessage,
+  type PushRequestFields,
+} from './delivery-rules';
+import { Devices } from './devices';
+
+const MAX_ACKS = 500;
+
+interface Receiver {
+  ctx: ConnectionContext;
+  sub: number;
+}
+
+function argsOf(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw invalid('Arguments must be a map');
+  return value as Record<string, unknown>;
+}
+
+const tokenArg = (value: unknown): string => {
+  if (typeof value !== 'string' || value === '') throw invalid('"token" must be a device token');
+  return value;
+};
+
+/** What a device receives. */
+function delivery(message: OutgoingMessage): Json {
+  return {
+    messageId: message.id,
+    title: message.notification.title,
+    body: message.notification.body,
+    sound: message.android.notification.sound,
+    data: { ...message.data },
+  };
+}
+
+/** The fields of a stored or written document, references as their paths. */
+function requestFields(data: Record<string, unknown>): PushRequestFields {
+  const sender = data.sender instanceof DocRef ? data.sender.path : data.sender;
+  return { ...data, sender };
+}
+
+const isRequestPath = (p: unknown): p is string =>
+  typeof p === 'string' &&
+  p.startsWith(`${PUSH_REQUEST_COLLECTION}/`) &&
+  p.split('/').length === 2;
+
+export interface PushService extends Service {
+  /** The remote function "addFcmToken", for the functions service. */
+  addFcmToken(data: unknown, ctx: ConnectionContext): Json;
+}
+
+export function pushService(): PushService {
+  let devices: Devices | undefined;
+  let stopWatching: (() => void) | undefined;
+  const receivers = new Map<string, Set<Receiver>>();
+  const handled = new Set<string>();
+
+  const opened = (): Devices => {
+    if (!devices) throw new StoreError('unavailable', 'Push delivery is not running');
+    return devices;
+  };
+
+  const send = (message: Json, receiver: Receiver) =>
+    receiver.ctx.push({ push: 'snapshot', sub: receiver.sub, data: message });
+
+  const deliver = (doc: RawDoc) => {
+    const store = opened();
+    if (handled.has(doc.path)) return;
+    handled.add(doc.path);
+    if (store.wasHandled(doc.path)) return;
+    const id = doc.path.slice(doc.path.indexOf('/') + 1);
+    const fields = requestFields(decodeData(JSON.parse(doc.raw) as Json) as Record<string, unknown>);
+    const messages = messagesFor(id, fields, (user) => store.tokensOf(user));
+    store.queue(doc.path, messages);
+    for (const message of messages) {
+      for (const receiver of receivers.get(message.token) ?? []) send(delivery(message), receiver);
+    }
+  };
+
+  return {
+    name: 'push',
+
+    start({ registry, engine, settings }) {
+      const file =
+        settings.dataDir === ':memory:' ? ':memory:' : path.join(settings.dataDir, 'push.sqlite');
+      const store = (devices = new Devices(file));
+
+      registry.register('push.newToken', () => ({ token: store.issueToken() }));
+
+      registry.register('push.listen', (a, ctx, req) => {
+        const token = tokenArg(argsOf(a).token);
+        if (!store.isKnown(token)) throw new StoreError('not-found', 'Unknown device token');
+        const receiver: Receiver = { ctx, sub: req.id };
+        let set = receivers.get(token);
+        if (!set) receivers.set(token, (set = new Set()));
+        set.add(receiver);
+        ctx.onClose(() => {
+          set.delete(receiver);
+          if (set.size === 0 && receivers.get(token) === set) receivers.delete(token);
+        });
+        for (const waiting of store.waiting(token)) {
+          send(delivery(JSON.parse(waiting.payload) as OutgoingMessage), receiver);
+        }
+        return null;
+      });
+
+      registry.register('push.ack', (a) => {
+        const { token, messageIds } = argsOf(a);
+        if (!Array.isArray(messageIds) || messageIds.length > MAX_ACKS)
+          throw invalid('"messageIds" must be a list of message ids');
+        store.acknowledge(
+          tokenArg(token),
+          messageIds.filter((id): id is string => typeof id === 'string'),
+        );
+        return null;
+      });
+
+      // A push request is accepted only from its sender.
+      registry.addGuard('store.commit', (a, ctx) => {
+        const writes = (a as { writes?: unknown } | null)?.writes;
+        if (!Array.isArray(writes)) return;
+        for (const w of writes as { op?: unknown; path?: unknown; data?: unknown }[]) {
+          if (!isRequestPath(w?.path) || w.op === 'delete') continue;
+          const data = decodeWriteData(w.data);
+          if (w.op === 'update' && !('sender' in data)) continue;
+          const refusal = senderRefusal(requestFields(data), ctx.identity?.uid ?? null);
+          if (refusal) throw new StoreError('permission-denied', refusal);
+        }
+      });
+
+      // Requests written while the backend was down are delivered when it starts.
+      const requests = new Query({ kind: 'collection', path: PUSH_REQUEST_COLLECTION });
+      stopWatching = engine.watchQuery(requests, (docs) => {
+        for (const doc of docs) {
+          if (handled.has(doc.path)) continue;
+          try {
+            deliver(doc);
+          } catch (e) {
+            console.error(`[push] delivering ${doc.path} failed:`, e);
+          }
+        }
+      });
+    },
+
+    stop() {
+      stopWatching?.();
+      devices?.close();
+      devices = undefined;
+    },
+
+    addFcmToken(data, ctx) {
+      const store = opened();
+      let registration;
+      try {
+        registration = tokenRegistration(data, ctx.identity?.uid ?? null);
+      } catch (e) {
+        if (e instanceof RegistrationRefused) throw new StoreError(e.code, e.message);
+        throw e;
+      }
+      if (!store.register(registration.token, registration.userPath, registration.deviceType))
+        throw invalid('Unknown device token');
+      return {};
+    },
+  };
+}
+
+/** Push delivery and the remote functions that go with it, for `SERVICES`. */
+export function pushServices(): Service[] {
+  const push = pushService();
+  return [push, functionsService({ addFcmToken: (data, ctx) => push.addFcmToken(data, ctx) })];
+}

@@ -1,0 +1,100 @@
+import { getApp } from 'firebase/app';
+import { getMessaging, getToken, isSupported } from 'firebase/messaging';
+import { config } from '../../app/config';
+import type { AuthorizationStatus, MessagingPort, RemoteMessage } from './port';
+
+// Web builds on Firebase: the token comes from `firebase/messaging` over the app's
+// own service worker (public/firebase-messaging-sw.js), which shows the
+// notifications and hands clicked ones back: by a posted message to an open
+// window, or through IndexedDB to the window it opens.
+
+// Shared with public/firebase-messaging-sw.js.
+const DB_NAME = 'tavoro-messaging';
+const STORE = 'opened';
+const LAUNCH_KEY = 'launch';
+const OPENED_TYPE = 'tavoro-notification-opened';
+/** A kept launch message older than this was not what opened this window. */
+const LAUNCH_MAX_AGE_MS = 60_000;
+
+const WORKER_URL = `${import.meta.env.BASE_URL}firebase-messaging-sw.js`;
+
+export function isRemoteMessage(value: unknown): value is RemoteMessage {
+  const m = value as Partial<RemoteMessage> | null;
+  return (
+    typeof m === 'object' &&
+    m !== null &&
+    typeof m.messageId === 'string' &&
+    m.messageId !== '' &&
+    typeof m.data === 'object' &&
+    m.data !== null
+  );
+}
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open(DB_NAME, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(STORE);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB failed'));
+  });
+}
+
+/** Takes the launch message the worker kept (it is read once). */
+export async function takeLaunchMessage(now = Date.now()): Promise<RemoteMessage | null> {
+  const db = await openDb();
+  try {
+    const kept = await new Promise<unknown>((resolve, reject) => {
+      const tx = db.transaction(STORE, 'readwrite');
+      const store = tx.objectStore(STORE);
+      const read = store.get(LAUNCH_KEY);
+      store.delete(LAUNCH_KEY);
+      tx.oncomplete = () => resolve(read.result);
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB failed'));
+    });
+    const { message, at } = (kept ?? {}) as { message?: unknown; at?: unknown };
+    if (typeof at !== 'number' || now - at > LAUNCH_MAX_AGE_MS) return null;
+    return isRemoteMessage(message) ? message : null;
+  } finally {
+    db.close();
+  }
+}
+
+export function webFirebaseMessaging(): MessagingPort {
+  let registration: Promise<ServiceWorkerRegistration> | undefined;
+  const worker = () => (registration ??= navigator.serviceWorker.register(WORKER_URL));
+  let launch: Promise<RemoteMessage | null> | undefined;
+
+  return {
+    async requestPermission(): Promise<AuthorizationStatus> {
+      if (typeof Notification === 'undefined' || !(await isSupported())) return 'denied';
+      const answer = await Notification.requestPermission();
+      if (answer === 'granted') return 'authorized';
+      return answer === 'denied' ? 'denied' : 'notDetermined';
+    },
+    async getToken() {
+      const token = await getToken(getMessaging(getApp()), {
+        vapidKey: config.firebase.vapidKey,
+        serviceWorkerRegistration: await worker(),
+      });
+      return token || null;
+    },
+    // The web SDK renews its token itself when it is asked for one; it reports no refresh.
+    onTokenRefresh: () => () => {},
+    getInitialMessage() {
+      launch ??= takeLaunchMessage().catch((e: unknown) => {
+        console.warn('The launch notification could not be read:', e);
+        return null;
+      });
+      return launch;
+    },
+    onMessageOpenedApp(listener) {
+      if (!('serviceWorker' in navigator)) return () => {};
+      const onMessage = (event: MessageEvent) => {
+        const { type, message } = (event.data ?? {}) as { type?: unknown; message?: unknown };
+        if (type === OPENED_TYPE && isRemoteMessage(message)) listener(message);
+      };
+      navigator.serviceWorker.addEventListener('message', onMessage);
+      return () => navigator.serviceWorker.removeEventListener('message', onMessage);
+    },
+  };
+}

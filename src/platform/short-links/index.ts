@@ -1,0 +1,8 @@
+import { directLinks } from './direct';
+import type { ShortLinkPort } from './port';
+
+export type { ShortLinkParameters, ShortLinkPort } from './port';
+export { directLinks } from './direct';
+
+// A deployment with a shortener puts its adapter here.
+export const shortLinks: ShortLinkPort = directLinks;
