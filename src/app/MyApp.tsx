@@ -1,7 +1,140 @@
-export function MyApp() {
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { Observable, Unsubscribable } from 'rxjs';
+import { authenticatedUserStream, jwtTokenStream, tavoroFirebaseUserStream } from '../auth';
+import { useAppLocale, KovaLocalizationsProvider, type Locale } from '../kova/localization';
+import {
+  AppStateNotifier,
+  createRouter,
+  routeErrorBuilder,
+  RouterView,
+  Splash,
+  type KovaRouter,
+  type RouterViewProps,
+} from '../kova/nav';
+import { KovaTheme, KovaThemeProvider, type ThemeMode } from '../kova/theme';
+import { FocusReleaseHost, MessageBarHost } from '../kova/ui';
+import { appEvents, type AppEventsPort } from '../platform/app-events';
+import { KovaAppStateProvider } from './state';
+
+export const APP_TITLE = 'Tavoro';
+/** The languages the app speaks, in this order. */
+export const SUPPORTED_LOCALES = ['en', 'pl', 'es', 'fr'] as const;
+export const SPLASH_MS = 1000;
+
+export interface MyAppValue {
+  locale: Locale | null;
+  themeMode: ThemeMode;
+  router: KovaRouter;
+  setLocale: (language: string) => void;
+}
+
+const MyAppContext = createContext<MyAppValue | null>(null);
+
+/** `MyApp.of(context)`: the root application above the caller. */
+export function useMyApp(): MyAppValue {
+  const app = useContext(MyAppContext);
+  if (!app) throw new Error('useMyApp is used outside MyApp');
+  return app;
+}
+
+// Created once, when the root first opens, and never replaced.
+let appRouter: KovaRouter | undefined;
+function theRouter(): KovaRouter {
+  appRouter ??= createRouter(AppStateNotifier.instance);
+  return appRouter;
+}
+
+/** Streams the root keeps running for as long as it exists. */
+export interface KeptStreams {
+  authenticatedUserStream: Observable<unknown>;
+  /** The push-token registration; absent until push notifications are wired. */
+  fcmTokenUserStream?: Observable<unknown>;
+}
+
+export interface MyAppProps {
+  kept?: KeptStreams;
+  events?: AppEventsPort;
+  /** Wraps everything the router shows (the link handler). */
+  wrapRouter?: (router: KovaRouter, content: ReactNode) => ReactNode;
+  /** Wraps every routed screen (the push-notification handler). */
+  wrapScreen?: RouterViewProps['wrapScreen'];
+}
+
+/** Follows the app's in-app path of an address handed to the running app. */
+function locationOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.pathname + parsed.search + parsed.hash;
+  } catch {
+    return '/';
+  }
+}
+
+export function MyApp({
+  kept = { authenticatedUserStream },
+  events = appEvents,
+  wrapRouter,
+  wrapScreen,
+}: MyAppProps) {
+  const [locale, setLocale] = useAppLocale();
+  const [themeMode] = useState<ThemeMode>(() => KovaTheme.themeMode());
+  const router = theRouter();
+  const notifier = AppStateNotifier.instance;
+
+  // Taken when the root is made; cancelled when it goes.
+  useEffect(() => {
+    const subscriptions: Unsubscribable[] = [kept.authenticatedUserStream.subscribe()];
+    if (kept.fcmTokenUserStream) subscriptions.push(kept.fcmTokenUserStream.subscribe());
+    return () => subscriptions.forEach((s) => s.unsubscribe());
+  }, [kept]);
+
+  // Taken when the root is first shown and never cancelled: they last as long as the process.
+  const shown = useRef(false);
+  useEffect(() => {
+    if (shown.current) return;
+    shown.current = true;
+    tavoroFirebaseUserStream().subscribe((user) => notifier.update(user));
+    jwtTokenStream.subscribe();
+    setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    events.onBackButton(() => {
+      if (!router.handleBack()) void events.exitApp();
+    });
+    events.onUrlOpen((url) => router.go(locationOf(url)));
+  }, [events, notifier, router]);
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  useEffect(() => {
+    // The toolkit's stock light or dark look, switched over 200 ms.
+    const root = document.documentElement;
+    root.style.colorScheme = themeMode === 'system' ? 'light dark' : themeMode;
+    root.style.transition = 'background-color 200ms, color 200ms';
+  }, [themeMode]);
+
+  const content = (
+    <RouterView
+      router={router}
+      notifier={notifier}
+      splash={<Splash />}
+      errorBuilder={routeErrorBuilder(notifier)}
+      wrapScreen={wrapScreen}
+    />
+  );
+
   return (
-    <main>
-      <h1>Tavoro</h1>
-    </main>
+    <MyAppContext.Provider value={{ locale, themeMode, router, setLocale }}>
+      <KovaAppStateProvider>
+        <KovaLocalizationsProvider locale={locale} onSetLocale={setLocale}>
+          <KovaThemeProvider mode={themeMode}>
+            <div style={{ position: 'fixed', inset: 0 }}>
+              {wrapRouter ? wrapRouter(router, content) : content}
+            </div>
+            <MessageBarHost />
+            <FocusReleaseHost />
+          </KovaThemeProvider>
+        </KovaLocalizationsProvider>
+      </KovaAppStateProvider>
+    </MyAppContext.Provider>
   );
 }

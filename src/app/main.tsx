@@ -1,18 +1,37 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import '../kova/fonts';
+import { KovaLocalizations } from '../kova/localization';
+import { KovaTheme } from '../kova/theme';
+import { initializeSupabase } from '../backend/supabase';
+import { config } from './config';
+import { inAppUpdate } from './device/app-update';
 import { MyApp } from './MyApp';
+import { KovaAppState } from './state';
+import { startUp } from './startup';
 
-// The start-up sequence; each step finishes before the next begins.
-async function main(): Promise<void> {
-  const container = document.getElementById('root');
-  if (!container) throw new Error('No #root element to show the app in');
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
-}
+let container: HTMLElement | null = null;
 
-main().catch((error: unknown) => {
-  console.error('Start-up failed:', error);
+// A pushed page always becomes the router's current location: there is no option to switch on.
+void startUp({
+  bindUi: () => {
+    container = document.getElementById('root');
+    if (!container) throw new Error('No #root element to show the app in');
+  },
+  initFirebase:
+    config.backend === 'firebase'
+      ? async () => (await import('../platform/firebase/app')).initFirebase()
+      : undefined,
+  inAppUpdate: () => inAppUpdate(),
+  initializeSupabase: () => initializeSupabase(),
+  initializeTheme: () => KovaTheme.initialize(),
+  initializeLocalizations: () => KovaLocalizations.initialize(),
+  loadAppState: () => KovaAppState.instance.initializePersistedState(),
+  showRoot: () => {
+    createRoot(container!).render(
+      <StrictMode>
+        <MyApp />
+      </StrictMode>,
+    );
+  },
 });

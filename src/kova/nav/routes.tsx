@@ -1,0 +1,105 @@
+import type { ReactNode } from 'react';
+import { NavBarPage } from '../../app/nav-bar/NavBarPage';
+import { AddIntentionPage } from '../../pages/add-intention/AddIntentionPage';
+import { FollowingPage } from '../../pages/following/FollowingPage';
+import { GlobalPage } from '../../pages/global/GlobalPage';
+import { IntentionDetailPage } from '../../pages/intention-detail/IntentionDetailPage';
+import { MenuPage } from '../../pages/menu/MenuPage';
+import { MyTavoroPage } from '../../pages/my-tavoro/MyTavoroPage';
+import { StartPage } from '../../pages/start/StartPage';
+import { argbToCss, useKovaTheme } from '../theme';
+import { AppStateNotifier } from './app-state-notifier';
+import { browserHistory, type NavHistory } from './history';
+import type { KovaParameters } from './kova-parameters';
+import { RouteErrorBuilder } from './error-route';
+import { KovaRouter, type KovaRoute } from './router';
+import type { RouterState } from './router-state';
+
+export const SPLASH_IMAGE_URL = `${import.meta.env.BASE_URL}assets/images/SplashIcon_(2).svg`;
+
+const kovaRoute = (
+  name: string,
+  path: string,
+  builder: (params: KovaParameters) => ReactNode,
+  routes: KovaRoute[] = [],
+): KovaRoute => ({ name, path, requireAuth: false, asyncParams: {}, builder, routes });
+
+/** What "/" shows: the tab shell once someone is signed in, the Start screen before. */
+function RootContent({ notifier }: { notifier: AppStateNotifier }) {
+  return notifier.loggedIn ? <NavBarPage /> : <StartPage />;
+}
+
+/** The route table: every screen is a child of "/". */
+export function appRoutes(notifier: AppStateNotifier): KovaRoute[] {
+  return [
+    kovaRoute('_initialize', '/', () => <RootContent notifier={notifier} />, [
+      kovaRoute('MyTavoro', 'myTavoro', (params) =>
+        params.isEmpty ? (
+          <NavBarPage initialPage="MyTavoro" />
+        ) : (
+          <NavBarPage initialPage="MyTavoro" page={<MyTavoroPage />} />
+        ),
+      ),
+      kovaRoute('AddIntention', 'addIntention', () => (
+        <NavBarPage initialPage="" page={<AddIntentionPage />} />
+      )),
+      kovaRoute('Global', 'global', (params) =>
+        params.isEmpty ? (
+          <NavBarPage initialPage="Global" />
+        ) : (
+          <NavBarPage initialPage="Global" page={<GlobalPage />} />
+        ),
+      ),
+      kovaRoute('IntentionDetail', 'intention/:intentionHash', (params) => (
+        <NavBarPage
+          initialPage=""
+          page={<IntentionDetailPage intentionHash={params.getParam('intentionHash', 'string')} />}
+        />
+      )),
+      kovaRoute('Following', 'following', (params) =>
+        params.isEmpty ? <NavBarPage initialPage="Following" /> : <FollowingPage />,
+      ),
+      kovaRoute('Menu', 'menu', () => <NavBarPage initialPage="" page={<MenuPage />} />),
+      kovaRoute('Start', 'start', () => <StartPage />),
+    ]),
+  ];
+}
+
+export function createRouter(
+  notifier: AppStateNotifier,
+  history: NavHistory = browserHistory(),
+): KovaRouter {
+  return new KovaRouter({
+    routes: appRoutes(notifier),
+    history,
+    refreshListenable: notifier,
+    initialLocation: '/',
+  });
+}
+
+/** Shown on every routed page until the first sign-in report and the splash time are over. */
+export function Splash() {
+  const theme = useKovaTheme();
+  return (
+    <div
+      data-testid="splash"
+      style={{
+        width: '100%',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: argbToCss(theme.alternate),
+      }}
+    >
+      <img src={SPLASH_IMAGE_URL} alt="" style={{ flex: 'none' }} />
+    </div>
+  );
+}
+
+/** The error route's content is what "/" would show now. */
+export function routeErrorBuilder(notifier: AppStateNotifier) {
+  return (state: RouterState) => (
+    <RouteErrorBuilder state={state} content={<RootContent notifier={notifier} />} />
+  );
+}
