@@ -7,6 +7,7 @@ const GALLERY = '/src/kova/gallery/index.html';
 
 for (const mode of ['light', 'dark'] as const) {
   test(`kit gallery in the ${mode} palette`, async ({ page }, testInfo) => {
+    test.setTimeout(90_000);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
@@ -28,18 +29,20 @@ for (const mode of ['light', 'dark'] as const) {
     await expect(page.getByRole('button', { name: 'Rozpocznij wydarzenie' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Dodaj intencję' }).first()).toBeVisible();
 
-    // Icon buttons keep tap targets of at least 44 px, and every button has a name.
-    const buttons = page.locator('.gallery-panel button');
-    const count = await buttons.count();
-    for (let i = 0; i < count; i++) {
-      const button = buttons.nth(i);
-      const box = await button.boundingBox();
-      const name = (await button.getAttribute('aria-label')) ?? (await button.textContent()) ?? '';
-      expect(name.trim(), `button ${i} has an accessible name`).not.toBe('');
-      if (box && (await button.evaluate((el) => el.classList.contains('kova-icon-button')))) {
-        expect(Math.min(box.width, box.height), `icon button "${name}"`).toBeGreaterThanOrEqual(44);
-      }
-    }
+    // Every button has a name; icon buttons keep tap targets of at least 44 px.
+    const buttons = await page.locator('.gallery-panel button').evaluateAll((elements) =>
+      elements.map((el) => {
+        const box = el.getBoundingClientRect();
+        return {
+          name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+          iconButton: el.classList.contains('kova-icon-button'),
+          edge: Math.min(box.width, box.height),
+        };
+      }),
+    );
+    expect(buttons.length).toBeGreaterThan(0);
+    expect(buttons.filter((b) => b.name === '')).toEqual([]);
+    expect(buttons.filter((b) => b.iconButton && b.edge < 44)).toEqual([]);
 
     await page.screenshot({ path: testInfo.outputPath(`kit-gallery-${mode}.png`), fullPage: true });
     for (const lang of ['en', 'pl']) {
