@@ -1,7 +1,11 @@
 import { useState } from 'react';
 import { KovaButton } from '../../kova/buttons';
 import { defineGalleryEntry, type GalleryContext } from '../../kova/gallery/registry';
-import { KovaLocalizationsProvider, createLocale } from '../../kova/localization';
+import {
+  KovaLocalizationsProvider,
+  createLocale,
+  useKovaLocalizations,
+} from '../../kova/localization';
 import { overrideTextStyle, useKovaTheme } from '../../kova/theme';
 import { LanguageSelectorWidget, useLanguageSelectorSheet } from './LanguageSelectorWidget';
 
@@ -12,13 +16,14 @@ const openLabel = {
   pl: 'Otwórz w arkuszu',
 };
 
-function SheetOpener({ language }: GalleryContext) {
+function SheetOpener() {
   const theme = useKovaTheme();
+  const language = useKovaLocalizations().languageCode as keyof typeof openLabel;
   const { open, sheet } = useLanguageSelectorSheet({ dismissOnOutsideTap: true });
   return (
     <>
       <KovaButton
-        text={openLabel[language]}
+        text={openLabel[language] ?? openLabel.en}
         onPressed={() => void open()}
         options={{
           height: 44,
@@ -46,7 +51,7 @@ function Panel(context: GalleryContext) {
         style={{ display: 'flex', flexDirection: 'column', gap: 12, alignItems: 'center' }}
       >
         <LanguageSelectorWidget />
-        <SheetOpener {...context} />
+        <SheetOpener />
       </div>
     </KovaLocalizationsProvider>
   );
