@@ -5,6 +5,7 @@ import { useAppLocale, KovaLocalizationsProvider, type Locale } from '../kova/lo
 import {
   AppStateNotifier,
   createRouter,
+  followDeviceEvents,
   routeErrorBuilder,
   RouterView,
   Splash,
@@ -60,16 +61,6 @@ export interface MyAppProps {
   wrapScreen?: RouterViewProps['wrapScreen'];
 }
 
-/** Follows the app's in-app path of an address handed to the running app. */
-function locationOf(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return parsed.pathname + parsed.search + parsed.hash;
-  } catch {
-    return '/';
-  }
-}
-
 export function MyApp({
   kept = { authenticatedUserStream },
   events = appEvents,
@@ -96,10 +87,7 @@ export function MyApp({
     tavoroFirebaseUserStream().subscribe((user) => notifier.update(user));
     jwtTokenStream.subscribe();
     setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
-    events.onBackButton(() => {
-      if (!router.handleBack()) void events.exitApp();
-    });
-    events.onUrlOpen((url) => router.go(locationOf(url)));
+    followDeviceEvents(router, events);
   }, [events, notifier, router]);
 
   useEffect(() => {

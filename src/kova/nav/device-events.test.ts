@@ -1,0 +1,48 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppEventsPort } from '../../platform/app-events/port';
+import { followDeviceEvents } from './device-events';
+import { memoryHistory } from './history';
+import { KovaRouter, type KovaRoute } from './router';
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+
+const routes: KovaRoute[] = [
+  { name: 'root', path: '/', requireAuth: false, asyncParams: {}, builder: () => null, routes: [] },
+];
+
+function setup() {
+  let back = () => {};
+  let urlOpen = (_url: string) => {};
+  const events: AppEventsPort = {
+    onBackButton: (listener) => ((back = listener), () => {}),
+    onUrlOpen: (listener) => ((urlOpen = listener), () => {}),
+    exitApp: vi.fn(async () => {}),
+  };
+  const router = new KovaRouter({ routes, history: memoryHistory('/menu') });
+  followDeviceEvents(router, events);
+  return { router, events, back: () => back(), urlOpen: (url: string) => urlOpen(url) };
+}
+
+describe('followDeviceEvents', () => {
+  it('back pops a pushed page, and on the root page leaves the app', () => {
+    const { router, events, back } = setup();
+    router.push('/intention/a');
+    back();
+    expect(router.getCurrentLocation()).toBe('/menu');
+    expect(events.exitApp).not.toHaveBeenCalled();
+    back();
+    expect(events.exitApp).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['https://tavoro.example/intention/abc?x=1', '/intention/abc?x=1'],
+    ['org.tavoro.app://open/following', '/following'],
+    ['not a url', '/'],
+  ])('an opened address %s goes to %s', (url, location) => {
+    const { router, urlOpen } = setup();
+    urlOpen(url);
+    expect(router.getCurrentLocation()).toBe(location);
+  });
+});
