@@ -1,15 +1,18 @@
-// The Capacitor CLI needs Node 22+; the project's `node` dev dependency ships one,
-// so only the CLI runs on it and everything else stays on the machine's Node.
+// The Capacitor CLI needs Node 22+. On an older Node, only the CLI runs on a pinned
+// Node 22 fetched from the npm registry (the `node` package), so the project's own
+// scripts and native modules stay on the machine's Node.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
+const NODE_22 = 'node@22.23.3';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const major = Number(process.versions.node.split('.')[0]);
-const bundled = path.join(root, 'node_modules', 'node', 'bin', 'node');
-const nodeBin = major >= 22 || !existsSync(bundled) ? process.execPath : bundled;
 const cli = path.join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor');
+const args = process.argv.slice(2);
 
-const result = spawnSync(nodeBin, [cli, ...process.argv.slice(2)], { cwd: root, stdio: 'inherit' });
+const result =
+  major >= 22
+    ? spawnSync(process.execPath, [cli, ...args], { cwd: root, stdio: 'inherit' })
+    : spawnSync('npx', ['--yes', NODE_22, cli, ...args], { cwd: root, stdio: 'inherit' });
 process.exit(result.status ?? 1);

@@ -32,4 +32,5 @@ process.on('SIGTERM', () => stop(0));
 
 const backendEntry = path.join(root, 'local-backend', 'src', 'main.ts');
 if (existsSync(backendEntry)) run('backend', bin('tsx'), [backendEntry]);
-run('app', bin('vite'), ['--host', process.env.TAVORO_APP_HOST ?? '127.0.0.1']);
+// Several dev servers of this project may run at once (tests beside a developer's app).
+run('app', bin('vite'), ['--host', process.env.TAVORO_APP_HOST ?? '127.0.0.1', '--bypass-lock']);
