@@ -52,6 +52,25 @@ function isInteractive(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest('button, select, input, textarea, a') !== null;
 }
 
+const focusable =
+  'button:not([disabled]), select:not([disabled]), input:not([disabled]), textarea, a[href], [tabindex]:not([tabindex="-1"])';
+
+// Modal: Tab and Shift+Tab cycle through the sheet's controls, never the screen behind it.
+function keepFocusInside(sheet: HTMLElement, event: KeyboardEvent): void {
+  const controls = [...sheet.querySelectorAll<HTMLElement>(focusable)];
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  if (!sheet.contains(active) || (event.shiftKey ? active === first : active === last)) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
 // The app's router where there is one (not in the kit gallery or a lone component).
 function useOptionalRouter(): KovaRouter | null {
   try {
@@ -138,9 +157,12 @@ export function BottomSheet({ onClosed, dismissOnOutsideTap, children }: BottomS
       if ((event.state as { kovaSheet?: string } | null)?.kovaSheet !== id) finish(true);
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && openSheets.at(-1) === id) {
+      if (openSheets.at(-1) !== id) return;
+      if (event.key === 'Escape') {
         event.preventDefault();
         finish(false);
+      } else if (event.key === 'Tab' && sheetRef.current) {
+        keepFocusInside(sheetRef.current, event);
       }
     };
     window.addEventListener('popstate', onPopState);

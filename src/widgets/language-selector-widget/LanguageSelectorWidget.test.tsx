@@ -137,4 +137,18 @@ describe('LanguageSelectorWidget', () => {
     await waitFor(() => expect(onSheetClosed).toHaveBeenCalledTimes(1));
     expect(router.pages.map((p) => p.location)).toEqual(['/', '/menu']);
   });
+
+  it('keeps the keyboard inside the sheet', async () => {
+    await openPanel();
+    const picker = screen.getByRole('combobox', { name: 'Select Language' });
+    const done = screen.getByRole('button', { name: 'Done' });
+    await userEvent.tab();
+    expect(picker).toHaveFocus();
+    await userEvent.tab();
+    expect(done).toHaveFocus();
+    await userEvent.tab();
+    expect(picker).toHaveFocus();
+    await userEvent.tab({ shift: true });
+    expect(done).toHaveFocus();
+  });
 });

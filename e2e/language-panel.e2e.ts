@@ -1,0 +1,74 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The language panel and its sheet, as the kit gallery shows them (dev server only).
+const PANEL = '/src/kova/gallery/index.html?theme=dark&lang=en&entry=language-selector-widget';
+
+async function openSheet(page: Page) {
+  await page.goto(PANEL);
+  await page.getByRole('button', { name: 'Open in a sheet' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Select Language' });
+  await expect(sheet).toBeVisible();
+  return sheet;
+}
+
+test('a pick switches the sheet, the panel behind it and the opener at once', async ({
+  page,
+}, testInfo) => {
+  await openSheet(page);
+  // Its name follows the language, so it is found by role alone from here on.
+  const sheet = page.getByRole('dialog');
+  const picker = sheet.getByRole('combobox', { name: 'Select Language' });
+  await expect(picker.locator('option')).toHaveText(['English', 'Français', 'Polski', 'Español']);
+  await picker.selectOption('pl');
+
+  await expect(sheet.getByRole('heading')).toHaveText('Wybierz Język');
+  await expect(sheet.getByRole('button', { name: 'Potwierdź' })).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('language-sheet-pl.png') });
+
+  await sheet.getByRole('button', { name: 'Potwierdź' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  // The pick stays after the sheet has closed.
+  await expect(page.getByRole('button', { name: 'Otwórz w arkuszu' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Wybierz Język' })).toBeVisible();
+});
+
+test.describe('the sheet also closes', () => {
+  const ways: [string, (page: Page) => Promise<void>][] = [
+    ['by Escape', (page) => page.keyboard.press('Escape')],
+    ['by the browser back button', async (page) => void (await page.goBack())],
+    ['by a tap beside it, where the opener allows it', (page) => page.mouse.click(200, 60)],
+    [
+      'by dragging it down',
+      async (page) => {
+        const box = (await page.getByRole('dialog').boundingBox())!;
+        const x = box.x + 20;
+        const y = box.y + 10;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x, y + 150, { steps: 8 });
+        await page.mouse.up();
+      },
+    ],
+  ];
+  for (const [name, gesture] of ways) {
+    test(name, async ({ page }) => {
+      await openSheet(page);
+      const url = page.url();
+      await gesture(page);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      // The page under the sheet is still there, at the same address.
+      expect(page.url()).toBe(url);
+      await expect(page.getByRole('button', { name: 'Open in a sheet' })).toBeVisible();
+    });
+  }
+});
+
+test('every control of the panel is large enough to tap and has a name', async ({ page }) => {
+  const sheet = await openSheet(page);
+  for (const control of await sheet.locator('button, select').all()) {
+    const box = (await control.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    const name = (await control.getAttribute('aria-label')) ?? (await control.textContent());
+    expect(name?.trim()).toBeTruthy();
+  }
+});
