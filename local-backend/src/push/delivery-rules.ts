@@ -77,7 +77,7 @@ export function recipients(userRefs: unknown): string[] {
 export function senderRefusal(fields: PushRequestFields, writerUid: string | null): string | null {
   if (!writerUid) return 'Only a signed-in user can ask for a notification';
   if (typeof fields.sender !== 'string' || fields.sender !== userPath(writerUid))
-    return 'The sender of a notification must be the writer\'s own user document';
+    return "The sender of a notification must be the writer's own user document";
   return null;
 }
 
@@ -125,7 +125,8 @@ const MAX_TOKEN_LENGTH = 4096;
  * recorded for the caller's own user document only. Throws a readable refusal.
  */
 export function tokenRegistration(data: unknown, callerUid: string | null): TokenRegistration {
-  if (!callerUid) throw new RegistrationRefused('permission-denied', 'Sign in to register a device');
+  if (!callerUid)
+    throw new RegistrationRefused('permission-denied', 'Sign in to register a device');
   const input = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
   const { userDocPath, fcmToken, deviceType } = input;
   if (typeof fcmToken !== 'string' || fcmToken === '' || fcmToken.length > MAX_TOKEN_LENGTH)
@@ -133,7 +134,7 @@ export function tokenRegistration(data: unknown, callerUid: string | null): Toke
   if (typeof userDocPath !== 'string' || userDocPath !== userPath(callerUid))
     throw new RegistrationRefused(
       'permission-denied',
-      'A device can be registered for the caller\'s own user document only',
+      "A device can be registered for the caller's own user document only",
     );
   return { userPath: userDocPath, token: fcmToken, deviceType: text(deviceType) };
 }

@@ -59,9 +59,7 @@ function requestFields(data: Record<string, unknown>): PushRequestFields {
 }
 
 const isRequestPath = (p: unknown): p is string =>
-  typeof p === 'string' &&
-  p.startsWith(`${PUSH_REQUEST_COLLECTION}/`) &&
-  p.split('/').length === 2;
+  typeof p === 'string' && p.startsWith(`${PUSH_REQUEST_COLLECTION}/`) && p.split('/').length === 2;
 
 export interface PushService extends Service {
   /** The remote function "addFcmToken", for the functions service. */
@@ -88,7 +86,9 @@ export function pushService(): PushService {
     handled.add(doc.path);
     if (store.wasHandled(doc.path)) return;
     const id = doc.path.slice(doc.path.indexOf('/') + 1);
-    const fields = requestFields(decodeData(JSON.parse(doc.raw) as Json) as Record<string, unknown>);
+    const fields = requestFields(
+      decodeData(JSON.parse(doc.raw) as Json) as Record<string, unknown>,
+    );
     const messages = messagesFor(id, fields, (user) => store.tokensOf(user));
     store.queue(doc.path, messages);
     for (const message of messages) {

@@ -152,7 +152,10 @@ export function createLocalMessaging(options: LocalMessagingOptions): MessagingP
 export const presentMessage: Presenter = (message, open) => {
   if (typeof Notification !== 'undefined' && Notification.permission === 'granted') {
     try {
-      const n = new Notification(message.title ?? '', { body: message.body, tag: message.messageId });
+      const n = new Notification(message.title ?? '', {
+        body: message.body,
+        tag: message.messageId,
+      });
       n.onclick = () => {
         n.close();
         window.focus();

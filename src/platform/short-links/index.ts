@@ -3,6 +3,7 @@ import type { ShortLinkPort } from './port';
 
 export type { ShortLinkParameters, ShortLinkPort } from './port';
 export { directLinks } from './direct';
+export { linkSource, type LinkSource } from './link-source';
 
 // A deployment with a shortener puts its adapter here.
 export const shortLinks: ShortLinkPort = directLinks;

@@ -1,0 +1,39 @@
+import { FunctionsError, functions, type FunctionsPort } from '../../platform/functions';
+
+// The client's one remote function: the registration of a device token.
+
+export const ADD_FCM_TOKEN = 'addFcmToken';
+const CALL = { region: 'us-central1', timeoutMs: 60_000 };
+
+const isMap = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function detailsText(details: unknown): string {
+  if (details === undefined || details === null) return 'null';
+  if (typeof details === 'string') return details;
+  try {
+    return JSON.stringify(details);
+  } catch {
+    return String(details);
+  }
+}
+
+/** Calls "addFcmToken" with `data`; its result as a map, empty on any error. */
+export async function makeCloudCall(
+  data: Record<string, unknown>,
+  port: FunctionsPort = functions(),
+): Promise<Record<string, unknown>> {
+  try {
+    const result = await port.call(ADD_FCM_TOKEN, data, CALL);
+    return isMap(result) ? { ...result } : {};
+  } catch (e) {
+    if (e instanceof FunctionsError) {
+      console.error(
+        `Cloud call error!\nCode: ${e.code}\nDetails: ${detailsText(e.details)}\nMessage: ${e.message}`,
+      );
+    } else {
+      console.error(`Cloud call error: ${String(e)}`);
+    }
+    return {};
+  }
+}

@@ -1,0 +1,1 @@
+export { ADD_FCM_TOKEN, makeCloudCall } from './cloud-functions';

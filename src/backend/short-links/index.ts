@@ -1,0 +1,7 @@
+export { DynamicLinksHandler, _handleDynamicLink, kInitialLinks } from './DynamicLinksHandler';
+export {
+  generateCurrentPageLink,
+  SOCIAL_IMAGE,
+  SOCIAL_TITLE,
+  useGenerateCurrentPageLink,
+} from './short-links';
