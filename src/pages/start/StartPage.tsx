@@ -1,13 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { authManager } from '../../auth';
+import { KovaButton } from '../../kova/buttons';
 import { signInNavigation } from '../../kova/nav/navigation';
 import { useKovaRouter } from '../../kova/nav/RouterView';
+import { overrideTextStyle, useKovaTheme } from '../../kova/theme';
 import { ScreenPlaceholder } from '../placeholder';
 
 export function StartPage() {
   const router = useKovaRouter();
+  const theme = useKovaTheme();
   const mounted = useRef(false);
-  const [busy, setBusy] = useState(false);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -15,38 +17,33 @@ export function StartPage() {
     };
   }, []);
 
-  const getStarted = async () => {
-    setBusy(true);
-    try {
-      await signInNavigation(
-        router,
-        () => authManager.signInAnonymously(),
-        () => mounted.current,
-      );
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
-
   return (
     <ScreenPlaceholder name="Start" nav="none">
-      <button
-        type="button"
-        disabled={busy}
-        onClick={() => void getStarted()}
-        style={{
+      <KovaButton
+        text="Get Started"
+        // The button stays busy while the sign-in runs, so a second tap starts nothing.
+        onPressed={() =>
+          signInNavigation(
+            router,
+            () => authManager.signInAnonymously(),
+            () => mounted.current,
+          )
+        }
+        options={{
+          textStyle: overrideTextStyle(theme.titleSmall, {
+            fontFamily: 'Ubuntu',
+            letterSpacing: 0,
+            fontWeight: 700,
+            color: 0xe9fcfdfb,
+          }),
           height: 40,
-          padding: '0 24px',
-          border: '1px solid transparent',
+          elevation: 3,
           borderRadius: 8,
-          background: 'var(--kova-secondary-text)',
-          color: '#fcfdfbe9',
-          font: '700 16px Ubuntu, sans-serif',
-          boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
+          padding: { horizontal: 24 },
+          color: theme.secondaryText,
+          borderSide: { color: 0x00000000, width: 1 },
         }}
-      >
-        Get Started
-      </button>
+      />
     </ScreenPlaceholder>
   );
 }
