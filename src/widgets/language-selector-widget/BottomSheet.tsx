@@ -10,8 +10,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import type { KovaRouter } from '../../kova/nav/router';
-import { useKovaRouter } from '../../kova/nav/RouterView';
+import { useOptionalKovaRouter } from '../../kova/nav/RouterView';
 
 // A modal sheet that rises from the bottom edge. It closes through `close` from
 // `useBottomSheet` (the content's own button), by dragging it down, by the back
@@ -71,15 +70,6 @@ function keepFocusInside(sheet: HTMLElement, event: KeyboardEvent): void {
   }
 }
 
-// The app's router where there is one (not in the kit gallery or a lone component).
-function useOptionalRouter(): KovaRouter | null {
-  try {
-    return useKovaRouter();
-  } catch {
-    return null;
-  }
-}
-
 // Space the on-screen keyboard takes at the bottom of the layout viewport.
 function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
@@ -113,7 +103,8 @@ export function BottomSheet({ onClosed, dismissOnOutsideTap, children }: BottomS
     onClosedRef.current = onClosed;
   });
   const keyboardInset = useKeyboardInset();
-  const router = useOptionalRouter();
+  // Absent in the kit gallery or for a lone component.
+  const router = useOptionalKovaRouter();
   const contentRef = useRef<HTMLDivElement>(null);
   const [scrollable, setScrollable] = useState(false);
   useEffect(() => {
