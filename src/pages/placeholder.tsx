@@ -32,7 +32,7 @@ export function ScreenPlaceholder({
       <div
         data-screen={name}
         style={{
-          minHeight: '100%',
+          flex: 1,
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
