@@ -295,13 +295,17 @@ export function useBottomSheetOpener(
   options: { dismissOnOutsideTap: boolean },
 ): { open: () => Promise<void>; sheet: ReactNode } {
   const [waiter, setWaiter] = useState<(() => void) | null>(null);
-  const open = useCallback(
-    () =>
-      new Promise<void>((resolve) => {
-        setWaiter(() => resolve);
-      }),
-    [],
-  );
+  // A second open() while the sheet is up waits for the same closing.
+  const pending = useRef<Promise<void> | null>(null);
+  const open = useCallback(() => {
+    pending.current ??= new Promise<void>((resolve) => {
+      setWaiter(() => () => {
+        pending.current = null;
+        resolve();
+      });
+    });
+    return pending.current;
+  }, []);
   const sheet = waiter ? (
     <BottomSheet
       dismissOnOutsideTap={options.dismissOnOutsideTap}
