@@ -1,6 +1,8 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Observable, Unsubscribable } from 'rxjs';
 import { authenticatedUserStream, jwtTokenStream, tavoroFirebaseUserStream } from '../auth';
+import { fcmTokenUserStream, PushNotificationsHandler } from '../backend/push-notifications';
+import { DynamicLinksHandler } from '../backend/short-links';
 import { useAppLocale, KovaLocalizationsProvider, type Locale } from '../kova/localization';
 import {
   AppStateNotifier,
@@ -48,9 +50,22 @@ function theRouter(): KovaRouter {
 /** Streams the root keeps running for as long as it exists. */
 export interface KeptStreams {
   authenticatedUserStream: Observable<unknown>;
-  /** The push-token registration; absent until push notifications are wired. */
+  /** The push-token registration. */
   fcmTokenUserStream?: Observable<unknown>;
 }
+
+// One object for the life of the process, so the subscriptions are not taken anew at every redraw.
+const APP_STREAMS: KeptStreams = { authenticatedUserStream, fcmTokenUserStream };
+
+/** Everything the router shows, in the one link handler. */
+const withLinks = (router: KovaRouter, content: ReactNode) => (
+  <DynamicLinksHandler router={router}>{content}</DynamicLinksHandler>
+);
+
+/** Every routed screen, in a push-notification handler. */
+const withPushHandler: NonNullable<RouterViewProps['wrapScreen']> = (screen) => (
+  <PushNotificationsHandler>{screen}</PushNotificationsHandler>
+);
 
 export interface MyAppProps {
   kept?: KeptStreams;
@@ -62,10 +77,10 @@ export interface MyAppProps {
 }
 
 export function MyApp({
-  kept = { authenticatedUserStream },
+  kept = APP_STREAMS,
   events = appEvents,
-  wrapRouter,
-  wrapScreen,
+  wrapRouter = withLinks,
+  wrapScreen = withPushHandler,
 }: MyAppProps) {
   const [locale, setLocale] = useAppLocale();
   const [themeMode] = useState<ThemeMode>(() => KovaTheme.themeMode());
@@ -87,6 +102,7 @@ export function MyApp({
     tavoroFirebaseUserStream().subscribe((user) => notifier.update(user));
     jwtTokenStream.subscribe();
     setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    // Addresses handed to the running app are the link handler's.
     followDeviceEvents(router, events);
   }, [events, notifier, router]);
 
@@ -115,9 +131,7 @@ export function MyApp({
       <KovaAppStateProvider>
         <KovaLocalizationsProvider locale={locale} onSetLocale={setLocale}>
           <KovaThemeProvider mode={themeMode}>
-            <div style={{ position: 'fixed', inset: 0 }}>
-              {wrapRouter ? wrapRouter(router, content) : content}
-            </div>
+            <div style={{ position: 'fixed', inset: 0 }}>{wrapRouter(router, content)}</div>
             <MessageBarHost />
             <FocusReleaseHost />
           </KovaThemeProvider>

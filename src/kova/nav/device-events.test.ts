@@ -14,15 +14,14 @@ const routes: KovaRoute[] = [
 
 function setup() {
   let back = () => {};
-  let urlOpen = (_url: string) => {};
   const events: AppEventsPort = {
     onBackButton: (listener) => ((back = listener), () => {}),
-    onUrlOpen: (listener) => ((urlOpen = listener), () => {}),
+    onUrlOpen: () => () => {},
     exitApp: vi.fn(async () => {}),
   };
   const router = new KovaRouter({ routes, history: memoryHistory('/menu') });
   followDeviceEvents(router, events);
-  return { router, events, back: () => back(), urlOpen: (url: string) => urlOpen(url) };
+  return { router, events, back: () => back() };
 }
 
 describe('followDeviceEvents', () => {
@@ -34,15 +33,5 @@ describe('followDeviceEvents', () => {
     expect(events.exitApp).not.toHaveBeenCalled();
     back();
     expect(events.exitApp).toHaveBeenCalledOnce();
-  });
-
-  it.each([
-    ['https://tavoro.example/intention/abc?x=1', '/intention/abc?x=1'],
-    ['org.tavoro.app://open/following', '/following'],
-    ['not a url', '/'],
-  ])('an opened address %s goes to %s', (url, location) => {
-    const { router, urlOpen } = setup();
-    urlOpen(url);
-    expect(router.getCurrentLocation()).toBe(location);
   });
 });

@@ -1,7 +1,7 @@
 export { AppStateNotifier, type NotifierUser } from './app-state-notifier';
 export { browserHistory, memoryHistory, type MemoryHistory, type NavHistory } from './history';
 export { KovaParameters, type AsyncParamLoader } from './kova-parameters';
-export { followDeviceEvents, locationOfUrl } from './device-events';
+export { followDeviceEvents } from './device-events';
 export { errorRouteTarget, isInAppLocation } from './link-target';
 export {
   getCurrentLocation,
