@@ -80,6 +80,21 @@ describe('RouterView', () => {
     }
   });
 
+  it('a page with the transition info fades in and out; others take the default transition', () => {
+    const { router } = setup('/a');
+    const pageOf = (text: string) => screen.getByText(text).closest('.kova-page');
+    act(() => router.push('/detail/plain'));
+    expect(pageOf('plain 0')).toHaveClass('kova-enter-default');
+    act(() =>
+      router.push('/detail/faded', {
+        [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 300),
+      }),
+    );
+    expect(pageOf('faded 0')).toHaveClass('kova-enter-fade');
+    act(() => router.pop());
+    expect(pageOf('faded 0')).toHaveClass('kova-leave-fade');
+  });
+
   it('shows the splash on every route until a user is known and the splash time is over', () => {
     const { notifier } = setup('/a', false);
     expect(screen.getByText('splash')).toBeInTheDocument();
