@@ -55,6 +55,7 @@ export function createLocalMessaging(options: LocalMessagingOptions): MessagingP
   const openedListeners = new Set<(m: RemoteMessage) => void>();
   const refreshListeners = new Set<(token: string) => void>();
   const shown = new Set<string>();
+  const unclaimed: RemoteMessage[] = [];
   let token: Promise<string> | undefined;
   let stopListening: (() => void) | undefined;
 
@@ -82,6 +83,8 @@ export function createLocalMessaging(options: LocalMessagingOptions): MessagingP
     if (shown.has(message.messageId)) return;
     shown.add(message.messageId);
     present(message, () => {
+      // Tapped before any screen listens (during the splash): kept for the first one that does.
+      if (openedListeners.size === 0) unclaimed.push(message);
       for (const listener of [...openedListeners]) listener(message);
     });
   };
@@ -143,6 +146,7 @@ export function createLocalMessaging(options: LocalMessagingOptions): MessagingP
     getInitialMessage: async () => null,
     onMessageOpenedApp(listener) {
       openedListeners.add(listener);
+      for (const message of unclaimed.splice(0)) queueMicrotask(() => listener(message));
       return () => openedListeners.delete(listener);
     },
   };
@@ -201,8 +205,10 @@ export function showBanner(message: RemoteMessage, open: () => void): void {
     gap: '8px',
     padding: '12px 14px',
     borderRadius: '14px',
-    background: 'var(--kova-secondary-background, #ffffff)',
-    color: 'var(--kova-primary-text, #14181b)',
+    // The app's dark blue, so the light text of both palettes reads on it.
+    background: 'rgba(40, 46, 92, 0.96)',
+    color: 'var(--kova-primary-text, #fcfdfb)',
+    border: '1px solid var(--kova-secondary, rgba(7, 134, 232, 0.25))',
     boxShadow: '0 4px 16px rgba(0, 0, 0, 0.25)',
     pointerEvents: 'auto',
     fontFamily: 'Ubuntu, sans-serif',

@@ -1,0 +1,181 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { nodeConnection } from '../local-backend/src/testing/backend-process';
+import { localStore } from '../src/platform/document-store/local';
+import { collection, type DocumentStore } from '../src/platform/document-store/port';
+import { DocRef, Timestamp } from '../src/platform/document-store/values';
+
+// User B runs the app in a browser; user A asks for a notification the way the
+// start of an event does, by writing a push request through its own connection to
+// the real backend (the screens that start events come later). The uid of B is
+// read off the wire: the backend's answer to the sign-in.
+
+const backendUrl = `ws://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 18787}/ws`;
+const HASH_1 = 'a'.repeat(64);
+const HASH_2 = 'b'.repeat(64);
+
+/** The app on a page, with what it told and was told over the wire. */
+function watchWire(page: Page) {
+  const uids: string[] = [];
+  let registrations = 0;
+  page.on('websocket', (ws) => {
+    const asked = new Map<number, string>();
+    ws.on('framesent', ({ payload }) => {
+      const m = JSON.parse(String(payload)) as { id?: number; op?: string };
+      if (typeof m.id === 'number' && m.op) asked.set(m.id, m.op);
+    });
+    ws.on('framereceived', ({ payload }) => {
+      const m = JSON.parse(String(payload)) as { id?: number; ok?: boolean; result?: unknown };
+      if (typeof m.id !== 'number' || !m.ok) return;
+      const op = asked.get(m.id);
+      const uid = (m.result as { uid?: unknown } | null)?.uid;
+      if (op === 'auth.signIn' && typeof uid === 'string') uids.push(uid);
+      if (op === 'functions.call') registrations++;
+    });
+  });
+  return {
+    uid: async () => {
+      await expect.poll(() => uids.length).toBeGreaterThan(0);
+      return uids[uids.length - 1]!;
+    },
+    /** Waits until the device's token is registered for its user. */
+    registered: () => expect.poll(() => registrations, { timeout: 15_000 }).toBeGreaterThan(0),
+  };
+}
+
+async function signIn(page: Page) {
+  const wire = watchWire(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page).toHaveURL(/\/myTavoro$/);
+  const uid = await wire.uid();
+  await wire.registered();
+  return uid;
+}
+
+/** User A, on its own connection to the backend. */
+async function userA() {
+  const connection = nodeConnection(backendUrl);
+  const { uid } = (await connection.request('auth.signIn', {})) as { uid: string };
+  const store = localStore(connection, true);
+  return { uid, store };
+}
+
+function notify(
+  a: { uid: string; store: DocumentStore },
+  recipients: string[],
+  page: { name: string; parameters: string },
+) {
+  return a.store.set(a.store.newDocRef(collection('kova_user_push_notifications')), {
+    notification_title: 'Intention event just started!',
+    notification_text: 'Event for "Morning walk" just started! Will you join?',
+    notification_sound: 'default',
+    user_refs: recipients.map((uid) => `users/${uid}`).join(','),
+    initial_page_name: page.name,
+    parameter_data: page.parameters,
+    sender: new DocRef(`users/${a.uid}`),
+    timestamp: new Timestamp(Date.now()),
+  });
+}
+
+const detail = (hash: string) => ({
+  name: 'IntentionDetail',
+  parameters: JSON.stringify({ intentionHash: hash }),
+});
+const banner = (page: Page) =>
+  page.getByRole('button', { name: 'Open notification: Intention event just started!' });
+const stack = (page: Page) =>
+  page
+    .locator('.kova-page')
+    .evaluateAll((pages) => pages.map((p) => p.getAttribute('data-location')));
+/** The hash on the page on top (the one below stays drawn while the new one enters). */
+const shownHash = (page: Page) =>
+  page.locator('.kova-page:not([hidden]):not([inert]) [data-testid="intention-hash"]');
+
+test.describe('push notifications between two users', () => {
+  test('a request by A reaches B as a banner; tapping it opens the intention on top', async ({
+    page,
+  }) => {
+    const b = await signIn(page);
+    const a = await userA();
+    try {
+      await notify(a, [b], detail(HASH_1));
+      await expect(banner(page)).toBeVisible();
+      await expect(page.getByRole('alert')).toContainText(
+        'Event for "Morning walk" just started! Will you join?',
+      );
+      await page.screenshot({ path: test.info().outputPath('banner.png') });
+      await banner(page).click();
+      await expect(shownHash(page)).toHaveText(HASH_1);
+      expect(await stack(page)).toEqual(['/myTavoro', `/intention/${HASH_1}`]);
+      await expect(page.getByTestId('push-waiting')).toHaveCount(0);
+
+      // Now two screens each have a handler: the message opens one screen all the same.
+      await notify(a, [b], detail(HASH_2));
+      await banner(page).click();
+      await expect(shownHash(page)).toHaveText(HASH_2);
+      expect(await stack(page)).toEqual([
+        '/myTavoro',
+        `/intention/${HASH_1}`,
+        `/intention/${HASH_2}`,
+      ]);
+    } finally {
+      await a.store.close();
+    }
+  });
+
+  test('a request naming a route outside the table opens nothing; the waiting view goes', async ({
+    page,
+  }) => {
+    const b = await signIn(page);
+    const a = await userA();
+    try {
+      await notify(a, [b], { name: 'NoSuchRoute', parameters: '{}' });
+      await banner(page).click();
+      await expect(page.getByTestId('push-waiting')).toHaveCount(0);
+      await page.waitForTimeout(300);
+      expect(await stack(page)).toEqual(['/myTavoro']);
+    } finally {
+      await a.store.close();
+    }
+  });
+
+  test('a message sent while the browser is closed arrives when the app opens again', async ({
+    playwright,
+    launchOptions,
+    baseURL,
+  }) => {
+    const profile = mkdtempSync(path.join(tmpdir(), 'tavoro-push-profile-'));
+    const open = () =>
+      playwright.chromium.launchPersistentContext(profile, {
+        ...launchOptions,
+        baseURL,
+        viewport: { width: 412, height: 915 },
+      });
+    let context: BrowserContext | undefined;
+    const firstPage = async (c: BrowserContext) => c.pages()[0] ?? (await c.newPage());
+    const a = await userA();
+    try {
+      const before = await open();
+      context = before;
+      const b = await signIn(await firstPage(before));
+      await before.close();
+
+      await notify(a, [b], detail(HASH_1));
+
+      const after = await open();
+      context = after;
+      const page = await firstPage(after);
+      await page.goto('/');
+      await expect(banner(page)).toBeVisible();
+      await banner(page).click();
+      await expect(shownHash(page)).toHaveText(HASH_1);
+    } finally {
+      await context?.close();
+      await a.store.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+});
