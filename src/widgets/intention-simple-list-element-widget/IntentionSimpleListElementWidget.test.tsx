@@ -1,0 +1,200 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KovaAppState } from '../../app/state';
+import { DocRef, Timestamp, setDocumentStore } from '../../backend/schema';
+import { MemoryStore } from '../../backend/schema/testing/memory-store';
+import { StoreError, type DocumentData } from '../../platform/document-store/port';
+import { IntentionSimpleListElementWidget } from './IntentionSimpleListElementWidget';
+import { renderInApp } from './testing';
+
+const HOUR = 3_600_000;
+const intentionRef = new DocRef('intention/i1');
+const counterPath = 'intention/i1/user_interaction/c1';
+const followingsPath = 'followings/f1';
+const HASH = 'a'.repeat(64);
+
+let store: MemoryStore;
+
+function seed(counter: DocumentData | null = { count: 7, last_interaction_date: ago(5 * 60_000) }) {
+  store = new MemoryStore({
+    'intention/i1': { hash: HASH, leadingTitle: 'Calm seas' },
+    'intention/i2': { hash: 'b'.repeat(64) },
+    ...(counter ? { [counterPath]: counter } : {}),
+    [followingsPath]: { intention: intentionRef, users: [] },
+    'followings/f2': { intention: new DocRef('intention/i2'), users: [] },
+  });
+  setDocumentStore(store);
+}
+
+const ago = (ms: number) => new Timestamp(Date.now() - ms);
+
+function show(
+  props: { eventDate?: Date; removable?: boolean } = {},
+  state = new KovaAppState({ featuredIntentionHash: '' }),
+  language = 'en',
+) {
+  return renderInApp(
+    () => (
+      <IntentionSimpleListElementWidget
+        title="Calm seas"
+        intentionRef={intentionRef}
+        hash={HASH}
+        eventDate={props.eventDate}
+        removable={props.removable ?? false}
+      />
+    ),
+    { state, language },
+  );
+}
+
+const card = () => screen.getByRole('link', { name: 'Calm seas' });
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // The device state has no storage open here; its writes only warn.
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  seed();
+});
+afterEach(() => {
+  setDocumentStore(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('what the card shows', () => {
+  it('shows nothing, not even the title, for an intention without a counter document', async () => {
+    seed(null);
+    show();
+    await waitFor(() => expect(screen.queryByTestId('loading-pulse')).not.toBeInTheDocument());
+    expect(screen.queryByText('Calm seas')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a counter without fields', {}, '0', 'Last joined: '],
+    [
+      'a compact total',
+      { count: 1284, last_interaction_date: ago(5 * 60_000) },
+      '1.3K',
+      'Last joined: 5 minutes ago',
+    ],
+  ])('%s', async (_, counter, count, lastJoined) => {
+    seed(counter);
+    show();
+    expect(await screen.findByTestId('participant-count')).toHaveTextContent(count);
+    expect(within(card()).getByText(lastJoined.trim(), { exact: false })).toHaveTextContent(
+      lastJoined.trim(),
+    );
+  });
+
+  it.each([
+    ['no event date', undefined, 'Inactive', 'rgb(159, 175, 187)'],
+    [
+      'an event 1 h 59 min ago',
+      new Date(Date.now() - 2 * HOUR + 60_000),
+      'Active',
+      'rgb(238, 139, 96)',
+    ],
+    [
+      'an event 2 h 1 min ago',
+      new Date(Date.now() - 2 * HOUR - 60_000),
+      'Inactive',
+      'rgb(159, 175, 187)',
+    ],
+  ])('%s reads %s', async (_, eventDate, state, flame) => {
+    show({ eventDate });
+    expect(await screen.findByTestId('event-state')).toHaveTextContent(state);
+    const icon = card().querySelector('[data-icon]') as HTMLElement;
+    expect(icon.style.color).toBe(flame);
+  });
+
+  it.each([
+    ['es', 'Última vez unido: ', 'Inactiva'],
+    ['pl', 'Ostatnio dołączono: ', 'Nieaktywna'],
+  ])('speaks %s', async (language, lastJoined, state) => {
+    seed({ count: 1 });
+    show({}, undefined, language);
+    expect(await screen.findByTestId('event-state')).toHaveTextContent(state);
+    expect(card()).toHaveTextContent(lastJoined.trim());
+  });
+
+  it('follows the counter document live', async () => {
+    show();
+    expect(await screen.findByTestId('participant-count')).toHaveTextContent('7');
+    await act(() => store.update(new DocRef(counterPath), { count: 8 }));
+    expect(screen.getByTestId('participant-count')).toHaveTextContent('8');
+  });
+
+  it('a tap opens the detail screen of its hash; no remove control outside the own list', async () => {
+    const { top } = show();
+    await userEvent.click(await screen.findByText('Calm seas'));
+    expect(top()).toBe(`/intention/${HASH}`);
+    expect(screen.queryByRole('button', { name: 'Remove Intention' })).not.toBeInTheDocument();
+  });
+});
+
+describe('removal', () => {
+  async function removeWith(answer: 'Cancel' | 'REMOVE' | 'Escape', state: KovaAppState) {
+    const { top } = show({ removable: true }, state);
+    await userEvent.click(await screen.findByRole('button', { name: 'Remove Intention' }));
+    const dialog = screen.getByRole('alertdialog', { name: 'Remove Intention' });
+    expect(dialog).toHaveTextContent('Are you sure you want to remove this intention?');
+    if (answer === 'Escape') await userEvent.keyboard('{Escape}');
+    else await userEvent.click(within(dialog).getByRole('button', { name: answer }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument());
+    // The dialog's taps never reach the card underneath.
+    expect(top()).toBe('/');
+  }
+
+  const ownState = () => {
+    const state = new KovaAppState({ featuredIntentionHash: '' });
+    state.userIntentionList = ['c'.repeat(64), HASH];
+    return state;
+  };
+  const deleted = () => store.writes.filter((w) => w.op === 'delete').map((w) => w.path);
+
+  it.each(['Cancel', 'Escape'] as const)(
+    '%s deletes nothing and keeps the hash',
+    async (answer) => {
+      const state = ownState();
+      await removeWith(answer, state);
+      expect(deleted()).toEqual([]);
+      expect(state.userIntentionList).toEqual(['c'.repeat(64), HASH]);
+    },
+  );
+
+  it('REMOVE deletes the counter, the intention and its followings at once, and drops the hash', async () => {
+    const state = ownState();
+    await removeWith('REMOVE', state);
+    await waitFor(() => expect(deleted()).toEqual([counterPath, 'intention/i1', followingsPath]));
+    expect(store.docs.has('intention/i2')).toBe(true);
+    expect(store.docs.has('followings/f2')).toBe(true);
+    expect(state.userIntentionList).toEqual(['c'.repeat(64)]);
+    // The counter is gone, so the element shows nothing any more.
+    await waitFor(() => expect(screen.queryByText('Calm seas')).not.toBeInTheDocument());
+  });
+
+  it('without a followings document the two queued deletions are still committed and the hash stays', async () => {
+    store.docs.delete(followingsPath);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const state = ownState();
+    await removeWith('REMOVE', state);
+    await waitFor(() => expect(deleted()).toEqual([counterPath, 'intention/i1']));
+    expect(state.userIntentionList).toEqual(['c'.repeat(64), HASH]);
+    await waitFor(() => expect(errors).toHaveBeenCalled());
+  });
+
+  it('a failed commit gives the hash back, since the intention is still stored', async () => {
+    const batch = store.batch.bind(store);
+    store.batch = () => ({
+      ...batch(),
+      commit: () => Promise.reject(new StoreError('unavailable', 'offline')),
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const state = ownState();
+    await removeWith('REMOVE', state);
+    await waitFor(() => expect(errors).toHaveBeenCalled());
+    expect(store.docs.has('intention/i1')).toBe(true);
+    expect(state.userIntentionList).toContain(HASH);
+  });
+});

@@ -1,0 +1,238 @@
+import { useKovaAppState } from '../../app/state';
+import { checkIfEventActive } from '../../app/rules';
+import { queryUserInteractionRecord } from '../../backend/queries';
+import type { DocRef } from '../../backend/schema';
+import { KovaIconButton } from '../../kova/buttons';
+import { Icon, MaterialIcons, fontAwesomeGlyph } from '../../kova/icons';
+import { useKovaLocalizations } from '../../kova/localization';
+import { useCreateModel } from '../../kova/model';
+import { useKovaRouter } from '../../kova/nav/RouterView';
+import { serializeParam } from '../../kova/nav/serialization';
+import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
+import { AutoSizeText, LoadingPulse } from '../../kova/ui';
+import { dateTimeFormat, formatNumber, useSafeSetState } from '../../kova/util';
+import { useConfirmDialog } from './ConfirmDialog';
+import { IntentionSimpleListElementWidgetModel } from './IntentionSimpleListElementWidgetModel';
+import { removeIntention } from './remove-intention';
+import { useRead } from './use-read';
+
+export interface IntentionSimpleListElementWidgetProps {
+  title: string;
+  intentionRef: DocRef;
+  hash: string;
+  eventDate?: Date | null;
+  /** Shows the remove control (the own list only). */
+  removable: boolean;
+}
+
+const WHITE = 0xe9fcfdfb;
+const FLAME_ACTIVE = 0xffee8b60;
+const FLAME_IDLE = 0xff9fafbb;
+
+export const listElementTexts = {
+  lastJoined: {
+    enText: 'Last joined: ',
+    esText: 'Última vez unido: ',
+    frText: 'Dernière participation: ',
+    plText: 'Ostatnio dołączono: ',
+  },
+  active: { enText: 'Active', esText: 'Activa', frText: 'Active', plText: 'Aktywna' },
+  inactive: { enText: 'Inactive', esText: 'Inactiva', frText: 'Inactive', plText: 'Nieaktywna' },
+  removeTitle: {
+    enText: 'Remove Intention',
+    esText: 'Eliminar intención',
+    frText: "Supprimer l'intention",
+    plText: 'Usuń intencję',
+  },
+  removeText: {
+    enText: 'Are you sure you want to remove this intention?',
+    esText: '¿Estás seguro de que deseas eliminar esta intención?',
+    frText: 'Êtes-vous sûr de vouloir supprimer cette intention ?',
+    plText: 'Czy na pewno chcesz usunąć tę intencję?',
+  },
+  cancel: { enText: 'Cancel', esText: 'Cancelar', frText: 'Annuler', plText: 'Anuluj' },
+  remove: { enText: 'REMOVE', esText: 'ELIMINAR', frText: 'SUPPRIMER', plText: 'USUŃ' },
+};
+
+// One intention in a list: its live participant count, last join and event state; a tap
+// opens its detail screen. In the own list it can also remove the intention.
+export function IntentionSimpleListElementWidget({
+  title,
+  intentionRef,
+  hash,
+  eventDate,
+  removable,
+}: IntentionSimpleListElementWidgetProps) {
+  const model = useCreateModel(
+    IntentionSimpleListElementWidgetModel,
+    () => new IntentionSimpleListElementWidgetModel(),
+  );
+  const router = useKovaRouter();
+  const appState = useKovaAppState();
+  const texts = useKovaLocalizations();
+  const theme = useKovaTheme();
+  const safeSetState = useSafeSetState();
+  const { ask, dialog } = useConfirmDialog();
+  const interactions = useRead(
+    () => queryUserInteractionRecord({ parent: intentionRef }),
+    [intentionRef.path],
+  );
+
+  if (interactions.status === 'waiting') {
+    return (
+      <div style={{ margin: 12, height: 50 }}>
+        <LoadingPulse />
+      </div>
+    );
+  }
+  const interaction = interactions.value[0];
+  if (!interaction) return null;
+
+  const active = checkIfEventActive(eventDate);
+  const lastJoinedStyle = overrideTextStyle(theme.typography.bodyMedium, {
+    fontFamily: 'Ubuntu',
+    color: theme.secondaryText,
+  });
+  const boldStyle = {
+    fontFamily: 'Ubuntu, sans-serif',
+    fontSize: 16,
+    fontWeight: 700,
+    color: argbToCss(WHITE),
+  } as const;
+
+  const open = () => {
+    const intentionHash = serializeParam(hash);
+    if (!intentionHash) {
+      console.log(`Intention ${intentionRef.path} has no hash; nothing to open`);
+      return;
+    }
+    router.pushNamed('IntentionDetail', { pathParameters: { intentionHash } });
+  };
+
+  const remove = () =>
+    removeIntention({
+      intentionRef,
+      hash,
+      interaction,
+      model,
+      appState,
+      confirm: () =>
+        ask({
+          title: texts.getVariableText(listElementTexts.removeTitle),
+          text: texts.getVariableText(listElementTexts.removeText),
+          cancel: texts.getVariableText(listElementTexts.cancel),
+          confirm: texts.getVariableText(listElementTexts.remove),
+        }),
+      redraw: () => safeSetState(),
+    });
+
+  return (
+    <div style={{ margin: 12 }} data-testid="intention-list-element">
+      <div
+        role="link"
+        tabIndex={0}
+        aria-label={title}
+        onClick={open}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' || event.key === ' ') {
+            event.preventDefault();
+            open();
+          }
+        }}
+        style={{
+          boxSizing: 'border-box',
+          width: '100%',
+          height: 146,
+          border: `2px solid ${argbToCss(theme.secondaryText)}`,
+          borderRadius: 8,
+          display: 'flex',
+          flexDirection: 'column',
+          cursor: 'pointer',
+          WebkitTapHighlightColor: 'transparent',
+          outlineOffset: 2,
+        }}
+      >
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            minHeight: 46,
+            padding: removable ? '0 12px 0 0' : '8px 12px 0',
+            gap: 4,
+          }}
+        >
+          {removable && (
+            <span
+              onClick={(event) => event.stopPropagation()}
+              onKeyDown={(e) => e.stopPropagation()}
+            >
+              <KovaIconButton
+                icon={{ glyph: MaterialIcons.block, size: 24, color: theme.secondaryText }}
+                buttonSize={46}
+                borderRadius={23}
+                borderColor={0x00000000}
+                borderWidth={1}
+                label={texts.getVariableText(listElementTexts.removeTitle)}
+                onPressed={remove}
+              />
+            </span>
+          )}
+          <AutoSizeText
+            text={`${texts.getVariableText(listElementTexts.lastJoined)}${dateTimeFormat(
+              'relative',
+              interaction.lastInteractionDate,
+              texts.languageCode,
+            )}`}
+            minFontSize={12}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              ...textStyleToCss(lastJoinedStyle),
+              fontSize: lastJoinedStyle.fontSize,
+            }}
+          />
+        </div>
+        <div style={{ marginTop: 12, padding: '0 12px', textAlign: 'center' }}>
+          <AutoSizeText
+            as="h3"
+            text={title}
+            minFontSize={12}
+            maxLines={1}
+            style={{
+              margin: 0,
+              fontFamily: '"Plus Jakarta Sans", sans-serif',
+              fontSize: 24,
+              fontWeight: 700,
+              color: argbToCss(WHITE),
+            }}
+          />
+        </div>
+        <div
+          style={{
+            marginTop: 'auto',
+            padding: '0 16px 8px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
+        >
+          <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
+            <Icon
+              glyph={fontAwesomeGlyph(0xf7e4, 'solid')}
+              size={20}
+              color={active ? FLAME_ACTIVE : FLAME_IDLE}
+              style={{ marginRight: 4 }}
+            />
+            <span data-testid="participant-count" style={boldStyle}>
+              {formatNumber(interaction.count)}
+            </span>
+          </span>
+          <span data-testid="event-state" style={boldStyle}>
+            {texts.getVariableText(active ? listElementTexts.active : listElementTexts.inactive)}
+          </span>
+        </div>
+      </div>
+      {dialog}
+    </div>
+  );
+}

@@ -1,0 +1,6 @@
+export {
+  IntentionSimpleListElementWidget,
+  type IntentionSimpleListElementWidgetProps,
+} from './IntentionSimpleListElementWidget';
+export { IntentionSimpleListElementWidgetModel } from './IntentionSimpleListElementWidgetModel';
+export { useRead, type ReadState } from './use-read';

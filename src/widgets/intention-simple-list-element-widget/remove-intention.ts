@@ -1,0 +1,65 @@
+import type { KovaAppState } from '../../app/state';
+import { queryFollowingsRecordOnce } from '../../backend/queries';
+import { documentStore, type DocRef, type UserInteractionRecord } from '../../backend/schema';
+import type { IntentionSimpleListElementWidgetModel } from './IntentionSimpleListElementWidgetModel';
+
+export interface RemovalInput {
+  intentionRef: DocRef;
+  hash: string;
+  /** The counter document the element shows; the only one of the sub-collection deleted. */
+  interaction: UserInteractionRecord;
+  model: IntentionSimpleListElementWidgetModel;
+  appState: KovaAppState;
+  /** The user's answer to "are you sure". */
+  confirm: () => Promise<boolean>;
+  redraw: () => void;
+}
+
+/**
+ * Deletes the intention, its counter and its followings document in one batch and
+ * takes the hash off the own list. Whatever was queued is committed however the
+ * steps before end; an error of a step reaches the caller after the commit.
+ */
+export async function removeIntention({
+  intentionRef,
+  hash,
+  interaction,
+  model,
+  appState,
+  confirm,
+  redraw,
+}: RemovalInput): Promise<void> {
+  const batch = documentStore().batch();
+  let removedHash = false;
+  let stepError: unknown;
+  try {
+    if (await confirm()) {
+      batch.delete(interaction.reference);
+      batch.delete(intentionRef);
+      const [followings] = await queryFollowingsRecordOnce({
+        queryBuilder: (query) => query.where('intention', '==', intentionRef),
+      });
+      model.followingsDocument = followings;
+      if (!followings) throw new Error(`No followings document for ${intentionRef.path}`);
+      batch.delete(followings.reference);
+      appState.removeFromUserIntentionList(hash);
+      removedHash = true;
+      redraw();
+    }
+  } catch (error) {
+    stepError = error;
+  }
+  try {
+    await batch.commit();
+  } catch (error) {
+    // The intention is still in the store, and the store keeps no owner: without its
+    // hash on this device nobody could start its events any more.
+    if (removedHash && !appState.userIntentionList.includes(hash)) {
+      appState.addToUserIntentionList(hash);
+    }
+    redraw();
+    throw error;
+  }
+  redraw();
+  if (stepError !== undefined) throw stepError;
+}
