@@ -1,4 +1,4 @@
-// `npm run test:firebase`: starts the Firebase Auth emulator (from firebase-tools, no
+// `npm run test:firebase`: starts the Firebase Auth and Functions emulators (from firebase-tools, no
 // download, no login: a demo- project), runs the *.emulator.test.ts files against it
 // and stops it. The ports of firebase.json are replaced by free ones, so runs side by
 // side do not collide. A run whose emulator never came up fails and says so.
@@ -26,12 +26,18 @@ function freePort() {
 
 const base = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
 const emulators = { ...base.emulators };
-for (const name of ['auth', 'hub', 'logging']) {
+for (const name of ['auth', 'functions', 'hub', 'logging']) {
   emulators[name] = { ...emulators[name], host: '127.0.0.1', port: await freePort() };
 }
 const work = mkdtempSync(path.join(os.tmpdir(), 'tavoro-firebase-'));
 const configFile = path.join(work, 'firebase.json');
-writeFileSync(configFile, JSON.stringify({ ...base, emulators }, null, 2));
+// The functions are the tests' own stand-ins (scripts/firebase-emulator/functions), for the
+// emulator only: the project's firebase.json names none, so nothing of them is ever deployed.
+// (firebase-tools reads the source relative to the configuration's folder.)
+const functions = {
+  source: path.relative(work, path.join(root, 'scripts', 'firebase-emulator', 'functions')),
+};
+writeFileSync(configFile, JSON.stringify({ ...base, emulators, functions }, null, 2));
 const started = path.join(work, 'started');
 
 const vitest = [bin('vitest'), 'run', '--config', 'scripts/firebase-emulator/vitest.config.ts']
@@ -42,11 +48,26 @@ const inner = `node -e ${JSON.stringify(`require('fs').writeFileSync(${JSON.stri
 
 const child = spawn(
   bin('firebase'),
-  ['emulators:exec', '--config', configFile, '--only', 'auth', '--project', 'demo-tavoro', inner],
+  [
+    'emulators:exec',
+    '--config',
+    configFile,
+    '--only',
+    'auth,functions',
+    '--project',
+    'demo-tavoro',
+    inner,
+  ],
   {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: 'true', NO_UPDATE_NOTIFIER: '1', FIREBASE_CLI_EXPERIMENTS: '' },
+    env: {
+      ...process.env,
+      CI: 'true',
+      NO_UPDATE_NOTIFIER: '1',
+      FIREBASE_CLI_EXPERIMENTS: '',
+      TAVORO_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${emulators.functions.port}`,
+    },
   },
 );
 const stop = (signal) => child.kill(signal);
@@ -58,7 +79,7 @@ child.on('exit', (code, signal) => {
   rmSync(work, { recursive: true, force: true });
   if (!ran) {
     console.error(
-      '\nThe Firebase Auth emulator did not start, so no emulator test ran (see the output above).',
+      '\nThe Firebase emulators did not start, so no emulator test ran (see the output above).',
     );
     process.exit(1);
   }
