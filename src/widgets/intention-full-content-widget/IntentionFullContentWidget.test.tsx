@@ -1,0 +1,262 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { checkIfEventActive } from '../../app/rules';
+import { KovaAppState, KovaAppStateProvider } from '../../app/state';
+import { fakeUser } from '../../auth/testing/fake-auth';
+import { setCurrentUser } from '../../auth/current-user';
+import { TavoroFirebaseUser } from '../../auth';
+import { queryIntentionRecord, queryUserInteractionRecord } from '../../backend/queries';
+import {
+  IntentionRecord,
+  Timestamp,
+  UserInteractionRecord,
+  setDocumentStore,
+} from '../../backend/schema';
+import { MemoryStore } from '../../backend/schema/testing/memory-store';
+import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
+import { memoryHistory } from '../../kova/nav/history';
+import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
+import { RouterView } from '../../kova/nav/RouterView';
+import { clearMessages, currentMessage } from '../../kova/ui';
+import { DocRef } from '../../platform/document-store/port';
+import { shareSheet } from '../../platform/share';
+import { IntentionFullContentWidget } from './IntentionFullContentWidget';
+
+vi.mock('../../platform/share', () => ({ shareSheet: { share: vi.fn(async () => 'shared') } }));
+
+const HASH = 'a'.repeat(64);
+const INTENTION = 'intention/i1';
+const COUNTER = `${INTENTION}/user_interaction/c1`;
+const FOLLOWINGS = 'followings/f1';
+const ME = 'me';
+const MINUTE = 60_000;
+
+// The component as a screen places it: both documents read live, the event's state
+// worked out from the stored date at every redraw.
+function Placed() {
+  const [intention, setIntention] = useState<IntentionRecord>();
+  const [counter, setCounter] = useState<UserInteractionRecord>();
+  useEffect(() => {
+    const a = queryIntentionRecord({ singleRecord: true }).subscribe((l) => setIntention(l[0]));
+    const b = queryUserInteractionRecord({ parent: new DocRef(INTENTION) }).subscribe((l) =>
+      setCounter(l[0]),
+    );
+    return () => (a.unsubscribe(), b.unsubscribe());
+  }, []);
+  if (!intention || !counter) return null;
+  return (
+    <IntentionFullContentWidget
+      intention={intention}
+      userInteraction={counter}
+      isEventActive={checkIfEventActive(intention.eventDate)}
+    />
+  );
+}
+
+let store: MemoryStore;
+let device: KovaAppState;
+
+function setUp({
+  global = false,
+  owned = false,
+  eventAgo,
+  leadingTitle = 'Morning walk',
+  followers = [ME, 'u2', 'u3'],
+}: {
+  global?: boolean;
+  owned?: boolean;
+  eventAgo?: number;
+  leadingTitle?: string;
+  followers?: string[] | null;
+} = {}) {
+  store = new MemoryStore({
+    [INTENTION]: {
+      hash: HASH,
+      leadingTitle,
+      followingTitle: 'Ten minutes outside',
+      is_global: global,
+      ...(eventAgo === undefined ? {} : { event_date: new Timestamp(Date.now() - eventAgo) }),
+    },
+    [COUNTER]: {
+      count: 10,
+      ranged_count: 3,
+      last_interaction_date: new Timestamp(Date.now() - 5 * MINUTE),
+    },
+    ...(followers && {
+      [FOLLOWINGS]: {
+        intention: new DocRef(INTENTION),
+        users: followers.map((uid) => new DocRef(`users/${uid}`)),
+      },
+    }),
+  });
+  setDocumentStore(store);
+  device = new KovaAppState({ featuredIntentionHash: '' });
+  if (owned) device.userIntentionList = [HASH];
+
+  const route = (name: string, path: string, routes: KovaRoute[] = []): KovaRoute => ({
+    name,
+    path,
+    requireAuth: false,
+    asyncParams: {},
+    builder: () => <Placed />,
+    routes,
+  });
+  const router = new KovaRouter({
+    routes: [route('_initialize', '/', [route('IntentionDetail', 'intention/:intentionHash')])],
+    history: memoryHistory(`/intention/${HASH}`),
+  });
+  const notifier = new AppStateNotifier();
+  notifier.update({ loggedIn: true, uid: ME });
+  notifier.stopShowingSplashImage();
+  render(
+    <KovaAppStateProvider state={device}>
+      <RouterView router={router} notifier={notifier} splash={null} errorBuilder={() => null} />
+    </KovaAppStateProvider>,
+  );
+}
+
+const button = (name: string) => screen.findByRole('button', { name });
+const doc = (path: string) => store.docs.get(path) ?? {};
+const pushRequests = () =>
+  [...store.docs].filter(([path]) => path.startsWith('kova_user_push_notifications/'));
+
+beforeEach(() => {
+  setCurrentUser(new TavoroFirebaseUser(fakeUser(ME)));
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  act(() => clearMessages());
+  setCurrentUser(undefined);
+  setDocumentStore(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('start event', () => {
+  it.each([
+    ['the owner of an ordinary intention', { owned: true }, 'Event started', []],
+    [
+      'anyone, on the global intention',
+      { global: true, eventAgo: 3 * 60 * MINUTE },
+      'Joined',
+      [HASH],
+    ],
+  ])(
+    '%s: one batch starts it and the followers but the starter are told',
+    async (_, given, after, joined) => {
+      setUp(given);
+      const batch = vi.spyOn(store, 'batch');
+      const before = Date.now();
+      await userEvent.click(await button('Start event'));
+
+      await waitFor(() => expect(screen.getByRole('button', { name: after })).toBeDisabled());
+      expect(screen.queryByRole('button', { name: 'Start event' })).toBeNull();
+      expect(batch).toHaveBeenCalledTimes(1);
+      const t = (doc(INTENTION).event_date as Timestamp).millis;
+      expect(t).toBeGreaterThanOrEqual(before);
+      expect(doc(COUNTER)).toEqual({
+        count: 11,
+        ranged_count: 1,
+        last_interaction_date: new Timestamp(t),
+      });
+      expect(device.interactionsList.map((e) => (e as { id: string }).id)).toEqual(joined);
+      expect(currentMessage()).toMatchObject({
+        text: 'Event started. It will be active for next 2 hours.',
+        durationMs: 4000,
+      });
+
+      const requests = pushRequests();
+      expect(requests).toHaveLength(1);
+      expect(requests[0]![1]).toMatchObject({
+        notification_title: 'Intention event just started!',
+        notification_text: 'Event for "Morning walk" just started! Will you join?',
+        user_refs: 'users/u2,users/u3',
+        initial_page_name: 'IntentionDetail',
+        parameter_data: JSON.stringify({ intentionHash: HASH }),
+      });
+    },
+  );
+
+  it('an empty title still notifies, with nothing between the quotes', async () => {
+    setUp({ owned: true, leadingTitle: '', followers: [ME] });
+    await userEvent.click(await button('Start event'));
+    await waitFor(() => expect(pushRequests()).toHaveLength(1));
+    expect(pushRequests()[0]![1]).toMatchObject({
+      notification_text: 'Event for "" just started! Will you join?',
+      user_refs: '',
+    });
+  });
+
+  it('without a followings document the event still starts, and nobody is told', async () => {
+    setUp({ owned: true, followers: null });
+    await userEvent.click(await button('Start event'));
+    await waitFor(() => expect(doc(COUNTER).ranged_count).toBe(1));
+    expect(pushRequests()).toHaveLength(0);
+  });
+});
+
+describe('join event', () => {
+  it('waits while no event runs', async () => {
+    setUp({ eventAgo: 2 * 60 * MINUTE });
+    expect(await button('Waiting for event')).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Start event' })).toBeNull();
+  });
+
+  it('joins a running event once, until a later one starts', async () => {
+    setUp({ eventAgo: 30 * MINUTE });
+    const before = Date.now();
+    await userEvent.click(await button('Join event'));
+
+    expect(await button('Joined')).toBeDisabled();
+    expect(currentMessage()?.text).toBe(
+      "Thank you for joining the event! Let's unite together in this intention.",
+    );
+    await waitFor(() => expect(doc(COUNTER).count).toBe(11));
+    expect(doc(COUNTER).ranged_count).toBe(4);
+    expect((doc(COUNTER).last_interaction_date as Timestamp).millis).toBeGreaterThanOrEqual(before);
+    const eventDate = doc(INTENTION).event_date as Timestamp;
+    expect(device.interactionsList).toEqual([{ id: HASH, timestamp: eventDate.millis }]);
+
+    // The owner starts again elsewhere.
+    await act(() => store.update(new DocRef(INTENTION), { event_date: new Timestamp(Date.now()) }));
+    expect(await button('Join event')).toBeEnabled();
+  });
+});
+
+describe('follow and unfollow', () => {
+  const followers = () => (doc(FOLLOWINGS).users as DocRef[]).map((r) => r.path);
+
+  it('follow adds the user to the followers; unfollow takes them out', async () => {
+    setUp({ followers: ['u2'] });
+    await userEvent.click(await button('Follow'));
+    expect(await button('Followed')).toBeEnabled();
+    expect(device.favouriteList).toEqual([HASH]);
+    await waitFor(() => expect(followers()).toEqual(['users/u2', `users/${ME}`]));
+    expect(currentMessage()).toMatchObject({ text: 'Intention followed.', durationMs: 2000 });
+
+    await userEvent.click(await button('Followed'));
+    expect(await button('Follow')).toBeEnabled();
+    expect(device.favouriteList).toEqual([]);
+    await waitFor(() => expect(followers()).toEqual(['users/u2']));
+    expect(currentMessage()).toMatchObject({ text: 'Intention unfollowed.', durationMs: 4000 });
+  });
+
+  it('without a followings document only the device list changes', async () => {
+    setUp({ followers: null });
+    const update = vi.spyOn(store, 'update');
+    await userEvent.click(await button('Follow'));
+    expect(await button('Followed')).toBeInTheDocument();
+    expect(device.favouriteList).toEqual([HASH]);
+    expect(update).not.toHaveBeenCalled();
+    expect(currentMessage()).toBeNull();
+  });
+});
+
+it('share hands the link of the intention to the share sheet', async () => {
+  setUp();
+  await userEvent.click(await button('Share'));
+  await waitFor(() => expect(shareSheet.share).toHaveBeenCalledTimes(1));
+  const [link] = vi.mocked(shareSheet.share).mock.calls[0]!;
+  expect(new URL(link).pathname).toBe(`/intention/${HASH}`);
+});

@@ -1,0 +1,172 @@
+import { useRef } from 'react';
+import { useKovaAppState } from '../../app/state';
+import { useGenerateCurrentPageLink } from '../../backend/short-links';
+import type { IntentionRecord, UserInteractionRecord } from '../../backend/schema';
+import { KovaButton, type ButtonAction, type KovaButtonOptions } from '../../kova/buttons';
+import { fontAwesomeGlyph, type IconSpec } from '../../kova/icons';
+import { useKovaLocalizations } from '../../kova/localization';
+import { WrapWithModel, useCreateModel } from '../../kova/model';
+import { overrideTextStyle, useKovaTheme, type ArgbColor } from '../../kova/theme';
+import { getWidgetBoundingBox, useSafeSetState } from '../../kova/util';
+import { IntentionWidget } from '../intention-widget';
+import { LiveCounterWidget } from '../live-counter-widget';
+import { joinEvent, shareIntention, startEvent, toggleFollow, type ActionContext } from './actions';
+import { IntentionFullContentWidgetModel } from './IntentionFullContentWidgetModel';
+import { eventButtons, viewOf } from './rules';
+import { labels } from './texts';
+
+export interface IntentionFullContentWidgetProps {
+  intention: IntentionRecord;
+  /** The intention's counter document. */
+  userInteraction: UserInteractionRecord;
+  /** Whether an event runs now; the placing screen evaluates it. */
+  isEventActive: boolean;
+}
+
+const BUTTON_FILL = 0x809fafbb;
+const LIGHT_TEXT = 0xe9fcfdfb;
+
+const glyphs = {
+  start: fontAwesomeGlyph(0xf560),
+  join: fontAwesomeGlyph(0xf7e4),
+  follow: fontAwesomeGlyph(0xf005),
+  share: fontAwesomeGlyph(0xf1e0),
+};
+
+// One intention in full: its card, the live counter, and the start, join, follow and
+// share actions. Everything the buttons show is worked out again at every redraw.
+export function IntentionFullContentWidget({
+  intention,
+  userInteraction,
+  isEventActive,
+}: IntentionFullContentWidgetProps) {
+  const model = useCreateModel(
+    IntentionFullContentWidgetModel,
+    () => new IntentionFullContentWidgetModel(),
+  );
+  const appState = useKovaAppState();
+  const texts = useKovaLocalizations();
+  const theme = useKovaTheme();
+  const safeSetState = useSafeSetState();
+  const makeLink = useGenerateCurrentPageLink();
+  const shareButton = useRef<HTMLDivElement>(null);
+
+  const redraw = () => {
+    safeSetState();
+    model.onUpdate();
+  };
+  const context = (): ActionContext => ({
+    intention,
+    userInteraction,
+    appState,
+    model,
+    texts,
+    redraw,
+  });
+
+  const onShare = () =>
+    shareIntention(model, makeLink, getWidgetBoundingBox(shareButton.current?.firstElementChild));
+
+  const view = viewOf(intention, appState, texts.languageCode);
+  const { start, join } = eventButtons(view, isEventActive);
+
+  const options = (color: ArgbColor, textColor: ArgbColor): KovaButtonOptions => ({
+    textStyle: overrideTextStyle(theme.typography.titleSmall, {
+      fontFamily: 'Ubuntu',
+      letterSpacing: 0,
+      color: textColor,
+      fontWeight: 700,
+    }),
+    height: 40,
+    width: 260,
+    elevation: 3,
+    borderRadius: 8,
+    padding: { horizontal: 24 },
+    color,
+    disabledColor: theme.secondaryText,
+    disabledTextColor: theme.secondaryText,
+  });
+  const icon = (glyph: IconSpec['glyph'], color?: ArgbColor): IconSpec => ({
+    glyph,
+    size: 15,
+    color,
+  });
+  const button = (
+    text: string,
+    iconSpec: IconSpec,
+    look: KovaButtonOptions,
+    onPressed: ButtonAction | undefined,
+  ) => (
+    <KovaButton
+      text={text}
+      icon={iconSpec}
+      options={look}
+      onPressed={onPressed}
+      showLoadingIndicator
+    />
+  );
+
+  return (
+    <div
+      data-testid="intention-full-content"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}
+    >
+      <WrapWithModel model={model.intentionWidgetModel} updateCallback={redraw}>
+        <IntentionWidget
+          leadingTitle={view.leadingTitle}
+          followingTitle={view.followingTitle}
+          counter={String(userInteraction.count)}
+        />
+      </WrapWithModel>
+      <WrapWithModel model={model.liveCounterWidgetModel} updateCallback={redraw}>
+        <LiveCounterWidget
+          rangedCount={userInteraction.rangedCount}
+          isEventActive={isEventActive}
+          lastInteractionDate={userInteraction.lastInteractionDate}
+        />
+      </WrapWithModel>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 8,
+          marginTop: 24,
+          width: '100%',
+        }}
+      >
+        {start &&
+          button(
+            texts.getVariableText(start.label),
+            icon(glyphs.start),
+            options(BUTTON_FILL, LIGHT_TEXT),
+            start.enabled ? () => startEvent(context()) : undefined,
+          )}
+        {join &&
+          button(
+            texts.getVariableText(join.label),
+            icon(glyphs.join),
+            options(BUTTON_FILL, LIGHT_TEXT),
+            join.enabled ? () => joinEvent(context()) : undefined,
+          )}
+        {button(
+          texts.getVariableText(view.followed ? labels.followed : labels.follow),
+          icon(glyphs.follow),
+          view.followed
+            ? options(theme.secondaryText, LIGHT_TEXT)
+            : options(BUTTON_FILL, theme.secondaryText),
+          () => toggleFollow(context()),
+        )}
+        <div ref={shareButton} style={{ display: 'contents' }}>
+          <KovaButton
+            text={texts.getVariableText(labels.share)}
+            icon={icon(glyphs.share, LIGHT_TEXT)}
+            options={options(BUTTON_FILL, LIGHT_TEXT)}
+            onPressed={onShare}
+            showLoadingIndicator
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,5 @@
+export {
+  IntentionFullContentWidget,
+  type IntentionFullContentWidgetProps,
+} from './IntentionFullContentWidget';
+export { IntentionFullContentWidgetModel } from './IntentionFullContentWidgetModel';

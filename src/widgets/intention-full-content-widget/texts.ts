@@ -1,0 +1,63 @@
+// The component's own texts in en, es, fr, pl.
+
+export const labels = {
+  eventStarted: {
+    enText: 'Event started',
+    esText: 'Evento iniciado',
+    frText: 'Événement commencé',
+    plText: 'Wydarzenie rozpoczęte',
+  },
+  startEvent: {
+    enText: 'Start event',
+    esText: 'Iniciar evento',
+    frText: "Commencer l'événement",
+    plText: 'Rozpocznij wydarzenie',
+  },
+  waitingForEvent: {
+    enText: 'Waiting for event',
+    esText: 'Esperando evento',
+    frText: "En attente d'événement",
+    plText: 'Oczekiwanie na wydarzenie',
+  },
+  joinEvent: {
+    enText: 'Join event',
+    esText: 'Unirse al evento',
+    frText: "Rejoindre l'événement",
+    plText: 'Dołącz do wydarzenia',
+  },
+  joined: { enText: 'Joined', esText: 'Unido', frText: 'Rejoint', plText: 'Dołączono' },
+  followed: { enText: 'Followed', esText: 'Seguido', frText: 'Suivi', plText: 'Obserwowany' },
+  follow: { enText: 'Follow', esText: 'Seguir', frText: 'Suivre', plText: 'Obserwuj' },
+  share: { enText: 'Share', esText: 'Compartir', frText: 'Partager', plText: 'Udostępnij' },
+} as const;
+
+export const messages = {
+  started: {
+    enText: 'Event started. It will be active for next 2 hours.',
+    esText: 'Evento iniciado. Estará activo durante las próximas 2 horas.',
+    frText: 'Événement démarré. Il sera actif pendant les 2 prochaines heures.',
+    plText: 'Wydarzenie rozpoczęte. Będzie aktywne przez następne 2 godziny.',
+  },
+  joined: {
+    enText: "Thank you for joining the event! Let's unite together in this intention.",
+    esText: '¡Gracias por unirte al evento! Unámonos en esta intención.',
+    frText: "Merci d'avoir rejoint l'événement ! Unissons-nous dans cette intention.",
+    plText: 'Dziękujemy za dołączenie do wydarzenia! Zjednoczmy się w tej intencji.',
+  },
+  unfollowed: {
+    enText: 'Intention unfollowed.',
+    esText: 'Intención dejada de seguir.',
+    frText: 'Intention arrêtée de suivre.',
+    plText: 'Intencja przestaje być obserwowana.',
+  },
+  followed: {
+    enText: 'Intention followed.',
+    esText: 'Intención seguida.',
+    frText: 'Intention suivie.',
+    plText: 'Intencja obserwowana.',
+  },
+} as const;
+
+/** What the followers read when an event starts: the intention's own title, in quotes. */
+export const eventStartedNotification = (leadingTitle: string) =>
+  `Event for "${leadingTitle}" just started! Will you join?`;
