@@ -1,5 +1,155 @@
-import { ScreenPlaceholder } from '../placeholder';
+import { generateHash, generateNewEventTimestamp } from '../../app/rules';
+import { useKovaAppState } from '../../app/state';
+import { currentUserReference } from '../../auth';
+import { documentStore } from '../../backend/schema';
+import { KovaButton } from '../../kova/buttons';
+import { useKovaLocalizations } from '../../kova/localization';
+import { useCreateModel, WrapWithModel } from '../../kova/model';
+import { safePop } from '../../kova/nav/navigation';
+import { useKovaRouter } from '../../kova/nav/RouterView';
+import { overrideTextStyle, useKovaTheme } from '../../kova/theme';
+import { ScreenBackdrop, clearMessages, showMessage } from '../../kova/ui';
+import { useSafeSetState } from '../../kova/util';
+import { AppBarWidget } from '../../widgets/app-bar-widget';
+import { AddIntentionModel, DESCRIPTION_MAX_LENGTH, TITLE_MAX_LENGTH } from './AddIntentionModel';
+import { creationTimeText, queueNewIntention, takeCreationSlot } from './create-intention';
+import { IntentionTextField } from './IntentionTextField';
 
+const limitReached = {
+  enText:
+    "You've reached the maximum number of changes for this hour. Please take a short break and try again shortly.",
+  esText:
+    'Has alcanzado el número máximo de cambios por hora. Por favor, toma un breve descanso y vuelve a intentarlo en breve.',
+  frText:
+    'Vous avez atteint le nombre maximum de modifications pour cette heure. Veuillez prendre une courte pause et réessayer dans un instant.',
+  plText:
+    'Osiągnąłeś maksymalną liczbę zmian na godzinę. Proszę, zrób krótką przerwę i spróbuj ponownie za chwilę.',
+};
+
+const created = {
+  enText: 'Intention created. Help it grow by sharing with others.',
+  esText: 'Intención creada. Ayúdala a crecer compartiéndola con otros.',
+  frText: " Intention créée. Aidez-la à se développer en la partageant avec d'autres.",
+  plText: 'Intencja utworzona. Pomóż jej się rozwijać, udostępniając ją innym.',
+};
+
+const BUTTON_TEXT_COLOR = 0xc0fcfdfb;
+
+/** Where a user writes a new intention; CREATE stores it and returns to the screen below. */
 export function AddIntentionPage() {
-  return <ScreenPlaceholder name="AddIntention" />;
+  const model = useCreateModel(AddIntentionModel, () => new AddIntentionModel());
+  const appState = useKovaAppState();
+  const router = useKovaRouter();
+  const texts = useKovaLocalizations();
+  const theme = useKovaTheme();
+  const safeSetState = useSafeSetState();
+
+  const create = async () => {
+    const batch = documentStore().batch();
+    try {
+      if (!model.validate(texts)) return;
+      const createdAt = await generateNewEventTimestamp();
+      model.update((m) => (m.creationTimestamp = createdAt));
+
+      if (!takeCreationSlot(appState, createdAt)) {
+        clearMessages();
+        showMessage(texts.getVariableText(limitReached), { kind: 'refusal' });
+        return;
+      }
+
+      const title = model.titleTextController.text;
+      const description = model.descriptionTextController.text;
+      const hash = await generateHash(title, description, creationTimeText(createdAt));
+      model.update((m) => (m.generatedHash = hash));
+
+      // Without a signed-in user the followers document would name nobody; nothing is
+      // queued yet, so the intention is not half written.
+      const creator = currentUserReference();
+      if (!creator) throw new Error('No signed-in user to create the intention for');
+
+      const queued = queueNewIntention(batch, { title, description, hash, createdAt, creator });
+      model.update((m) => (m.createdIntention = queued.record));
+
+      appState.lastChangeDateCounter = appState.lastChangeDateCounter + 1;
+      appState.addToUserIntentionList(hash);
+
+      safeSetState();
+      safePop(router);
+      clearMessages();
+      showMessage(texts.getVariableText(created), { kind: 'confirmation' });
+    } finally {
+      // Every way out commits what was queued: nothing, or all three documents.
+      try {
+        await batch.commit();
+      } finally {
+        safeSetState();
+      }
+    }
+  };
+
+  const buttonStyle = overrideTextStyle(theme.typography.titleSmall, {
+    fontFamily: 'Ubuntu',
+    letterSpacing: 1,
+    color: BUTTON_TEXT_COLOR,
+    fontSize: 22,
+    fontWeight: 700,
+  });
+
+  return (
+    <ScreenBackdrop as="main">
+      <div
+        data-screen="AddIntention"
+        style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
+      >
+        <WrapWithModel model={model.appBarWidgetModel} updateCallback={() => safeSetState()}>
+          <AppBarWidget hideBackButton={false} />
+        </WrapWithModel>
+        <form
+          noValidate
+          onSubmit={(event) => event.preventDefault()}
+          style={{
+            height: 400,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'space-evenly',
+            padding: '0 16px',
+          }}
+        >
+          <IntentionTextField
+            name="title"
+            label={texts.getText('2a0klwkv')}
+            value={model.titleTextController.text}
+            onChange={(text) => safeSetState(() => model.setTitle(text))}
+            maxLength={TITLE_MAX_LENGTH}
+            maxLines={2}
+            autoCapitalize="sentences"
+            autoFocus
+            error={model.titleError}
+          />
+          <IntentionTextField
+            name="description"
+            label={texts.getText('o372xova')}
+            value={model.descriptionTextController.text}
+            onChange={(text) => safeSetState(() => model.setDescription(text))}
+            maxLength={DESCRIPTION_MAX_LENGTH}
+            maxLines={4}
+            autoCapitalize="none"
+          />
+          <div style={{ display: 'flex', height: 64 }}>
+            <KovaButton
+              text={texts.getText('nsmrb6y0')}
+              onPressed={create}
+              options={{
+                textStyle: buttonStyle,
+                width: Infinity,
+                height: 64,
+                color: theme.secondaryText,
+                borderRadius: 8,
+              }}
+            />
+          </div>
+        </form>
+      </div>
+    </ScreenBackdrop>
+  );
 }

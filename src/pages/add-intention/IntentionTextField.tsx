@@ -1,0 +1,132 @@
+import { useId, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
+
+const TEXT_COLOR = 0xe9fcfdfb;
+const ERROR_COLOR = 0xffff5963;
+const LINE_HEIGHT = 1.25;
+
+export interface IntentionTextFieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  maxLength: number;
+  maxLines: number;
+  autoCapitalize: 'sentences' | 'none';
+  autoFocus?: boolean;
+  error?: string | null;
+  name: string;
+}
+
+/**
+ * A framed multi-line field with a floating label and a character counter. Input past
+ * `maxLength` is refused; the keyboard's action key is "done", so Enter closes the
+ * keyboard instead of starting a new line.
+ */
+export function IntentionTextField({
+  label,
+  value,
+  onChange,
+  maxLength,
+  maxLines,
+  autoCapitalize,
+  autoFocus = false,
+  error,
+  name,
+}: IntentionTextFieldProps) {
+  const theme = useKovaTheme();
+  const id = useId();
+  const [focused, setFocused] = useState(false);
+  const floating = focused || value !== '';
+  const textStyle = overrideTextStyle(theme.typography.bodyMedium, {
+    fontFamily: 'Ubuntu',
+    letterSpacing: 0,
+    color: TEXT_COLOR,
+    fontSize: 22,
+  });
+  const borderColor = argbToCss(error ? ERROR_COLOR : theme.secondaryText);
+  const labelStyle = overrideTextStyle(theme.typography.labelMedium, {
+    fontFamily: 'Ubuntu',
+    letterSpacing: 0,
+    color: error ? ERROR_COLOR : theme.secondaryText,
+    fontSize: floating ? 14 : 18,
+  });
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      event.currentTarget.blur();
+    }
+  };
+
+  const area: CSSProperties & { fieldSizing?: string } = {
+    ...textStyleToCss(textStyle),
+    lineHeight: LINE_HEIGHT,
+    width: '100%',
+    boxSizing: 'border-box',
+    resize: 'none',
+    overflowY: 'auto',
+    fieldSizing: 'content',
+    minHeight: `calc(${LINE_HEIGHT}em + 36px)`,
+    maxHeight: `calc(${maxLines * LINE_HEIGHT}em + 36px)`,
+    padding: '22px 16px 14px',
+    background: 'transparent',
+    border: `2px solid ${borderColor}`,
+    borderRadius: 8,
+    outline: 'none',
+  };
+
+  return (
+    <div style={{ position: 'relative', width: '100%' }}>
+      <label
+        htmlFor={id}
+        style={{
+          ...textStyleToCss(labelStyle),
+          position: 'absolute',
+          left: 18,
+          top: floating ? 6 : 20,
+          pointerEvents: 'none',
+          transition: 'top 150ms, font-size 150ms',
+        }}
+      >
+        {label}
+      </label>
+      <textarea
+        id={id}
+        name={name}
+        value={value}
+        rows={1}
+        maxLength={maxLength}
+        autoCapitalize={autoCapitalize === 'none' ? 'off' : 'sentences'}
+        enterKeyHint="done"
+        autoFocus={autoFocus}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? `${id}-error` : undefined}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={onKeyDown}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={area}
+      />
+      <div
+        style={{
+          display: 'flex',
+          justifyContent: 'space-between',
+          gap: 8,
+          padding: '2px 12px 0',
+          font: '400 12px Ubuntu, sans-serif',
+        }}
+      >
+        <span
+          id={`${id}-error`}
+          role={error ? 'alert' : undefined}
+          style={{ color: argbToCss(ERROR_COLOR) }}
+        >
+          {error ?? ''}
+        </span>
+        <span aria-hidden="true" style={{ color: argbToCss(theme.secondaryText) }}>
+          {value.length}/{maxLength}
+        </span>
+      </div>
+    </div>
+  );
+}

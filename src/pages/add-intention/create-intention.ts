@@ -1,0 +1,91 @@
+import {
+  FollowingsRecord,
+  IntentionRecord,
+  UserInteractionRecord,
+  createFollowingsRecordData,
+  createIntentionRecordData,
+  createUserInteractionRecordData,
+  documentStore,
+  type DocRef,
+  type WriteBatch,
+} from '../../backend/schema';
+import type { KovaAppState } from '../../app/state';
+import { checkIfBothSameHour } from '../../app/rules';
+
+/** Intentions one device may create in one UTC clock hour. */
+export const CREATIONS_PER_HOUR = 60;
+
+/**
+ * The hourly creation window: a creation in another UTC clock hour than the window's
+ * opens a new window (counter 0); one in the same hour is allowed while fewer than 60
+ * were made in it. Only the opening of a new window changes the state here; the caller
+ * counts the creation once it is queued.
+ */
+export function takeCreationSlot(state: KovaAppState, at: Date): boolean {
+  const windowStart = state.lastChangeDate;
+  if (!windowStart || !checkIfBothSameHour(at, windowStart)) {
+    state.lastChangeDate = at;
+    state.lastChangeDateCounter = 0;
+    return true;
+  }
+  return state.lastChangeDateCounter < CREATIONS_PER_HOUR;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The creation time as the hash takes it: "2024-04-04 10:00:00.123Z" (UTC, milliseconds;
+ * the clock here has no microseconds, which this form leaves out when zero).
+ */
+export function creationTimeText(at: Date): string {
+  const year = String(at.getUTCFullYear()).padStart(4, '0');
+  const date = `${year}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())}`;
+  const time = `${two(at.getUTCHours())}:${two(at.getUTCMinutes())}:${two(at.getUTCSeconds())}`;
+  const millis = String(at.getUTCMilliseconds()).padStart(3, '0');
+  return `${date} ${time}.${millis}Z`;
+}
+
+export interface QueuedIntention {
+  intentionRef: DocRef;
+  interactionRef: DocRef;
+  followingsRef: DocRef;
+  record: IntentionRecord;
+}
+
+/**
+ * Queues the three documents of a new intention: the intention itself, its counter
+ * document (all zero, last join = creation) and its followers with the creator first.
+ */
+export function queueNewIntention(
+  batch: WriteBatch,
+  fields: { title: string; description: string; hash: string; createdAt: Date; creator: DocRef },
+): QueuedIntention {
+  const store = documentStore();
+  const intentionRef = store.newDocRef(IntentionRecord.collection);
+  const intentionData = createIntentionRecordData({
+    leadingTitle: fields.title,
+    followingTitle: fields.description,
+    hash: fields.hash,
+    enabled: true,
+    isGlobal: false,
+  });
+  batch.set(intentionRef, intentionData);
+  const record = IntentionRecord.getDocumentFromData(intentionData, intentionRef);
+
+  const interactionRef = UserInteractionRecord.createDoc(intentionRef);
+  batch.set(
+    interactionRef,
+    createUserInteractionRecordData({
+      lastInteractionDate: fields.createdAt,
+      count: 0,
+      rangedCount: 0,
+    }),
+  );
+
+  const followingsRef = store.newDocRef(FollowingsRecord.collection);
+  batch.set(followingsRef, {
+    ...createFollowingsRecordData({ intention: intentionRef }),
+    users: [fields.creator],
+  });
+  return { intentionRef, interactionRef, followingsRef, record };
+}
