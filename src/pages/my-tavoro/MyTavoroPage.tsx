@@ -1,5 +1,182 @@
-import { ScreenPlaceholder } from '../placeholder';
+import { useEffect } from 'react';
+import { useKovaAppState } from '../../app/state';
+import { queryIntentionRecord, queryIntentionRecordOnce, whereIn } from '../../backend/queries';
+import type { IntentionRecord, Query } from '../../backend/schema';
+import { KovaIconButton } from '../../kova/buttons';
+import { MaterialIcons } from '../../kova/icons';
+import { useKovaLocalizations } from '../../kova/localization';
+import { useCreateModel, WrapWithModel } from '../../kova/model';
+import { useKovaRouter } from '../../kova/nav/RouterView';
+import { TRANSITION_INFO_KEY, TransitionInfo } from '../../kova/nav/transition';
+import { overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
+import { LoadingPulse, ScreenBackdrop } from '../../kova/ui';
+import { useSafeSetState } from '../../kova/util';
+import { AppBarWidget } from '../../widgets/app-bar-widget';
+import { CustomMessageWidget } from '../../widgets/custom-message-widget';
+import { MyTavoroModel, OWN_INTENTIONS_MAX } from './MyTavoroModel';
+import { OwnIntentionRow } from './OwnIntentionRow';
+import { useLiveQuery } from './use-live-query';
 
+const ofWord = { enText: 'of', esText: 'de', frText: 'sur', plText: 'z' };
+const addLabel = {
+  enText: 'Add intention',
+  esText: 'Añadir intención',
+  frText: 'Ajouter une intention',
+  plText: 'Dodaj intencję',
+};
+
+const ICON_COLOR = 0xe9fcfdfb;
+const DISABLED_ICON_COLOR = 0x8074cd2c;
+
+const ownIntentions = (hashes: readonly string[]) => ({
+  queryBuilder: (query: Query) => whereIn(query, hashes),
+  limit: OWN_INTENTIONS_MAX,
+});
+
+/**
+ * The hashes to keep after the lookup on opening: those found, in the order found, and
+ * any added while the lookup was under way (their intention was not asked for yet).
+ */
+export function syncedOwnList(
+  asked: readonly string[],
+  found: readonly IntentionRecord[],
+  now: readonly string[],
+): string[] {
+  return [...found.map((record) => record.hash), ...now.filter((hash) => !asked.includes(hash))];
+}
+
+/** The intentions created on this device, at most three, and the way to add one. */
 export function MyTavoroPage() {
-  return <ScreenPlaceholder name="MyTavoro" nav="menu" />;
+  const model = useCreateModel(MyTavoroModel, () => new MyTavoroModel());
+  const appState = useKovaAppState();
+  const router = useKovaRouter();
+  const texts = useKovaLocalizations();
+  const safeSetState = useSafeSetState();
+  const hashes = appState.userIntentionList;
+
+  // Once per opening: drop the hashes whose intention the store no longer holds.
+  useEffect(() => {
+    const asked = appState.userIntentionList;
+    if (asked.length === 0) return;
+    queryIntentionRecordOnce(ownIntentions(asked)).then(
+      (found) => {
+        model.update((m) => (m.ownIntentionsFound = found));
+        appState.userIntentionList = syncedOwnList(asked, found, appState.userIntentionList);
+        safeSetState();
+      },
+      (error: unknown) => console.log(`Own intentions lookup failed: ${String(error)}`),
+    );
+  }, [appState, model, safeSetState]);
+
+  const full = hashes.length >= OWN_INTENTIONS_MAX;
+  const openAddIntention = () =>
+    router.pushNamed('AddIntention', {
+      extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 300) },
+    });
+
+  return (
+    <ScreenBackdrop as="main">
+      <div
+        data-screen="MyTavoro"
+        style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
+      >
+        <WrapWithModel model={model.appBarWidgetModel} updateCallback={() => safeSetState()}>
+          <AppBarWidget hideBackButton />
+        </WrapWithModel>
+        <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 4px' }}>
+          {hashes.length === 0 ? (
+            <div style={{ padding: '24px 12px' }}>
+              <WrapWithModel
+                model={model.customMessageWidgetModel}
+                updateCallback={() => safeSetState()}
+              >
+                <CustomMessageWidget
+                  heading={texts.getText('3q2vpuu9')}
+                  text={texts.getText('miss38te')}
+                />
+              </WrapWithModel>
+            </div>
+          ) : (
+            <OwnIntentionList hashes={hashes} />
+          )}
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center', padding: 18 }}>
+          <KovaIconButton
+            label={texts.getVariableText(addLabel)}
+            buttonSize={82}
+            borderRadius={100}
+            icon={{ glyph: MaterialIcons.add, size: 64, color: ICON_COLOR }}
+            disabledIconColor={DISABLED_ICON_COLOR}
+            onPressed={full ? undefined : openAddIntention}
+          />
+        </div>
+      </div>
+    </ScreenBackdrop>
+  );
+}
+
+/** The live rows of the own intentions, with the "2 of 3" counter under them. */
+function OwnIntentionList({ hashes }: { hashes: readonly string[] }) {
+  const appState = useKovaAppState();
+  const router = useKovaRouter();
+  const texts = useKovaLocalizations();
+  const theme = useKovaTheme();
+  const found = useLiveQuery(() => queryIntentionRecord(ownIntentions(hashes)), hashes.join('\n'));
+  if (!found.delivered) return <LoadingPulse />;
+  if (found.value.length === 0) {
+    return (
+      <div style={{ padding: '24px 12px' }}>
+        <CustomMessageWidget
+          heading="Create some intention"
+          text="Tap the button below to add intention."
+        />
+      </div>
+    );
+  }
+  const counterStyle = overrideTextStyle(theme.typography.bodyMedium, {
+    fontFamily: 'Ubuntu',
+    letterSpacing: 0,
+    color: theme.secondaryText,
+    fontSize: 16,
+    fontWeight: 500,
+  });
+  return (
+    <div>
+      <ul
+        aria-label={texts.getText('s3m3wc20')}
+        style={{ listStyle: 'none', margin: 0, padding: 0 }}
+      >
+        {found.value.slice(0, OWN_INTENTIONS_MAX).map((intention) => (
+          <li
+            key={intention.reference.path}
+            onClick={() =>
+              router.pushNamed('IntentionDetail', {
+                pathParameters: { intentionHash: intention.hash },
+              })
+            }
+            style={{ cursor: 'pointer' }}
+          >
+            <OwnIntentionRow
+              title={intention.leadingTitle}
+              intentionRef={intention.reference}
+              hash={intention.hash}
+              eventDate={intention.eventDate}
+              removable
+            />
+          </li>
+        ))}
+      </ul>
+      <p
+        data-testid="own-intentions-counter"
+        style={{
+          margin: 0,
+          padding: '0 12px',
+          textAlign: 'right',
+          ...textStyleToCss(counterStyle),
+        }}
+      >
+        {`${appState.userIntentionList.length} ${texts.getVariableText(ofWord)} ${OWN_INTENTIONS_MAX}`}
+      </p>
+    </div>
+  );
 }

@@ -1,0 +1,21 @@
+import type { IntentionRecord } from '../../backend/schema';
+import { KovaModel } from '../../kova/model';
+import { AppBarWidgetModel } from '../../widgets/app-bar-widget';
+import { CustomMessageWidgetModel } from '../../widgets/custom-message-widget';
+
+/** Own intentions a device may hold: the queries' limit, the rows, the counter and the add button. */
+export const OWN_INTENTIONS_MAX = 3;
+
+export class MyTavoroModel extends KovaModel {
+  /** What the lookup on opening found; undefined until it has answered. */
+  ownIntentionsFound: IntentionRecord[] | undefined;
+  appBarWidgetModel = new AppBarWidgetModel();
+  customMessageWidgetModel = new CustomMessageWidgetModel();
+
+  initState(): void {}
+
+  dispose(): void {
+    this.appBarWidgetModel.dispose();
+    this.customMessageWidgetModel.dispose();
+  }
+}

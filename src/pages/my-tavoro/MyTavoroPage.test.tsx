@@ -1,0 +1,163 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KovaAppState, KovaAppStateProvider } from '../../app/state';
+import { IntentionRecord, setDocumentStore, type SnapshotLike } from '../../backend/schema';
+import { MemoryStore } from '../../backend/schema/testing/memory-store';
+import { DocRef } from '../../backend/schema';
+import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
+import { memoryHistory } from '../../kova/nav/history';
+import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
+import { RouterView } from '../../kova/nav/RouterView';
+import { TRANSITION_INFO_KEY, TransitionInfo } from '../../kova/nav/transition';
+import { MyTavoroPage, syncedOwnList } from './MyTavoroPage';
+
+vi.mock('../../app/device/wake-lock', () => ({ wakeLockScreen: vi.fn(async () => {}) }));
+
+const noStorage = { read: async () => null, write: async () => {}, delete: async () => {} };
+const hashOf = (n: number) => String(n).repeat(64).slice(0, 64);
+
+/** Intention n with hash `hashOf(n)`; with a counter document unless told otherwise. */
+function world(ids: number[], withoutCounter: number[] = []) {
+  const seed: Record<string, Record<string, unknown>> = {};
+  for (const n of ids) {
+    seed[`intention/i${n}`] = { leadingTitle: `Intention ${n}`, hash: hashOf(n), enabled: true };
+    if (!withoutCounter.includes(n)) seed[`intention/i${n}/user_interaction/c${n}`] = { count: n };
+  }
+  return new MemoryStore(seed as never);
+}
+
+const route = (name: string, path: string, routes: KovaRoute[] = []): KovaRoute => ({
+  name,
+  path,
+  requireAuth: false,
+  asyncParams: {},
+  builder: () => (name === 'MyTavoro' ? <MyTavoroPage /> : <p>{name}</p>),
+  routes,
+});
+
+async function renderWith(hashes: string[], store: MemoryStore) {
+  setDocumentStore(store);
+  const state = new KovaAppState({ featuredIntentionHash: '' });
+  await state.initializePersistedState(noStorage);
+  state.userIntentionList = hashes;
+  const router = new KovaRouter({
+    routes: [
+      route('_initialize', '/', [
+        route('MyTavoro', 'myTavoro'),
+        route('AddIntention', 'addIntention'),
+        route('IntentionDetail', 'intention/:intentionHash'),
+        route('Menu', 'menu'),
+      ]),
+    ],
+    history: memoryHistory('/myTavoro'),
+  });
+  const notifier = new AppStateNotifier();
+  notifier.update({ loggedIn: true, uid: 'u1' });
+  notifier.stopShowingSplashImage();
+  render(
+    <KovaAppStateProvider state={state}>
+      <RouterView router={router} notifier={notifier} splash={null} errorBuilder={() => null} />
+    </KovaAppStateProvider>,
+  );
+  return { state, router };
+}
+
+const addButton = () => screen.getByRole('button', { name: 'Add intention' });
+const rows = () => screen.queryAllByTestId('own-intention');
+const counter = () => screen.queryByTestId('own-intentions-counter')?.textContent ?? null;
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  setDocumentStore(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('MyTavoroPage', () => {
+  it('a new user sees the invitation and may add', async () => {
+    await renderWith([], world([]));
+    expect(screen.getByText('Ready to create positive change?')).toBeInTheDocument();
+    expect(screen.getByText('Tap the button below to add your intention.')).toBeInTheDocument();
+    expect(addButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['one of three: add enabled', [1], '1 of 3', true],
+    ['two of three: add enabled', [1, 2], '2 of 3', true],
+    ['three of three: add disabled', [1, 2, 3], '3 of 3', false],
+  ])('%s', async (_, ids, text, enabled) => {
+    await renderWith(ids.map(hashOf), world(ids));
+    await waitFor(() => expect(rows()).toHaveLength(ids.length));
+    expect(counter()).toBe(text);
+    if (enabled) expect(addButton()).toBeEnabled();
+    else expect(addButton()).toBeDisabled();
+  });
+
+  it('the opening drops hashes whose intention is gone', async () => {
+    const { state } = await renderWith([hashOf(1), hashOf(2)], world([1]));
+    await waitFor(() => expect(state.userIntentionList).toEqual([hashOf(1)]));
+    await waitFor(() => expect(counter()).toBe('1 of 3'));
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('an intention without its counter document shows no row but still counts', async () => {
+    await renderWith([hashOf(1), hashOf(2)], world([1, 2], [2]));
+    await waitFor(() => expect(counter()).toBe('2 of 3'));
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('with every own intention gone, the invitation comes back', async () => {
+    const { state } = await renderWith([hashOf(7)], world([]));
+    expect(await screen.findByText('Ready to create positive change?')).toBeInTheDocument();
+    expect(state.userIntentionList).toEqual([]);
+  });
+
+  it('a failing lookup leaves the list as it was', async () => {
+    const store = world([1]);
+    store.readFailure = Object.assign(new Error('offline'), { code: 'unavailable' }) as never;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { state } = await renderWith([hashOf(1), hashOf(2)], store);
+    await waitFor(() => expect(rows()).toHaveLength(1));
+    expect(state.userIntentionList).toEqual([hashOf(1), hashOf(2)]);
+  });
+
+  it('add opens AddIntention with a fade; a row opens its intention', async () => {
+    const { router } = await renderWith([hashOf(1)], world([1]));
+    const push = vi.spyOn(router, 'pushNamed');
+    await userEvent.click(await screen.findByText('Intention 1'));
+    expect(push).toHaveBeenLastCalledWith('IntentionDetail', {
+      pathParameters: { intentionHash: hashOf(1) },
+    });
+    act(() => router.pop());
+    await userEvent.click(addButton());
+    const [name, target] = push.mock.lastCall!;
+    expect(name).toBe('AddIntention');
+    const info = (target?.extra as Record<string, unknown>)[TRANSITION_INFO_KEY];
+    expect(info).toEqual(new TransitionInfo(true, 'fade', 300));
+  });
+});
+
+describe('syncedOwnList', () => {
+  const found = (...hashes: string[]) =>
+    hashes.map((hash, i) =>
+      IntentionRecord.fromSnapshot({
+        ref: new DocRef(`intention/x${i}`),
+        data: { hash },
+      } as SnapshotLike),
+    );
+  it.each([
+    [
+      'keeps what was found, in the order found',
+      ['a', 'b', 'c'],
+      found('c', 'a'),
+      ['a', 'b', 'c'],
+      ['c', 'a'],
+    ],
+    ['keeps a hash added while the lookup ran', ['a'], found('a'), ['a', 'n'], ['a', 'n']],
+    ['drops one removed meanwhile only if not found', ['a', 'b'], found('b'), ['b'], ['b']],
+  ])('%s', (_, asked, records, now, expected) => {
+    expect(syncedOwnList(asked, records, now)).toEqual(expected);
+  });
+});
