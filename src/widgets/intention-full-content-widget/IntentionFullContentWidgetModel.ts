@@ -24,6 +24,8 @@ export class IntentionFullContentWidgetModel extends KovaModel {
   }
 
   dispose(): void {
+    // A screen releases this model even when the component was never shown.
+    if (!this.isInitialized) return;
     this.intentionWidgetModel.dispose();
     this.liveCounterWidgetModel.dispose();
   }

@@ -1,0 +1,121 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KovaAppState, KovaAppStateProvider } from '../../app/state';
+import { setDocumentStore, Timestamp } from '../../backend/schema';
+import { MemoryStore } from '../../backend/schema/testing/memory-store';
+import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
+import { memoryHistory } from '../../kova/nav/history';
+import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
+import { RouterView } from '../../kova/nav/RouterView';
+import { DocRef } from '../../platform/document-store/port';
+import { IntentionDetailPage } from './IntentionDetailPage';
+
+const HASH = 'b'.repeat(64);
+const INTENTION = 'intention/i1';
+const COUNTER = `${INTENTION}/user_interaction/c1`;
+const MINUTE = 60_000;
+
+let store: MemoryStore;
+
+function open(
+  docs: Record<string, Record<string, unknown>>,
+  { hash = HASH, prepare }: { hash?: string; prepare?: (store: MemoryStore) => void } = {},
+) {
+  store = new MemoryStore(docs as never);
+  prepare?.(store);
+  setDocumentStore(store);
+  const route = (name: string, path: string, routes: KovaRoute[] = []): KovaRoute => ({
+    name,
+    path,
+    requireAuth: false,
+    asyncParams: {},
+    builder: (params) => (
+      <IntentionDetailPage intentionHash={params.getParam('intentionHash', 'string')} />
+    ),
+    routes,
+  });
+  const router = new KovaRouter({
+    routes: [route('_initialize', '/', [route('IntentionDetail', 'intention/:intentionHash')])],
+    history: memoryHistory(`/intention/${hash}`),
+  });
+  const notifier = new AppStateNotifier();
+  notifier.update({ loggedIn: true, uid: 'me' });
+  notifier.stopShowingSplashImage();
+  render(
+    <KovaAppStateProvider state={new KovaAppState({ featuredIntentionHash: '' })}>
+      <RouterView router={router} notifier={notifier} splash={null} errorBuilder={() => null} />
+    </KovaAppStateProvider>,
+  );
+}
+
+const intention = (eventAgo?: number) => ({
+  hash: HASH,
+  leadingTitle: 'Morning walk',
+  ...(eventAgo === undefined ? {} : { event_date: new Timestamp(Date.now() - eventAgo) }),
+});
+const counter = { count: 7, ranged_count: 2, last_interaction_date: new Timestamp(Date.now()) };
+
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => {
+  setDocumentStore(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('IntentionDetail', () => {
+  it('shows the intention with its counter under the app bar', async () => {
+    open({ [INTENTION]: intention(), [COUNTER]: counter });
+    expect(await screen.findByRole('heading', { name: 'Morning walk' })).toBeInTheDocument();
+    expect(screen.getByTestId('intention-counter')).toHaveTextContent('7');
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+  });
+
+  it('counts no event as running until the opening read has answered', async () => {
+    let answer!: () => void;
+    // A slow first read, as after opening a notification.
+    const slowRead = (s: MemoryStore) => {
+      const read = s.getDocs.bind(s);
+      vi.spyOn(s, 'getDocs').mockImplementationOnce(
+        (q) => new Promise((resolve) => (answer = () => resolve(read(q)))),
+      );
+    };
+    open({ [INTENTION]: intention(10 * MINUTE), [COUNTER]: counter }, { prepare: slowRead });
+    expect(await screen.findByRole('button', { name: 'Waiting for event' })).toBeDisabled();
+    await act(async () => answer());
+    expect(await screen.findByRole('button', { name: 'Join event' })).toBeEnabled();
+  });
+
+  it('an event started elsewhere while it is open makes Join available', async () => {
+    open({ [INTENTION]: intention(3 * 60 * MINUTE), [COUNTER]: counter });
+    expect(await screen.findByRole('button', { name: 'Waiting for event' })).toBeDisabled();
+    await act(() => store.update(new DocRef(INTENTION), { event_date: new Timestamp(Date.now()) }));
+    expect(await screen.findByRole('button', { name: 'Join event' })).toBeEnabled();
+  });
+
+  it.each([
+    ['no intention has the hash', true],
+    ['an empty store', false],
+  ])('%s: "Intention complete." with a way back', async (_, others) => {
+    const elsewhere = others && {
+      'intention/other': intention(),
+      [`${'intention/other'}/user_interaction/c`]: counter,
+    };
+    open({ ...elsewhere }, { hash: 'f'.repeat(64) });
+    expect(await screen.findByRole('heading', { name: 'Intention complete.' })).toBeInTheDocument();
+    expect(screen.getByText('Choose another to continue your journey.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+  });
+
+  it('an intention removed while it is open turns into the message', async () => {
+    open({ [INTENTION]: intention(), [COUNTER]: counter });
+    await screen.findByRole('heading', { name: 'Morning walk' });
+    await act(() => store.delete(new DocRef(INTENTION)));
+    expect(await screen.findByRole('heading', { name: 'Intention complete.' })).toBeInTheDocument();
+  });
+
+  it('an intention without its counter shows only the backdrop', async () => {
+    open({ [INTENTION]: intention() });
+    await act(async () => {});
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('heading')).toBeNull();
+  });
+});
