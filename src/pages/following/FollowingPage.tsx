@@ -1,5 +1,106 @@
-import { ScreenPlaceholder } from '../placeholder';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useKovaAppState } from '../../app/state';
+import { useKovaLocalizations } from '../../kova/localization';
+import { WrapWithModel, useCreateModel } from '../../kova/model';
+import { ScreenBackdrop } from '../../kova/ui';
+import { useSafeSetState } from '../../kova/util';
+import { AppBarWidget } from '../../widgets/app-bar-widget';
+import { CustomMessageWidget } from '../../widgets/custom-message-widget';
+import { IntentionSimpleListElementWidget } from '../../widgets/intention-simple-list-element-widget';
+import { FollowingModel } from './FollowingModel';
+import { displayTitle } from './followed-intentions';
 
+// Shown while the lookup runs, after it failed, and when none of the followed intentions
+// was found; the same in every language.
+const NONE_FOUND_HEADING = 'You have not favourite Custom Intentions.';
+const NONE_FOUND_TEXT = "Tap on intention's star to put them here.";
+
+// The intentions the device follows, as found when the screen opened.
 export function FollowingPage() {
-  return <ScreenPlaceholder name="Following" nav="menu" />;
+  const model = useCreateModel(FollowingModel, () => new FollowingModel());
+  const safeSetState = useSafeSetState();
+  const appState = useKovaAppState();
+  const texts = useKovaLocalizations();
+
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    void model.lookUpFollowedIntentions(appState).then(() => safeSetState());
+  }, [model, appState, safeSetState]);
+
+  const message = (heading: string, text: string) => (
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        padding: '24px 12px',
+      }}
+    >
+      <WrapWithModel model={model.customMessageWidgetModel} updateCallback={safeSetState}>
+        <CustomMessageWidget heading={heading} text={text} />
+      </WrapWithModel>
+    </div>
+  );
+
+  const found = model.followedIntentionsFound ?? [];
+  let content: ReactNode;
+  if (appState.favouriteList.length === 0) {
+    content = message(texts.getText('s9ks8q33'), texts.getText('7n8q54mj'));
+  } else if (found.length === 0) {
+    content = message(NONE_FOUND_HEADING, NONE_FOUND_TEXT);
+  } else {
+    const languageCode = texts.languageCode;
+    content = (
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        {found.map((intention, index) => {
+          const key = intention.reference.id;
+          return (
+            <li key={key}>
+              <WrapWithModel
+                model={model.intentionSimpleListElementWidgetModels.getModel(key, index)}
+                updateCallback={safeSetState}
+              >
+                <IntentionSimpleListElementWidget
+                  title={displayTitle(intention, languageCode)}
+                  intentionRef={intention.reference}
+                  hash={intention.hash}
+                  eventDate={intention.eventDate}
+                  removable={false}
+                />
+              </WrapWithModel>
+            </li>
+          );
+        })}
+      </ul>
+    );
+  }
+
+  return (
+    <ScreenBackdrop as="main">
+      <div
+        data-screen="Following"
+        style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
+      >
+        <WrapWithModel model={model.appBarWidgetModel} updateCallback={safeSetState}>
+          <AppBarWidget hideBackButton />
+        </WrapWithModel>
+        {/* Room at the bottom for the tab bar that floats over the screen. */}
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            display: 'flex',
+            flexDirection: 'column',
+            padding: '0 4px 88px',
+          }}
+        >
+          {content}
+        </div>
+      </div>
+    </ScreenBackdrop>
+  );
 }

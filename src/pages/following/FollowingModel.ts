@@ -1,0 +1,47 @@
+import type { KovaAppState } from '../../app/state';
+import type { IntentionRecord } from '../../backend/schema';
+import { KovaDynamicModels, KovaModel } from '../../kova/model';
+import { AppBarWidgetModel } from '../../widgets/app-bar-widget';
+import { CustomMessageWidgetModel } from '../../widgets/custom-message-widget';
+import { IntentionSimpleListElementWidgetModel } from '../../widgets/intention-simple-list-element-widget';
+import { findFollowedIntentions, reconcileFavouriteList } from './followed-intentions';
+
+export class FollowingModel extends KovaModel {
+  /** The intentions found when the screen opened; absent until that lookup has ended well. */
+  followedIntentionsFound: IntentionRecord[] | undefined;
+  appBarWidgetModel!: AppBarWidgetModel;
+  intentionSimpleListElementWidgetModels!: KovaDynamicModels<IntentionSimpleListElementWidgetModel>;
+  customMessageWidgetModel!: CustomMessageWidgetModel;
+
+  initState(): void {
+    this.appBarWidgetModel = new AppBarWidgetModel();
+    this.intentionSimpleListElementWidgetModels = new KovaDynamicModels(
+      () => new IntentionSimpleListElementWidgetModel(),
+    );
+    this.customMessageWidgetModel = new CustomMessageWidgetModel();
+  }
+
+  dispose(): void {
+    this.appBarWidgetModel.dispose();
+    this.intentionSimpleListElementWidgetModels.releaseAll();
+    this.customMessageWidgetModel.dispose();
+  }
+
+  /**
+   * The lookup made on opening: finds the followed intentions once and brings the
+   * device's followed list in line with them. A failing read leaves both as they were.
+   */
+  async lookUpFollowedIntentions(appState: KovaAppState): Promise<void> {
+    const asked = appState.favouriteList;
+    if (asked.length === 0) return;
+    let found: IntentionRecord[];
+    try {
+      found = await findFollowedIntentions(asked);
+    } catch (error) {
+      console.warn(`Looking up the followed intentions failed: ${String(error)}`);
+      return;
+    }
+    this.followedIntentionsFound = found;
+    appState.favouriteList = reconcileFavouriteList(asked, found, appState.favouriteList);
+  }
+}

@@ -1,0 +1,190 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { KovaAppState, KovaAppStateProvider } from '../../app/state';
+import { setDocumentStore, Timestamp } from '../../backend/schema';
+import { MemoryStore } from '../../backend/schema/testing/memory-store';
+import { KovaLocalizationsProvider } from '../../kova/localization';
+import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
+import { memoryHistory } from '../../kova/nav/history';
+import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
+import { RouterView } from '../../kova/nav/RouterView';
+import { StoreError, type DocumentData } from '../../platform/document-store/port';
+import { memorySecureStorage } from '../../platform/secure-storage';
+import { FollowingPage } from './FollowingPage';
+
+const hash = (c: string) => c.repeat(64);
+const hour = 3_600_000;
+
+interface Seed {
+  id: string;
+  hash: string;
+  title: string;
+  eventHoursAgo?: number;
+  translations?: { languageCode: string; leadingTitle?: string }[];
+}
+
+// Each with its counter document, which a list element needs before it shows anything.
+function intentionDocs(seeds: Seed[]) {
+  const now = Date.now();
+  return Object.fromEntries(
+    seeds.flatMap((s) => [
+      [
+        `intention/${s.id}`,
+        {
+          hash: s.hash,
+          leadingTitle: s.title,
+          ...(s.eventHoursAgo === undefined
+            ? {}
+            : { event_date: new Timestamp(now - s.eventHoursAgo * hour) }),
+          ...(s.translations ? { translations: s.translations } : {}),
+        },
+      ],
+      [`intention/${s.id}/user_interaction/r`, { count: 1 }],
+    ]),
+  );
+}
+
+const route = (name: string, path: string, routes: KovaRoute[] = []): KovaRoute => ({
+  name,
+  path,
+  requireAuth: false,
+  asyncParams: {},
+  builder: () => (name === 'Following' ? <FollowingPage /> : <p>{name}</p>),
+  routes,
+});
+
+let store: MemoryStore;
+const seed = (docs: Record<string, DocumentData>) =>
+  Object.entries(docs).forEach(([path, data]) => store.docs.set(path, data));
+
+async function openFollowing(favouriteList: string[], language = 'en') {
+  const state = new KovaAppState({ featuredIntentionHash: '' });
+  const port = memorySecureStorage();
+  await state.initializePersistedState(port);
+  state.favouriteList = favouriteList;
+  const router = new KovaRouter({
+    routes: [route('_initialize', '/', [route('Following', 'following')])],
+    history: memoryHistory('/following'),
+  });
+  const notifier = new AppStateNotifier();
+  notifier.update({ loggedIn: true, uid: 'u1' });
+  notifier.stopShowingSplashImage();
+  render(
+    <KovaAppStateProvider state={state}>
+      <KovaLocalizationsProvider locale={{ languageCode: language }} onSetLocale={() => {}}>
+        <RouterView router={router} notifier={notifier} splash={null} errorBuilder={() => null} />
+      </KovaLocalizationsProvider>
+    </KovaAppStateProvider>,
+  );
+  return state;
+}
+
+const heading = () => screen.getByTestId('custom-message').querySelector('h2')?.textContent;
+const rowTitles = () =>
+  screen.queryAllByRole('listitem').map((item) => item.querySelector('h3')?.textContent);
+let getDocs: MockInstance<MemoryStore['getDocs']>;
+
+beforeEach(() => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  store = new MemoryStore();
+  getDocs = vi.spyOn(store, 'getDocs');
+  setDocumentStore(store);
+});
+afterEach(() => {
+  setDocumentStore(undefined);
+  vi.restoreAllMocks();
+});
+
+describe('FollowingPage', () => {
+  it('asks to follow something, and looks nothing up, while nothing is followed', async () => {
+    await openFollowing([]);
+    expect(heading()).toBe('You are not following any intentions yet.');
+    expect(screen.getByText('Tap the star to add them.')).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(getDocs).not.toHaveBeenCalled();
+  });
+
+  const featured: Seed = { id: 'f', hash: hash('f'), title: 'Peace', eventHoursAgo: 3 };
+  it.each<[string, Seed[], string[], string[], string[]]>([
+    ['the featured intention of a new user', [featured], [hash('f')], ['Peace'], [hash('f')]],
+    [
+      'earliest event first, and the list follows that order',
+      [
+        { id: 'a', hash: hash('a'), title: 'Late', eventHoursAgo: 1 },
+        { id: 'b', hash: hash('b'), title: 'Early', eventHoursAgo: 50 },
+        featured,
+      ],
+      [hash('a'), hash('f'), hash('b')],
+      ['Early', 'Peace', 'Late'],
+      [hash('b'), hash('f'), hash('a')],
+    ],
+    [
+      'an intention that never had an event leaves the list',
+      [featured, { id: 'n', hash: hash('n'), title: 'Never' }],
+      [hash('n'), hash('f')],
+      ['Peace'],
+      [hash('f')],
+    ],
+    [
+      'a deleted intention leaves the list',
+      [featured],
+      [hash('d'), hash('f')],
+      ['Peace'],
+      [hash('f')],
+    ],
+  ])('lists %s', async (_, seeds, followed, titles, listAfter) => {
+    seed(intentionDocs(seeds));
+    const state = await openFollowing(followed);
+    await waitFor(() => expect(rowTitles()).toEqual(titles));
+    expect(state.favouriteList).toEqual(listAfter);
+    // Nothing offers removal here.
+    expect(screen.queryByRole('button', { name: /remove/i })).toBeNull();
+  });
+
+  it('says none was found while it looks, then that nothing is followed once none is left', async () => {
+    seed(intentionDocs([{ id: 'n', hash: hash('n'), title: 'Never' }]));
+    const state = await openFollowing([hash('n'), hash('d')]);
+    expect(heading()).toBe('You have not favourite Custom Intentions.');
+    expect(screen.getByText("Tap on intention's star to put them here.")).toBeInTheDocument();
+    await waitFor(() => expect(state.favouriteList).toEqual([]));
+    await waitFor(() => expect(heading()).toBe('You are not following any intentions yet.'));
+  });
+
+  it('keeps the list as it was when the lookup fails', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    store.readFailure = new StoreError('unavailable', 'offline');
+    const state = await openFollowing([hash('f')]);
+    await waitFor(() => expect(console.warn).toHaveBeenCalled());
+    expect(state.favouriteList).toEqual([hash('f')]);
+    expect(heading()).toBe('You have not favourite Custom Intentions.');
+    expect(rowTitles()).toEqual([]);
+  });
+
+  it.each([
+    ['pl', [{ languageCode: 'pl', leadingTitle: 'Pokój' }], 'Pokój'],
+    ['pl', [{ languageCode: 'es', leadingTitle: 'Paz' }], 'Peace'],
+    ['en', [{ languageCode: 'pl', leadingTitle: 'Pokój' }], 'Peace'],
+    ['pl', [{ languageCode: 'pl' }], ''],
+  ])('in %s, with translations %j, titles the row %j', async (language, translations, title) => {
+    seed(intentionDocs([{ ...featured, translations }]));
+    await openFollowing([hash('f')], language);
+    await waitFor(() => expect(rowTitles()).toEqual([title]));
+  });
+
+  it('finds a long list in parts the store accepts, in one order', async () => {
+    const seeds = Array.from({ length: 35 }, (_, i) => ({
+      id: `i${i}`,
+      hash: i.toString(16).padStart(64, '0'),
+      title: `T${i}`,
+      eventHoursAgo: i,
+    }));
+    seed(intentionDocs(seeds));
+    const state = await openFollowing(seeds.map((s) => s.hash));
+    await waitFor(() => expect(rowTitles()).toEqual(seeds.map((s) => s.title).reverse()));
+    expect(state.favouriteList).toEqual(seeds.map((s) => s.hash).reverse());
+    const sizes = getDocs.mock.calls.map(
+      ([query]) => (query.filters.find((f) => f.op === 'in')?.value as unknown[]).length,
+    );
+    expect(sizes).toEqual([30, 5]);
+  });
+});
