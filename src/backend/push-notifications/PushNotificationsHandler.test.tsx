@@ -120,7 +120,10 @@ describe('PushNotificationsHandler', () => {
     await flush();
     expect(screen.queryByTestId('push-waiting')).toBeNull();
     if (logged) expect(log).toHaveBeenCalledWith(logged);
-    const pushed = (data as Record<string, unknown>).initialPageName === 'Global' ? ['/global', '/global'] : ['/global'];
+    const pushed =
+      (data as Record<string, unknown>).initialPageName === 'Global'
+        ? ['/global', '/global']
+        : ['/global'];
     expect(router.pages.map((p) => p.location)).toEqual(pushed);
   });
 });

@@ -1,11 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  getParameter,
-  ParameterData,
-  serializeParam,
-  SPLASH_IMAGE_URL,
-  useKovaRouter,
-} from '../../kova/nav';
+// The files, not the navigation index: the index brings in the route table, whose
+// screens use this module.
+import { useKovaRouter } from '../../kova/nav/RouterView';
+import { getParameter, ParameterData, serializeParam } from '../../kova/nav/serialization';
 import { argbToCss, useKovaTheme } from '../../kova/theme';
 import { messaging, type MessagingPort, type RemoteMessage } from '../../platform/messaging';
 
@@ -27,6 +24,8 @@ export const parametersBuilderMap: Readonly<Record<string, ParametersBuilder>> =
   Menu: ParameterData.none,
   Start: ParameterData.none,
 };
+
+const WAITING_IMAGE_URL = `${import.meta.env.BASE_URL}assets/images/SplashIcon_(2).svg`;
 
 /** Ids of the messages already handled in this run. */
 export const _handledMessageIds = new Set<string>();
@@ -131,7 +130,7 @@ function PushWaitingView() {
         backgroundColor: argbToCss(theme.alternate),
       }}
     >
-      <img src={SPLASH_IMAGE_URL} alt="" style={{ flex: 'none' }} />
+      <img src={WAITING_IMAGE_URL} alt="" style={{ flex: 'none' }} />
     </div>
   );
 }

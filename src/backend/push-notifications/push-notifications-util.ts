@@ -1,6 +1,6 @@
 import { distinctUntilChanged, filter, map, mergeMap, Observable, switchMap } from 'rxjs';
 import { authenticatedUserStream, currentUserReference } from '../../auth';
-import { serializeParameterData } from '../../kova/nav';
+import { serializeParameterData } from '../../kova/nav/serialization';
 import { messaging, type MessagingPort } from '../../platform/messaging';
 import { makeCloudCall } from '../remote-calls';
 import { collection } from '../../platform/document-store/port';

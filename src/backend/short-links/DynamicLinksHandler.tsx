@@ -1,5 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
-import { getCurrentLocation, type KovaRouter } from '../../kova/nav';
+import { getCurrentLocation } from '../../kova/nav/navigation';
+import type { KovaRouter } from '../../kova/nav/router';
 import { isInAppLocation, locationAfterHost } from '../../kova/nav/link-target';
 import { linkSource, type LinkSource } from '../../platform/short-links';
 

@@ -1,5 +1,5 @@
 import { config } from '../../app/config';
-import { useRouterState } from '../../kova/nav';
+import { useRouterState } from '../../kova/nav/RouterView';
 import { shortLinks, type ShortLinkPort } from '../../platform/short-links';
 
 // Links to the screen a user is on, to share: the link domain followed by the
