@@ -1,5 +1,343 @@
-import { ScreenPlaceholder } from '../placeholder';
+import type { CSSProperties } from 'react';
+import { checkIfEventActive } from '../../app/rules';
+import { queryUserInteractionRecord } from '../../backend/queries';
+import {
+  IntentionRecord,
+  PromotionRecord,
+  type CurrentGlobalIntentionRecord,
+} from '../../backend/schema';
+import { useKovaLocalizations } from '../../kova/localization';
+import { WrapWithModel, useCreateModel } from '../../kova/model';
+import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
+import { LoadingPulse, ScreenBackdrop } from '../../kova/ui';
+import { dateTimeFormat, useSafeSetState } from '../../kova/util';
+import { AppBarWidget } from '../../widgets/app-bar-widget';
+import { CustomMessageWidget } from '../../widgets/custom-message-widget';
+import { IntentionFullContentWidget } from '../../widgets/intention-full-content-widget';
+import {
+  IntentionSimpleListElementWidget,
+  useRead,
+} from '../../widgets/intention-simple-list-element-widget';
+import { GlobalModel, GlobalTabController, type GlobalTab } from './GlobalModel';
+import {
+  currentGlobalIntention,
+  latestGlobalIntentions,
+  leadingTitleIn,
+  nextPromotion,
+} from './global-reads';
 
+const WHITE = 0xe9fcfdfb;
+
+export const globalTexts = {
+  live: { enText: 'Live', esText: 'En vivo', frText: 'En direct', plText: 'Na żywo' },
+  all: { enText: 'All', esText: 'Todos', frText: 'Tous', plText: 'Wszystkie' },
+  endsAt: {
+    enText: 'Ends at: ',
+    esText: 'Finaliza a las: ',
+    frText: 'Se termine à: ',
+    plText: 'Kończy się o: ',
+  },
+  startsAt: {
+    enText: 'Starts at: ',
+    esText: 'Comienza a las: ',
+    frText: 'Commence à: ',
+    plText: 'Rozpoczyna się o: ',
+  },
+  tabs: {
+    enText: 'Global intention',
+    esText: 'Intención global',
+    frText: 'Intention globale',
+    plText: 'Globalna intencja',
+  },
+};
+
+// Shown in English whatever the language.
+const EMPTY_LIST_HEADING = 'There are no Global Intentions.';
+const EMPTY_LIST_TEXT = 'Please check again later.';
+
+type Redraw = () => void;
+
+const fill: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
+// The tab bar floats over the screen: scrolled content ends above it.
+const clearOfTabBar = 'calc(64px + env(safe-area-inset-bottom, 0px))';
+
+// The featured intention of the running promotion (Live) and the latest global ones (All).
 export function GlobalPage() {
-  return <ScreenPlaceholder name="Global" nav="menu" />;
+  const model = useCreateModel(GlobalModel, () => new GlobalModel());
+  const safeSetState = useSafeSetState();
+  const redraw = () => safeSetState();
+  const texts = useKovaLocalizations();
+  const theme = useKovaTheme();
+  const tabs = model.tabBarController;
+
+  const selectedLabel = overrideTextStyle(theme.typography.titleMedium, {
+    fontFamily: 'Ubuntu',
+    color: WHITE,
+  });
+  const tabStyle = (selected: boolean): CSSProperties => ({
+    flex: 1,
+    minHeight: 46,
+    padding: '0 16px',
+    border: 'none',
+    borderBottom: `2px solid ${selected ? argbToCss(WHITE) : 'transparent'}`,
+    background: 'transparent',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+    ...(selected
+      ? { ...textStyleToCss(selectedLabel) }
+      : { font: '500 14px Ubuntu, sans-serif', color: argbToCss(WHITE) }),
+  });
+  const choose = (tab: GlobalTab) => safeSetState(() => tabs.select(tab));
+
+  return (
+    <ScreenBackdrop as="main" style={{ height: '100%' }}>
+      <div data-screen="Global" style={{ ...fill, height: '100%' }}>
+        <WrapWithModel model={model.appBarWidgetModel} updateCallback={redraw}>
+          <AppBarWidget hideBackButton />
+        </WrapWithModel>
+        <div
+          role="tablist"
+          aria-label={texts.getVariableText(globalTexts.tabs)}
+          style={{ display: 'flex' }}
+        >
+          {GlobalTabController.tabs.map((tab) => {
+            const selected = tabs.selected === tab;
+            return (
+              <button
+                key={tab}
+                type="button"
+                role="tab"
+                id={`global-tab-${tab}`}
+                aria-selected={selected}
+                aria-controls={`global-view-${tab}`}
+                style={tabStyle(selected)}
+                onClick={() => choose(tab)}
+              >
+                {texts.getVariableText(globalTexts[tab])}
+              </button>
+            );
+          })}
+        </div>
+        {/* Both views stay mounted, so a tab change keeps what each one shows. */}
+        <section
+          id="global-view-live"
+          role="tabpanel"
+          aria-labelledby="global-tab-live"
+          hidden={tabs.selected !== 'live'}
+          style={tabs.selected === 'live' ? fill : undefined}
+        >
+          <LiveView model={model} redraw={redraw} />
+        </section>
+        <section
+          id="global-view-all"
+          role="tabpanel"
+          aria-labelledby="global-tab-all"
+          hidden={tabs.selected !== 'all'}
+          style={tabs.selected === 'all' ? { ...fill, overflowY: 'auto' } : undefined}
+        >
+          <AllView model={model} redraw={redraw} readCount={tabs.allSelections} />
+        </section>
+      </div>
+    </ScreenBackdrop>
+  );
+}
+
+function Pulse() {
+  return <LoadingPulse style={{ flex: 1 }} />;
+}
+
+// --- Live ---------------------------------------------------------------------
+
+function LiveView({ model, redraw }: { model: GlobalModel; redraw: Redraw }) {
+  const current = useRead(currentGlobalIntention, []);
+  if (current.status === 'waiting') return <Pulse />;
+  const record = current.value[0];
+  if (!record) return null;
+  return (
+    <PromotionOf
+      key={record.promotion?.path ?? ''}
+      current={record}
+      model={model}
+      redraw={redraw}
+    />
+  );
+}
+
+function PromotionOf({
+  current,
+  model,
+  redraw,
+}: {
+  current: CurrentGlobalIntentionRecord;
+  model: GlobalModel;
+  redraw: Redraw;
+}) {
+  return current.promotion ? (
+    <RunningPromotion promotionRef={current.promotion} model={model} redraw={redraw} />
+  ) : (
+    <UpcomingPromotion model={model} redraw={redraw} />
+  );
+}
+
+function RunningPromotion({
+  promotionRef,
+  model,
+  redraw,
+}: {
+  promotionRef: NonNullable<CurrentGlobalIntentionRecord['promotion']>;
+  model: GlobalModel;
+  redraw: Redraw;
+}) {
+  const promotion = useRead(
+    () => PromotionRecord.getDocumentOnce(promotionRef),
+    [promotionRef.path],
+  );
+  if (promotion.status === 'waiting') return <Pulse />;
+  const intentionRef = promotion.value.intention;
+  if (!intentionRef) {
+    // Nothing to show without the intention; the service has to fix the promotion.
+    console.log(`Promotion ${promotionRef.path} names no intention`);
+    return null;
+  }
+  return (
+    <FeaturedIntention
+      key={intentionRef.path}
+      intentionRef={intentionRef}
+      endDate={promotion.value.endDate}
+      model={model}
+      redraw={redraw}
+    />
+  );
+}
+
+function FeaturedIntention({
+  intentionRef,
+  endDate,
+  model,
+  redraw,
+}: {
+  intentionRef: NonNullable<PromotionRecord['intention']>;
+  endDate: Date | undefined;
+  model: GlobalModel;
+  redraw: Redraw;
+}) {
+  const texts = useKovaLocalizations();
+  const theme = useKovaTheme();
+  const intention = useRead(() => IntentionRecord.getDocument(intentionRef), [intentionRef.path]);
+  const counter = useRead(
+    () => queryUserInteractionRecord({ parent: intentionRef }),
+    [intentionRef.path],
+  );
+  if (intention.status === 'waiting' || counter.status === 'waiting') return <Pulse />;
+  const userInteraction = counter.value[0];
+  if (!userInteraction) return null;
+
+  const prefix = overrideTextStyle(theme.typography.bodyMedium, { fontFamily: 'Ubuntu' });
+  return (
+    <div
+      data-testid="global-live"
+      style={{
+        ...fill,
+        marginTop: 16,
+        borderRadius: 24,
+        overflowY: 'auto',
+        paddingBottom: clearOfTabBar,
+      }}
+    >
+      {endDate && (
+        <p style={{ margin: 0, textAlign: 'center' }}>
+          <span style={textStyleToCss(prefix)}>{texts.getVariableText(globalTexts.endsAt)}</span>
+          <span
+            style={{
+              fontFamily: 'Ubuntu, sans-serif',
+              fontSize: 14,
+              fontWeight: 400,
+              color: argbToCss(WHITE),
+            }}
+          >
+            {dateTimeFormat('Hm', endDate, texts.languageCode)}
+          </span>
+        </p>
+      )}
+      <WrapWithModel
+        model={model.intentionFullContentWidgetModel}
+        updateCallback={redraw}
+        updateOnChange
+      >
+        <IntentionFullContentWidget
+          intention={intention.value}
+          userInteraction={userInteraction}
+          isEventActive={checkIfEventActive(intention.value.eventDate)}
+        />
+      </WrapWithModel>
+    </div>
+  );
+}
+
+function UpcomingPromotion({ model, redraw }: { model: GlobalModel; redraw: Redraw }) {
+  const texts = useKovaLocalizations();
+  const next = useRead(() => nextPromotion(), []);
+  if (next.status === 'waiting') return <Pulse />;
+  const promotion = next.value[0];
+  if (!promotion) return null;
+  return (
+    <div style={{ ...fill, justifyContent: 'center' }}>
+      <div style={{ margin: 14, borderRadius: 12, overflow: 'hidden' }}>
+        <WrapWithModel model={model.customMessageWidgetModel} updateCallback={redraw}>
+          <CustomMessageWidget
+            heading={texts.getText('657asoy1')}
+            text={`${texts.getVariableText(globalTexts.startsAt)}${dateTimeFormat(
+              'jm',
+              promotion.startDate,
+              texts.languageCode,
+            )}`}
+          />
+        </WrapWithModel>
+      </div>
+    </div>
+  );
+}
+
+// --- All ----------------------------------------------------------------------
+
+function AllView({
+  model,
+  redraw,
+  readCount,
+}: {
+  model: GlobalModel;
+  redraw: Redraw;
+  readCount: number;
+}) {
+  const texts = useKovaLocalizations();
+  const list = useRead(latestGlobalIntentions, [readCount], { keepLast: true });
+  if (list.status === 'waiting') return <Pulse />;
+  if (list.value.length === 0) {
+    return (
+      <div style={{ ...fill, justifyContent: 'center' }}>
+        <CustomMessageWidget heading={EMPTY_LIST_HEADING} text={EMPTY_LIST_TEXT} />
+      </div>
+    );
+  }
+  const models = model.intentionSimpleListElementWidgetModels;
+  return (
+    <ul style={{ listStyle: 'none', margin: 0, padding: 0, paddingBottom: clearOfTabBar }}>
+      {list.value.map((intention, index) => (
+        <li key={`Key9iq_${intention.reference.id}`}>
+          <WrapWithModel
+            model={models.getModel(intention.reference.id, index)}
+            updateCallback={redraw}
+          >
+            <IntentionSimpleListElementWidget
+              title={leadingTitleIn(intention, texts.languageCode)}
+              intentionRef={intention.reference}
+              hash={intention.hash}
+              eventDate={intention.eventDate}
+              removable={false}
+            />
+          </WrapWithModel>
+        </li>
+      ))}
+    </ul>
+  );
 }

@@ -1,0 +1,61 @@
+import { expect, test } from '@playwright/test';
+import { nodeConnection } from '../local-backend/src/testing/backend-process';
+import { localStore } from '../src/platform/document-store/local';
+import { collection } from '../src/platform/document-store/port';
+
+// A signed-in user opens the Global tab: the seeded featured intention of the running
+// promotion with its counter, and under All the latest global intentions, whose rows
+// open their intention.
+
+const backendUrl = `ws://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 18787}/ws`;
+const shown = '.kova-page:not([hidden])';
+
+async function hashOf(title: string): Promise<string> {
+  const store = localStore(nodeConnection(backendUrl), true);
+  try {
+    const found = await store.getDocs(collection('intention').where('leadingTitle', '==', title));
+    return String(found.docs[0]?.data?.hash);
+  } finally {
+    await store.close();
+  }
+}
+
+test('the Global tab shows the featured intention and the global list; a row opens its intention', async ({
+  page,
+}) => {
+  await page.goto('/');
+  // The first launch asks for the language first.
+  await page.getByRole('button', { name: 'Done' }).click();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page).toHaveURL(/\/myTavoro$/);
+
+  await page
+    .locator(`${shown} nav[aria-label="Tabs"]`)
+    .getByRole('button', { name: 'Global' })
+    .click();
+  const screen = page.locator(`${shown} [data-screen="Global"]`);
+  await expect(screen.getByRole('tab', { name: 'Live' })).toHaveAttribute('aria-selected', 'true');
+
+  const live = screen.getByTestId('global-live');
+  await expect(live).toContainText('Peace for every home');
+  await expect(live).toContainText(/Ends at: \d\d:\d\d/);
+  // Its last event was three hours ago: the counter tells that event's participants.
+  await expect(live.getByTestId('live-counter')).toContainText('Last Event: 37');
+  await expect(live.getByTestId('intention-card')).toContainText('1284');
+  await expect(live.getByRole('button', { name: 'Start event' })).toBeEnabled();
+  await page.screenshot({ path: 'test-results/global-live.png' });
+
+  await screen.getByRole('tab', { name: 'All' }).click();
+  const rows = screen.locator('#global-view-all').getByRole('link');
+  await expect(rows).toHaveCount(10);
+  await expect(rows.first()).toHaveAccessibleName('Peace for every home');
+  await expect(rows.nth(1)).toHaveAccessibleName('Clean water for all');
+  await expect(rows.first()).toContainText('1.3K');
+  await page.screenshot({ path: 'test-results/global-all.png' });
+
+  await rows.nth(1).click();
+  const hash = await hashOf('Clean water for all');
+  expect(hash).toMatch(/^[0-9a-f]{64}$/);
+  await expect(page).toHaveURL(new RegExp(`/intention/${hash}$`));
+  await expect(page.locator(`${shown} [data-screen="Global"]`)).toHaveCount(0);
+});

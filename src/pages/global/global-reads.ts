@@ -1,0 +1,35 @@
+import {
+  queryCurrentGlobalIntentionRecord,
+  queryIntentionRecordOnce,
+  queryPromotionRecordOnce,
+} from '../../backend/queries';
+import { Timestamp, type IntentionRecord } from '../../backend/schema';
+
+/** How many global intentions the All tab lists. */
+export const GLOBAL_LIST_LIMIT = 10;
+
+export const currentGlobalIntention = () => queryCurrentGlobalIntentionRecord();
+
+/** The promotion that starts next, after `now`; empty when none is planned. */
+export const nextPromotion = (now: Date = new Date()) =>
+  queryPromotionRecordOnce({
+    queryBuilder: (query) =>
+      query.where('start_date', '>', Timestamp.fromDate(now)).orderBy('start_date', 'asc'),
+  });
+
+/** The enabled global intentions with the latest events, newest first. */
+export const latestGlobalIntentions = () =>
+  queryIntentionRecordOnce({
+    queryBuilder: (query) =>
+      query
+        .where('is_global', '==', true)
+        .where('enabled', '==', true)
+        .orderBy('event_date', 'desc'),
+    limit: GLOBAL_LIST_LIMIT,
+  });
+
+/** The leading title in `languageCode`, else the intention's own. */
+export function leadingTitleIn(intention: IntentionRecord, languageCode: string): string {
+  const translation = intention.translations.find((t) => (t.languageCode ?? '') === languageCode);
+  return translation ? (translation.leadingTitle ?? '') : intention.leadingTitle;
+}
