@@ -48,6 +48,14 @@ function watchWire(page: Page) {
 async function signIn(page: Page) {
   const wire = watchWire(page);
   await page.goto('/');
+  // The first launch asks for the language first.
+  const done = page.getByRole('dialog', { name: 'Select Language' }).getByRole('button', {
+    name: 'Done',
+  });
+  await done.waitFor({ timeout: 3000 }).then(
+    () => done.click(),
+    () => undefined,
+  );
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(page).toHaveURL(/\/myTavoro$/);
   const uid = await wire.uid();
