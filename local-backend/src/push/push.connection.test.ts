@@ -134,6 +134,24 @@ describe('push delivery', () => {
     expect(third.received).toEqual([]);
   });
 
+  it('hands out a new token, reported as a refresh, when the backend forgot the kept one', async () => {
+    const d = await device(memorySecureStorage({ local_push_token: 'forgotten' }));
+    const refreshed = new Promise<string>((resolve) => d.messaging.onTokenRefresh(resolve));
+    expect(await d.messaging.getToken()).toBe('forgotten');
+    const fresh = await refreshed;
+    expect(fresh).not.toBe('forgotten');
+    expect(await d.storage.read('local_push_token')).toBe(fresh);
+
+    const a = await device();
+    await d.functions.call(
+      'addFcmToken',
+      { userDocPath: `users/${d.uid}`, fcmToken: fresh, deviceType: 'Android' },
+      CALL,
+    );
+    await pushRequest(a, [d.uid]);
+    await d.next(1);
+  });
+
   it('stores a request that names nobody and delivers it to nobody', async () => {
     const a = await device();
     const b = await device();
