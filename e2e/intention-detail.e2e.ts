@@ -1,0 +1,135 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+// The intention's own screen on the real backend: the featured intention of the seeded
+// world, and events started in one browser and joined from another, the counters moving
+// live in both: the global intention (anyone starts it) and a user's own intention.
+
+function featuredHash(): string {
+  const env = readFileSync(path.join(process.cwd(), '.env'), 'utf8');
+  const hash = /^VITE_FEATURED_INTENTION_HASH=(\w+)$/m.exec(env)?.[1];
+  if (!hash) throw new Error('.env has no VITE_FEATURED_INTENTION_HASH');
+  return hash;
+}
+const FEATURED = featuredHash();
+
+/** The page on top (the one below stays drawn while a new one enters). */
+const top = (page: Page) => page.locator('.kova-page:not([hidden]):not([inert])');
+const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
+const card = (page: Page) => top(page).getByTestId('intention-counter');
+const liveCounter = (page: Page) => top(page).getByTestId('live-counter');
+
+async function signedInAt(browser: Browser, location: string): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto('/');
+  // A first launch may ask for the language first.
+  const done = page
+    .getByRole('dialog', { name: 'Select Language' })
+    .getByRole('button', { name: 'Done' });
+  if (
+    await done.waitFor({ timeout: 5000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await done.click();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await expect(page).toHaveURL(/\/myTavoro$/);
+  await page.goto(location);
+  return page;
+}
+
+test.describe.configure({ mode: 'serial' });
+
+test('the featured intention shows its title and counters', async ({ page }) => {
+  await page.goto(`/intention/${FEATURED}`);
+  await expect(top(page).getByRole('heading', { name: 'Peace for every home' })).toBeVisible();
+  await expect(
+    top(page).getByText('One quiet minute of kindness for the whole world'),
+  ).toBeVisible();
+  await expect(card(page)).toHaveText('1284');
+  await expect(liveCounter(page)).toContainText('Last Event: 37');
+  await expect(button(page, 'Start event')).toBeEnabled();
+  await expect(button(page, 'Share')).toBeEnabled();
+  await page.screenshot({ path: test.info().outputPath('featured.png') });
+});
+
+test('one user starts the global event, another joins; both see the counts live', async ({
+  browser,
+}) => {
+  const a = await signedInAt(browser, `/intention/${FEATURED}`);
+  const b = await signedInAt(browser, `/intention/${FEATURED}`);
+  try {
+    await expect(button(b, 'Start event')).toBeEnabled();
+    await button(a, 'Start event').click();
+    await expect(a.getByTestId('message-bar')).toHaveText(
+      'Event started. It will be active for next 2 hours.',
+    );
+    // The starter counts as joined; the event is running for the other screen too.
+    await expect(button(a, 'Joined')).toBeDisabled();
+    await expect(card(a)).toHaveText('1285');
+    await expect(liveCounter(a)).toContainText('Participants: 1');
+    await expect(button(b, 'Join event')).toBeEnabled();
+    await expect(button(b, 'Start event')).toHaveCount(0);
+
+    await button(b, 'Join event').click();
+    await expect(button(b, 'Joined')).toBeDisabled();
+    await expect(card(b)).toHaveText('1286');
+    await expect(card(a)).toHaveText('1286');
+    await expect(liveCounter(a)).toContainText('Participants: 2');
+    await b.screenshot({ path: test.info().outputPath('joined.png') });
+
+    // A reload keeps the join: the same event cannot be joined twice.
+    await b.reload();
+    await expect(button(b, 'Joined')).toBeDisabled();
+  } finally {
+    await a.context().close();
+    await b.context().close();
+  }
+});
+
+test('the owner starts an event of its own intention; a follower joins from elsewhere', async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const owner = await signedInAt(browser, '/myTavoro');
+  await top(owner).getByRole('button', { name: 'Add intention' }).click();
+  const form = top(owner).locator('[data-screen="AddIntention"]');
+  await form.getByLabel('Type your intention here...').fill('Morning walk');
+  await form.getByLabel('Type description here (optional)').fill('Ten minutes outside');
+  await form.getByRole('button', { name: 'CREATE' }).click();
+  await top(owner).getByTestId('own-intention').filter({ hasText: 'Morning walk' }).click();
+  await expect(owner).toHaveURL(/\/intention\/[0-9a-f]{64}$/);
+  await expect(button(owner, 'Start event')).toBeEnabled();
+  await expect(button(owner, 'Join event')).toHaveCount(0);
+
+  const follower = await signedInAt(browser, new URL(owner.url()).pathname);
+  try {
+    await expect(top(follower).getByRole('heading', { name: 'Morning walk' })).toBeVisible();
+    await expect(button(follower, 'Waiting for event')).toBeDisabled();
+    await expect(button(follower, 'Start event')).toHaveCount(0);
+    await button(follower, 'Follow').click();
+    await expect(button(follower, 'Followed')).toBeVisible();
+    await expect(follower.getByTestId('message-bar')).toHaveText('Intention followed.');
+
+    await button(owner, 'Start event').click();
+    await expect(button(owner, 'Event started')).toBeDisabled();
+    await expect(liveCounter(owner)).toContainText('Participants: 1');
+    // The follower's screen learns of the event live, and is told of it.
+    await expect(button(follower, 'Join event')).toBeEnabled();
+    await expect(
+      follower.getByRole('button', { name: 'Open notification: Intention event just started!' }),
+    ).toBeVisible({ timeout: 15_000 });
+
+    await button(follower, 'Join event').click();
+    await expect(button(follower, 'Joined')).toBeDisabled();
+    await expect(card(owner)).toHaveText('2');
+    await expect(liveCounter(owner)).toContainText('Participants: 2');
+    await owner.screenshot({ path: test.info().outputPath('owner.png') });
+  } finally {
+    await owner.context().close();
+    await follower.context().close();
+  }
+});
