@@ -7,7 +7,7 @@ const top = (page: Page) => page.locator('.kova-page:not([hidden])');
 const screenShown = (page: Page, name: string) => top(page).locator(`[data-screen="${name}"]`);
 const addButton = (page: Page) =>
   screenShown(page, 'MyTavoro').getByRole('button', { name: 'Add intention' });
-const rows = (page: Page) => screenShown(page, 'MyTavoro').getByTestId('own-intention');
+const rows = (page: Page) => screenShown(page, 'MyTavoro').getByTestId('intention-list-element');
 const counter = (page: Page) => screenShown(page, 'MyTavoro').getByTestId('own-intentions-counter');
 
 async function addIntention(page: Page, title: string, description: string) {

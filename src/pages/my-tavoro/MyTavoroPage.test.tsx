@@ -1,10 +1,11 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KovaAppState, KovaAppStateProvider } from '../../app/state';
 import { IntentionRecord, setDocumentStore, type SnapshotLike } from '../../backend/schema';
 import { MemoryStore } from '../../backend/schema/testing/memory-store';
 import { DocRef } from '../../backend/schema';
+import { KovaLocalizationsProvider } from '../../kova/localization';
 import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
 import { memoryHistory } from '../../kova/nav/history';
 import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
@@ -36,7 +37,7 @@ const route = (name: string, path: string, routes: KovaRoute[] = []): KovaRoute 
   routes,
 });
 
-async function renderWith(hashes: string[], store: MemoryStore) {
+async function renderWith(hashes: string[], store: MemoryStore, language = 'en') {
   setDocumentStore(store);
   const state = new KovaAppState({ featuredIntentionHash: '' });
   await state.initializePersistedState(noStorage);
@@ -56,15 +57,17 @@ async function renderWith(hashes: string[], store: MemoryStore) {
   notifier.update({ loggedIn: true, uid: 'u1' });
   notifier.stopShowingSplashImage();
   render(
-    <KovaAppStateProvider state={state}>
-      <RouterView router={router} notifier={notifier} splash={null} errorBuilder={() => null} />
-    </KovaAppStateProvider>,
+    <KovaLocalizationsProvider locale={{ languageCode: language }} onSetLocale={() => {}}>
+      <KovaAppStateProvider state={state}>
+        <RouterView router={router} notifier={notifier} splash={null} errorBuilder={() => null} />
+      </KovaAppStateProvider>
+    </KovaLocalizationsProvider>,
   );
   return { state, router };
 }
 
 const addButton = () => screen.getByRole('button', { name: 'Add intention' });
-const rows = () => screen.queryAllByTestId('own-intention');
+const rows = () => screen.queryAllByTestId('intention-list-element');
 const counter = () => screen.queryByTestId('own-intentions-counter')?.textContent ?? null;
 
 beforeEach(() => {
@@ -95,11 +98,20 @@ describe('MyTavoroPage', () => {
     else expect(addButton()).toBeDisabled();
   });
 
+  it.each([
+    ['es', '2 de 3'],
+    ['fr', '2 sur 3'],
+    ['pl', '2 z 3'],
+  ])('the counter in %s reads %s', async (language, text) => {
+    await renderWith([hashOf(1), hashOf(2)], world([1, 2]), language);
+    await waitFor(() => expect(counter()).toBe(text));
+  });
+
   it('the opening drops hashes whose intention is gone', async () => {
     const { state } = await renderWith([hashOf(1), hashOf(2)], world([1]));
     await waitFor(() => expect(state.userIntentionList).toEqual([hashOf(1)]));
     await waitFor(() => expect(counter()).toBe('1 of 3'));
-    expect(rows()).toHaveLength(1);
+    await waitFor(() => expect(rows()).toHaveLength(1));
   });
 
   it('an intention without its counter document shows no row but still counts', async () => {
@@ -126,10 +138,13 @@ describe('MyTavoroPage', () => {
   it('add opens AddIntention with a fade; a row opens its intention', async () => {
     const { router } = await renderWith([hashOf(1)], world([1]));
     const push = vi.spyOn(router, 'pushNamed');
-    await userEvent.click(await screen.findByText('Intention 1'));
-    expect(push).toHaveBeenLastCalledWith('IntentionDetail', {
-      pathParameters: { intentionHash: hashOf(1) },
-    });
+    const toDetail = ['IntentionDetail', { pathParameters: { intentionHash: hashOf(1) } }];
+    await userEvent.click(await screen.findByRole('link', { name: 'Intention 1' }));
+    expect(push.mock.calls).toEqual([toDetail]);
+    act(() => router.pop());
+    // The row's margin around the card opens it too.
+    fireEvent.click(screen.getByTestId('intention-list-element').closest('li')!);
+    expect(push.mock.calls).toEqual([toDetail, toDetail]);
     act(() => router.pop());
     await userEvent.click(addButton());
     const [name, target] = push.mock.lastCall!;

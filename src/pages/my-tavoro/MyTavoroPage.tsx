@@ -7,15 +7,18 @@ import { MaterialIcons } from '../../kova/icons';
 import { useKovaLocalizations } from '../../kova/localization';
 import { useCreateModel, WrapWithModel } from '../../kova/model';
 import { useKovaRouter } from '../../kova/nav/RouterView';
+import { serializeParam } from '../../kova/nav/serialization';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../kova/nav/transition';
 import { overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
 import { LoadingPulse, ScreenBackdrop } from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
+import {
+  IntentionSimpleListElementWidget,
+  useRead,
+} from '../../widgets/intention-simple-list-element-widget';
 import { MyTavoroModel, OWN_INTENTIONS_MAX } from './MyTavoroModel';
-import { OwnIntentionRow } from './OwnIntentionRow';
-import { useLiveQuery } from './use-live-query';
 
 const ofWord = { enText: 'of', esText: 'de', frText: 'sur', plText: 'z' };
 const addLabel = {
@@ -121,8 +124,11 @@ function OwnIntentionList({ hashes }: { hashes: readonly string[] }) {
   const router = useKovaRouter();
   const texts = useKovaLocalizations();
   const theme = useKovaTheme();
-  const found = useLiveQuery(() => queryIntentionRecord(ownIntentions(hashes)), hashes.join('\n'));
-  if (!found.delivered) return <LoadingPulse />;
+  // A new hash list (after the lookup, say) keeps the rows on screen until its answer.
+  const found = useRead(() => queryIntentionRecord(ownIntentions(hashes)), [hashes.join('\n')], {
+    keepLast: true,
+  });
+  if (found.status === 'waiting') return <LoadingPulse />;
   if (found.value.length === 0) {
     return (
       <div style={{ padding: '24px 12px' }}>
@@ -133,6 +139,10 @@ function OwnIntentionList({ hashes }: { hashes: readonly string[] }) {
       </div>
     );
   }
+  const openIntention = (hash: string) => {
+    const intentionHash = serializeParam(hash);
+    if (intentionHash) router.pushNamed('IntentionDetail', { pathParameters: { intentionHash } });
+  };
   const counterStyle = overrideTextStyle(theme.typography.bodyMedium, {
     fontFamily: 'Ubuntu',
     letterSpacing: 0,
@@ -149,14 +159,12 @@ function OwnIntentionList({ hashes }: { hashes: readonly string[] }) {
         {found.value.slice(0, OWN_INTENTIONS_MAX).map((intention) => (
           <li
             key={intention.reference.path}
-            onClick={() =>
-              router.pushNamed('IntentionDetail', {
-                pathParameters: { intentionHash: intention.hash },
-              })
-            }
-            style={{ cursor: 'pointer' }}
+            // The card opens its intention itself; this takes the taps on its margin.
+            onClick={(event) => {
+              if (event.target === event.currentTarget) openIntention(intention.hash);
+            }}
           >
-            <OwnIntentionRow
+            <IntentionSimpleListElementWidget
               title={intention.leadingTitle}
               intentionRef={intention.reference}
               hash={intention.hash}
