@@ -14,9 +14,13 @@ import { AddIntentionPage } from './AddIntentionPage';
 import { titleValidator } from './AddIntentionModel';
 import { creationTimeText, takeCreationSlot } from './create-intention';
 
-vi.mock('../../auth', () => ({
-  currentUserReference: () => new DocRef('users/u1'),
-}));
+const signedIn = vi.hoisted(() => ({ uid: 'u1' as string | null }));
+vi.mock('../../auth', async () => {
+  const { DocRef } = await import('../../backend/schema');
+  return {
+    currentUserReference: () => (signedIn.uid ? new DocRef(`users/${signedIn.uid}`) : undefined),
+  };
+});
 vi.mock('../../app/device/wake-lock', () => ({ wakeLockScreen: vi.fn(async () => {}) }));
 
 const english = { getText: (key: string) => (key === 'wsr7yl7w' ? 'Field is required' : key) };
@@ -158,6 +162,7 @@ describe('AddIntentionPage', () => {
     setDocumentStore(store);
   });
   afterEach(() => {
+    signedIn.uid = 'u1';
     act(() => clearMessages());
     setDocumentStore(undefined);
     vi.useRealTimers();
@@ -249,6 +254,17 @@ describe('AddIntentionPage', () => {
     expect(store.writes).toEqual([]);
     expect(state.lastChangeDateCounter).toBe(window.count);
     expect(state.userIntentionList).toEqual([]);
+    expect(router.getCurrentLocation()).toBe('/addIntention');
+  });
+
+  it('with nobody signed in nothing is written and the screen stays', async () => {
+    signedIn.uid = null;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const state = await freshState();
+    const router = renderPage(state);
+    await fillAndCreate('Nobody');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'CREATE' })).toBeEnabled());
+    expect([store.writes, state.userIntentionList, currentMessage()]).toEqual([[], [], null]);
     expect(router.getCurrentLocation()).toBe('/addIntention');
   });
 
