@@ -43,7 +43,12 @@ async function signedInAt(browser: Browser, location: string): Promise<Page> {
 
 test.describe.configure({ mode: 'serial' });
 
-test('the featured intention shows its title and counters', async ({ page }) => {
+test('the featured intention shows its title and counters; Share copies its link', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.goto(`/intention/${FEATURED}`);
   await expect(top(page).getByRole('heading', { name: 'Peace for every home' })).toBeVisible();
   await expect(
@@ -54,6 +59,12 @@ test('the featured intention shows its title and counters', async ({ page }) => 
   await expect(button(page, 'Start event')).toBeEnabled();
   await expect(button(page, 'Share')).toBeEnabled();
   await page.screenshot({ path: test.info().outputPath('featured.png') });
+
+  // This browser has no share sheet, so the link goes to the clipboard.
+  await button(page, 'Share').click();
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toBe(`${baseURL}/intention/${FEATURED}`);
 });
 
 test('one user starts the global event, another joins; both see the counts live', async ({
@@ -100,7 +111,8 @@ test('the owner starts an event of its own intention; a follower joins from else
   await form.getByLabel('Type your intention here...').fill('Morning walk');
   await form.getByLabel('Type description here (optional)').fill('Ten minutes outside');
   await form.getByRole('button', { name: 'CREATE' }).click();
-  await top(owner).getByTestId('own-intention').filter({ hasText: 'Morning walk' }).click();
+  // The new intention in the owner's list opens its screen.
+  await top(owner).getByRole('heading', { name: 'Morning walk' }).click();
   await expect(owner).toHaveURL(/\/intention\/[0-9a-f]{64}$/);
   await expect(button(owner, 'Start event')).toBeEnabled();
   await expect(button(owner, 'Join event')).toHaveCount(0);
