@@ -187,3 +187,46 @@ test.describe('push notifications between two users', () => {
     }
   });
 });
+
+test('the road of an event: A starts it, B who follows gets the notification and opens it', async ({
+  browser,
+}) => {
+  const contextA = await browser.newContext();
+  const contextB = await browser.newContext();
+  try {
+    const a = await contextA.newPage();
+    const b = await contextB.newPage();
+    await signIn(a);
+    await a.getByRole('button', { name: 'Add intention' }).click();
+    await a.getByLabel('Type your intention here...').fill('Morning walk');
+    await a.getByRole('button', { name: 'CREATE' }).click();
+    await a.getByRole('list', { name: 'My Tavoro' }).getByText('Morning walk').click();
+    await expect(a).toHaveURL(/\/intention\/[0-9a-f]{64}$/);
+    const hash = new URL(a.url()).pathname.split('/').pop()!;
+
+    await signIn(b);
+    await b.goto(`/intention/${hash}`);
+    await b.getByRole('button', { name: 'Follow', exact: true }).click();
+    await expect(b.getByRole('button', { name: 'Followed', exact: true })).toBeVisible();
+    await b.goto('/myTavoro');
+    await expect(b.getByRole('button', { name: 'Add intention' })).toBeVisible();
+
+    await a.getByRole('button', { name: 'Start event' }).click();
+    await expect(b.getByRole('alert')).toContainText(
+      'Event for "Morning walk" just started! Will you join?',
+    );
+    await banner(b).click();
+    await expect(shownHash(b)).toHaveText(hash);
+    expect(await stack(b)).toEqual(['/myTavoro', `/intention/${hash}`]);
+    await expect(
+      b
+        .locator('.kova-page:not([hidden]):not([inert])')
+        .getByRole('button', { name: 'Join event' }),
+    ).toBeEnabled();
+    // The starter is not told.
+    await expect(banner(a)).toHaveCount(0);
+  } finally {
+    await contextA.close();
+    await contextB.close();
+  }
+});
