@@ -66,6 +66,10 @@ test('a new user signs in with Get Started, and a reload keeps the account', asy
   expect(await sawStart()).toBe(true);
   expect(uids).toEqual([]);
 
+  // The first launch asks for the language before anything else.
+  const languageSheet = page.getByRole('dialog', { name: 'Select Language' });
+  await languageSheet.getByRole('button', { name: 'Done' }).click();
+  await expect(languageSheet).toHaveCount(0);
   await page.getByRole('button', { name: 'Get Started' }).click();
   await expect(screenShown(page, 'MyTavoro')).toBeVisible();
   await expect(selectedTab(page)).toHaveAttribute('data-tab', 'MyTavoro');

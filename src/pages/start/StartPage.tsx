@@ -1,14 +1,40 @@
 import { useEffect, useRef } from 'react';
+import { useKovaAppState, useKovaAppStateChange } from '../../app/state';
 import { authManager } from '../../auth';
 import { KovaButton } from '../../kova/buttons';
+import { useKovaLocalizations } from '../../kova/localization';
+import { WrapWithModel, useCreateModel } from '../../kova/model';
 import { signInNavigation } from '../../kova/nav/navigation';
 import { useKovaRouter } from '../../kova/nav/RouterView';
 import { overrideTextStyle, useKovaTheme } from '../../kova/theme';
-import { ScreenPlaceholder } from '../placeholder';
+import { ScreenBackdrop } from '../../kova/ui';
+import { useSafeSetState } from '../../kova/util';
+import { CustomMessageWidget } from '../../widgets/custom-message-widget';
+import { useLanguageSelectorSheet } from '../../widgets/language-selector-widget';
+import { StartModel } from './StartModel';
 
+export const START_ICON_URL = `${import.meta.env.BASE_URL}assets/images/SplashIcon_(2).svg`;
+
+const getStarted = {
+  enText: 'Get Started',
+  esText: 'Comenzar',
+  frText: 'Commencer',
+  plText: 'Rozpocznij',
+};
+
+// The greeting of a user who is not signed in; on the first launch it asks for the language.
 export function StartPage() {
+  const model = useCreateModel(StartModel, () => new StartModel());
   const router = useKovaRouter();
   const theme = useKovaTheme();
+  const texts = useKovaLocalizations();
+  const appState = useKovaAppState();
+  const changeAppState = useKovaAppStateChange();
+  const safeSetState = useSafeSetState();
+  // Outside taps keep it open: the first choice is made by Done, a drag or back.
+  const languageSheet = useLanguageSelectorSheet({ dismissOnOutsideTap: false });
+  const openLanguageSheet = languageSheet.open;
+
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -17,33 +43,77 @@ export function StartPage() {
     };
   }, []);
 
+  const asked = useRef(false);
+  useEffect(() => {
+    if (asked.current || appState.isLanguageSelected) return;
+    asked.current = true;
+    void (async () => {
+      await openLanguageSheet();
+      safeSetState();
+      // However the sheet closed, the first choice is made: it is not offered again.
+      changeAppState((state) => {
+        state.isLanguageSelected = true;
+      });
+    })();
+  }, [appState, changeAppState, openLanguageSheet, safeSetState]);
+
   return (
-    <ScreenPlaceholder name="Start" nav="none">
-      <KovaButton
-        text="Get Started"
-        // The button stays busy while the sign-in runs, so a second tap starts nothing.
-        onPressed={() =>
-          signInNavigation(
-            router,
-            () => authManager.signInAnonymously(),
-            () => mounted.current,
-          )
-        }
-        options={{
-          textStyle: overrideTextStyle(theme.titleSmall, {
-            fontFamily: 'Ubuntu',
-            letterSpacing: 0,
-            fontWeight: 700,
-            color: 0xe9fcfdfb,
-          }),
-          height: 40,
-          elevation: 3,
-          borderRadius: 8,
-          padding: { horizontal: 24 },
-          color: theme.secondaryText,
-          borderSide: { color: 0x00000000, width: 1 },
+    <ScreenBackdrop as="main">
+      <div
+        data-screen="Start"
+        style={{
+          flex: 1,
+          margin: 16,
+          borderRadius: 22,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'center',
+          gap: 20,
         }}
-      />
-    </ScreenPlaceholder>
+      >
+        <img
+          src={START_ICON_URL}
+          alt=""
+          style={{ width: '32vw', objectFit: 'contain', borderRadius: 8, alignSelf: 'center' }}
+        />
+        <div style={{ alignSelf: 'stretch' }}>
+          <WrapWithModel model={model.customMessageWidgetModel} updateCallback={safeSetState}>
+            <CustomMessageWidget
+              heading={texts.getText('o5aas3ii')}
+              text={texts.getText('eayampug')}
+            />
+          </WrapWithModel>
+        </div>
+        <div style={{ padding: 8 }}>
+          <KovaButton
+            text={texts.getVariableText(getStarted)}
+            // The button stays busy while the sign-in runs, so a second tap starts nothing.
+            onPressed={() =>
+              signInNavigation(
+                router,
+                () => authManager.signInAnonymously(),
+                () => mounted.current,
+              )
+            }
+            options={{
+              textStyle: overrideTextStyle(theme.titleSmall, {
+                fontFamily: 'Ubuntu',
+                letterSpacing: 0,
+                fontWeight: 700,
+                color: 0xe9fcfdfb,
+              }),
+              height: 40,
+              elevation: 3,
+              borderRadius: 8,
+              padding: { horizontal: 24 },
+              color: theme.secondaryText,
+              borderSide: { color: 0x00000000, width: 1 },
+            }}
+          />
+        </div>
+      </div>
+      {languageSheet.sheet}
+    </ScreenBackdrop>
   );
 }
