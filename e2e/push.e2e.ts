@@ -191,6 +191,8 @@ test.describe('push notifications between two users', () => {
 test('the road of an event: A starts it, B who follows gets the notification and opens it', async ({
   browser,
 }) => {
+  // Two users sign in and go through four screens.
+  test.setTimeout(60_000);
   const contextA = await browser.newContext();
   const contextB = await browser.newContext();
   try {
