@@ -67,6 +67,17 @@ test('the featured intention shows its title and counters; Share copies its link
     .toBe(`${baseURL}/intention/${FEATURED}`);
 });
 
+test('a link to an intention that is gone shows "Intention complete." and a way back', async ({
+  page,
+}) => {
+  await page.goto(`/intention/${'0'.repeat(64)}`);
+  await expect(top(page).getByRole('heading', { name: 'Intention complete.' })).toBeVisible();
+  await expect(top(page).getByText('Choose another to continue your journey.')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('missing.png') });
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(page).toHaveURL(/\/$/);
+});
+
 test('one user starts the global event, another joins; both see the counts live', async ({
   browser,
 }) => {
