@@ -35,7 +35,7 @@ export function AutoSizeText({
   id,
 }: AutoSizeTextProps) {
   const ref = useRef<HTMLElement | null>(null);
-  const maxFontSize = typeof style?.fontSize === 'number' ? style.fontSize : DEFAULT_SIZE;
+  const maxFontSize = pixelSize(style?.fontSize) ?? DEFAULT_SIZE;
   const [fit, setFit] = useState({ fontSize: maxFontSize, cut: false });
 
   useLayoutEffect(() => {
@@ -93,4 +93,11 @@ export function AutoSizeText({
       {text}
     </Tag>
   );
+}
+
+// Styles reach here both as numbers and as CSS text ("22px", from textStyleToCss).
+function pixelSize(size: CSSProperties['fontSize']): number | undefined {
+  if (typeof size === 'number') return size;
+  if (typeof size === 'string' && /^\d+(\.\d+)?px$/.test(size.trim())) return parseFloat(size);
+  return undefined;
 }

@@ -115,6 +115,14 @@ describe('AutoSizeText', () => {
     expect(el.hasAttribute('data-cut')).toBe(cut);
     expect(el).toHaveAttribute('data-lines', '1');
   });
+
+  it.each([
+    ['a number', 18],
+    ['CSS text', '18px'],
+  ])('takes its largest size from a style size given as %s', (_, fontSize) => {
+    render(<AutoSizeText text="Join" maxLines={1} minFontSize={12} style={{ fontSize }} />);
+    expect(screen.getByText('Join').style.fontSize).toBe('18px');
+  });
 });
 
 describe('ScreenBackdrop', () => {
