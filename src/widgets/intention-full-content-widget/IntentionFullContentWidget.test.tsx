@@ -20,7 +20,7 @@ import { memoryHistory } from '../../kova/nav/history';
 import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
 import { RouterView } from '../../kova/nav/RouterView';
 import { clearMessages, currentMessage } from '../../kova/ui';
-import { DocRef } from '../../platform/document-store/port';
+import { DocRef, StoreError } from '../../platform/document-store/port';
 import { shareSheet } from '../../platform/share';
 import { IntentionFullContentWidget } from './IntentionFullContentWidget';
 
@@ -186,6 +186,17 @@ describe('start event', () => {
       notification_text: 'Event for "" just started! Will you join?',
       user_refs: '',
     });
+  });
+
+  it('a failed lookup of the followers still commits the start, then ends with the error', async () => {
+    setUp({ owned: true });
+    const failed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    store.readFailure = new StoreError('unavailable', 'offline');
+    await userEvent.click(await button('Start event'));
+    await waitFor(() => expect(doc(COUNTER).ranged_count).toBe(1));
+    expect(doc(INTENTION).event_date).toBeInstanceOf(Timestamp);
+    expect(pushRequests()).toHaveLength(0);
+    await waitFor(() => expect(failed).toHaveBeenCalled());
   });
 
   it('without a followings document the event still starts, and nobody is told', async () => {
