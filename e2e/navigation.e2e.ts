@@ -122,6 +122,11 @@ test.describe('after the sign-in', () => {
     page,
   }) => {
     await page.goto('/');
+    // A first launch asks for the language before anything else.
+    await page
+      .getByRole('dialog', { name: 'Select Language' })
+      .getByRole('button', { name: 'Done' })
+      .click();
     await page.getByRole('button', { name: 'Get Started' }).click();
     await expect(page).toHaveURL(/\/myTavoro$/);
     await page.goBack();
