@@ -67,6 +67,17 @@ export class IntentionRecord extends FirestoreRecord {
     return this._translations ?? [];
   }
 
+  /** The titles in `languageCode` where the intention has a translation, else its own. */
+  titlesIn(languageCode: string): { leadingTitle: string; followingTitle: string } {
+    const translation = this.translations.find((t) => (t.languageCode ?? '') === languageCode);
+    return translation
+      ? {
+          leadingTitle: translation.leadingTitle ?? '',
+          followingTitle: translation.followingTitle ?? '',
+        }
+      : { leadingTitle: this.leadingTitle, followingTitle: this.followingTitle };
+  }
+
   static fromSnapshot(snapshot: SnapshotLike): IntentionRecord {
     return new IntentionRecord(snapshot.ref, snapshotDataOf(snapshot));
   }

@@ -221,6 +221,25 @@ describe('TranslationStruct', () => {
   });
 });
 
+describe('titles in a language', () => {
+  const peace = intention({
+    leadingTitle: 'Peace',
+    followingTitle: 'for all',
+    translations: [
+      { languageCode: 'es', leadingTitle: 'Paz', followingTitle: 'para todos' },
+      { languageCode: 'pl', leadingTitle: 'Pokój' },
+    ],
+  });
+
+  it.each([
+    ['a translated language', 'es', 'Paz', 'para todos'],
+    ['a translation without a second title', 'pl', 'Pokój', ''],
+    ['a language with no translation', 'fr', 'Peace', 'for all'],
+  ])('%s', (_, code, leadingTitle, followingTitle) => {
+    expect(peace.titlesIn(code)).toEqual({ leadingTitle, followingTitle });
+  });
+});
+
 describe('field-map builders', () => {
   const when = new Date(Date.UTC(2026, 3, 1));
   const ref = new DocRef('intention/i');

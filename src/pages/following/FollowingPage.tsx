@@ -8,7 +8,6 @@ import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
 import { IntentionSimpleListElementWidget } from '../../widgets/intention-simple-list-element-widget';
 import { FollowingModel } from './FollowingModel';
-import { displayTitle } from './followed-intentions';
 
 // Shown while the lookup runs, after it failed, and when none of the followed intentions
 // was found; the same in every language.
@@ -64,7 +63,7 @@ export function FollowingPage() {
                 updateCallback={safeSetState}
               >
                 <IntentionSimpleListElementWidget
-                  title={displayTitle(intention, languageCode)}
+                  title={intention.titlesIn(languageCode).leadingTitle}
                   intentionRef={intention.reference}
                   hash={intention.hash}
                   eventDate={intention.eventDate}

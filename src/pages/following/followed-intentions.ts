@@ -47,9 +47,3 @@ export function reconcileFavouriteList(
     ...now.filter((hash) => !before.has(hash)),
   ];
 }
-
-/** The title in the current language when the intention has one, else its own. */
-export function displayTitle(intention: IntentionRecord, languageCode: string): string {
-  const translation = intention.translations.find((t) => t.languageCode === languageCode);
-  return translation ? (translation.leadingTitle ?? '') : intention.leadingTitle;
-}

@@ -19,12 +19,7 @@ import {
   useRead,
 } from '../../widgets/intention-simple-list-element-widget';
 import { GlobalModel, GlobalTabController, type GlobalTab } from './GlobalModel';
-import {
-  currentGlobalIntention,
-  latestGlobalIntentions,
-  leadingTitleIn,
-  nextPromotion,
-} from './global-reads';
+import { currentGlobalIntention, latestGlobalIntentions, nextPromotion } from './global-reads';
 
 const WHITE = 0xe9fcfdfb;
 
@@ -329,7 +324,7 @@ function AllView({
             updateCallback={redraw}
           >
             <IntentionSimpleListElementWidget
-              title={leadingTitleIn(intention, texts.languageCode)}
+              title={intention.titlesIn(texts.languageCode).leadingTitle}
               intentionRef={intention.reference}
               hash={intention.hash}
               eventDate={intention.eventDate}

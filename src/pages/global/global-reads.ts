@@ -3,7 +3,7 @@ import {
   queryIntentionRecordOnce,
   queryPromotionRecordOnce,
 } from '../../backend/queries';
-import { Timestamp, type IntentionRecord } from '../../backend/schema';
+import { Timestamp } from '../../backend/schema';
 
 /** How many global intentions the All tab lists. */
 export const GLOBAL_LIST_LIMIT = 10;
@@ -27,9 +27,3 @@ export const latestGlobalIntentions = () =>
         .orderBy('event_date', 'desc'),
     limit: GLOBAL_LIST_LIMIT,
   });
-
-/** The leading title in `languageCode`, else the intention's own. */
-export function leadingTitleIn(intention: IntentionRecord, languageCode: string): string {
-  const translation = intention.translations.find((t) => (t.languageCode ?? '') === languageCode);
-  return translation ? (translation.leadingTitle ?? '') : intention.leadingTitle;
-}

@@ -22,15 +22,14 @@ export function viewOf(
   languageCode: string,
 ): IntentionView {
   const hash = intention.hash;
-  const translation = intention.translations.find((t) => (t.languageCode ?? '') === languageCode);
+  const titles = intention.titlesIn(languageCode);
   return {
     hash,
     owned: appState.userIntentionList.includes(hash),
     global: intention.isGlobal,
     joinable: checkIfIntentionCanBeInteracted(appState.interactionsList, hash, intention.eventDate),
     followed: appState.favouriteList.includes(hash),
-    leadingTitle: translation ? (translation.leadingTitle ?? '') : intention.leadingTitle,
-    followingTitle: translation ? (translation.followingTitle ?? '') : intention.followingTitle,
+    ...titles,
   };
 }
 
