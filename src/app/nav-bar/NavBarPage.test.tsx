@@ -1,6 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NavBarPage } from './NavBarPage';
+
+// The shell is under test, not the screens: each tab shows a stand-in that names it.
+vi.mock('../../pages/global/GlobalPage', () => ({ GlobalPage: () => <p data-screen="Global" /> }));
+vi.mock('../../pages/my-tavoro/MyTavoroPage', () => ({
+  MyTavoroPage: () => <p data-screen="MyTavoro" />,
+}));
+vi.mock('../../pages/following/FollowingPage', () => ({
+  FollowingPage: () => <p data-screen="Following" />,
+}));
 
 const selectedTab = () =>
   document.querySelector('[aria-current="page"]')?.getAttribute('data-tab') ?? null;
