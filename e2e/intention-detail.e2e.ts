@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { watchWire } from './support/wire';
 
 // The intention's own screen on the real backend: the featured intention of the seeded
 // world, and events started in one browser and joined from another, the counters moving
@@ -20,9 +21,12 @@ const button = (page: Page, name: string) => top(page).getByRole('button', { nam
 const card = (page: Page) => top(page).getByTestId('intention-counter');
 const liveCounter = (page: Page) => top(page).getByTestId('live-counter');
 
+const wires = new WeakMap<Page, ReturnType<typeof watchWire>>();
+
 async function signedInAt(browser: Browser, location: string): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
+  wires.set(page, watchWire(page));
   await page.goto('/');
   // A first launch may ask for the language first.
   const done = page
@@ -133,9 +137,15 @@ test('the owner starts an event of its own intention; a follower joins from else
     await expect(top(follower).getByRole('heading', { name: 'Morning walk' })).toBeVisible();
     await expect(button(follower, 'Waiting for event')).toBeDisabled();
     await expect(button(follower, 'Start event')).toHaveCount(0);
+    const wire = wires.get(follower)!;
+    const commits = wire.count('store.commit');
     await button(follower, 'Follow').click();
     await expect(button(follower, 'Followed')).toBeVisible();
     await expect(follower.getByTestId('message-bar')).toHaveText('Intention followed.');
+    // The owner reads the followers once, at the start: the follow and the device's
+    // registration must have reached the backend by then.
+    await wire.answeredMore('store.commit', commits);
+    await wire.answeredMore('functions.call', 0);
 
     await button(owner, 'Start event').click();
     await expect(button(owner, 'Event started')).toBeDisabled();

@@ -6,6 +6,7 @@ import { nodeConnection } from '../local-backend/src/testing/backend-process';
 import { localStore } from '../src/platform/document-store/local';
 import { collection, type DocumentStore } from '../src/platform/document-store/port';
 import { DocRef, Timestamp } from '../src/platform/document-store/values';
+import { watchWire as watchAnswers } from './support/wire';
 
 // User B runs the app in a browser; user A asks for a notification the way the
 // start of an event does, by writing a push request through its own connection to
@@ -206,10 +207,14 @@ test('the road of an event: A starts it, B who follows gets the notification and
     await expect(a).toHaveURL(/\/intention\/[0-9a-f]{64}$/);
     const hash = new URL(a.url()).pathname.split('/').pop()!;
 
+    const bWire = watchAnswers(b);
     await signIn(b);
     await b.goto(`/intention/${hash}`);
+    const commits = bWire.count('store.commit');
     await b.getByRole('button', { name: 'Follow', exact: true }).click();
     await expect(b.getByRole('button', { name: 'Followed', exact: true })).toBeVisible();
+    // Leaving the page must not cut the follow short: A reads the followers next.
+    await bWire.answeredMore('store.commit', commits);
     await b.goto('/myTavoro');
     await expect(b.getByRole('button', { name: 'Add intention' })).toBeVisible();
 

@@ -1,0 +1,29 @@
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * What the app on a page asked the backend and was answered, read off its WebSocket.
+ * A user sees a confirmation before the write behind it has landed, so a test that
+ * needs the write in the store (another user is about to read it) waits here.
+ */
+export function watchWire(page: Page) {
+  const answered = new Map<string, number>();
+  page.on('websocket', (ws) => {
+    const asked = new Map<number, string>();
+    ws.on('framesent', ({ payload }) => {
+      const m = JSON.parse(String(payload)) as { id?: number; op?: string };
+      if (typeof m.id === 'number' && m.op) asked.set(m.id, m.op);
+    });
+    ws.on('framereceived', ({ payload }) => {
+      const m = JSON.parse(String(payload)) as { id?: number; ok?: boolean };
+      const op = typeof m.id === 'number' && m.ok ? asked.get(m.id) : undefined;
+      if (op) answered.set(op, (answered.get(op) ?? 0) + 1);
+    });
+  });
+  const count = (op: string) => answered.get(op) ?? 0;
+  return {
+    count,
+    /** Waits until `op` has been answered more than `than` times. */
+    answeredMore: (op: string, than: number) =>
+      expect.poll(() => count(op), { timeout: 15_000 }).toBeGreaterThan(than),
+  };
+}
