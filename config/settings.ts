@@ -16,6 +16,13 @@ const hex64 = (v: string) =>
   /^[0-9a-f]{64}$/.test(v) ? undefined : 'must be 64 lower-case hexadecimal digits';
 const salt15 = (v: string) =>
   /^[\x20-\x7e]{15}$/.test(v) ? undefined : 'must be 15 printable ASCII characters';
+// Pages and links are built on these, so a bare host name would only fail at run time.
+const webAddress = (v: string) => {
+  const protocol = URL.canParse(v) ? new URL(v).protocol : '';
+  return protocol === 'https:' || protocol === 'http:'
+    ? undefined
+    : 'must be a web address starting with https:// or http://';
+};
 
 export const SETTINGS = {
   backend: {
@@ -37,10 +44,14 @@ export const SETTINGS = {
   firestoreEmulatorHost: { env: 'VITE_FIRESTORE_EMULATOR_HOST', requiredForFirebase: false },
   authEmulatorHost: { env: 'VITE_AUTH_EMULATOR_HOST', requiredForFirebase: false },
   functionsEmulatorHost: { env: 'VITE_FUNCTIONS_EMULATOR_HOST', requiredForFirebase: false },
-  supabaseUrl: { env: 'VITE_SUPABASE_URL', requiredForFirebase: true },
+  supabaseUrl: { env: 'VITE_SUPABASE_URL', requiredForFirebase: true, check: webAddress },
   supabaseAnonKey: { env: 'VITE_SUPABASE_ANON_KEY', requiredForFirebase: true },
-  linkDomain: { env: 'VITE_LINK_DOMAIN', requiredForFirebase: true },
-  privacyPolicyHost: { env: 'VITE_PRIVACY_POLICY_HOST', requiredForFirebase: true },
+  linkDomain: { env: 'VITE_LINK_DOMAIN', requiredForFirebase: true, check: webAddress },
+  privacyPolicyHost: {
+    env: 'VITE_PRIVACY_POLICY_HOST',
+    requiredForFirebase: true,
+    check: webAddress,
+  },
   featuredIntentionHash: {
     env: 'VITE_FEATURED_INTENTION_HASH',
     requiredForFirebase: true,
