@@ -100,7 +100,11 @@ describe('PushNotificationsHandler', () => {
   });
 
   it.each([
-    ['a route outside the table', { initialPageName: 'Nowhere' }, null],
+    [
+      'a route outside the table',
+      { initialPageName: 'Nowhere' },
+      'No route named "Nowhere" to open',
+    ],
     [
       'no route name',
       { parameterData: '{}' },

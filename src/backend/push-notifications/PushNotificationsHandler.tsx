@@ -80,6 +80,9 @@ export function PushNotificationsHandler({ children, port }: PushNotificationsHa
             pathParameters: parameterData.pathParameters,
             extra: parameterData.extra,
           });
+        } else {
+          // Nothing to open, but the message was malformed: say so.
+          console.error(`No route named ${JSON.stringify(initialPageName)} to open`);
         }
       } catch (e) {
         console.error(`Error: ${String(e)}`);
