@@ -53,6 +53,19 @@ test('the Global tab shows the featured intention and the global list; a row ope
   await expect(rows.first()).toContainText('1.3K');
   await page.screenshot({ path: 'test-results/global-all.png' });
 
+  // The list scrolls by itself, and its last row comes to rest above the floating tab bar.
+  const tabBar = await page.locator(`${shown} nav[aria-label="Tabs"]`).boundingBox();
+  await rows.first().hover();
+  await page.mouse.wheel(0, 5000);
+  await expect
+    .poll(async () => {
+      const box = await rows.last().boundingBox();
+      return box ? box.y + box.height : Infinity;
+    })
+    .toBeLessThanOrEqual(tabBar!.y);
+  await page.mouse.wheel(0, -5000);
+  await expect.poll(async () => (await rows.nth(1).boundingBox())?.y).toBeGreaterThan(0);
+
   await rows.nth(1).click();
   const hash = await hashOf('Clean water for all');
   expect(hash).toMatch(/^[0-9a-f]{64}$/);
