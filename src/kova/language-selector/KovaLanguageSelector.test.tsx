@@ -1,7 +1,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { KovaLanguageSelector } from './KovaLanguageSelector';
+import { KovaLanguageSelector, menuBackground } from './KovaLanguageSelector';
 
 function renderSelector(languages: string[], currentLanguage = 'en') {
   const onChanged = vi.fn();
@@ -43,5 +43,33 @@ describe('KovaLanguageSelector', () => {
     const { select } = renderSelector(['en', 'pl', 'es', 'fr'], '');
     expect(select).toHaveValue('');
     expect(select).toHaveDisplayValue('Unset');
+  });
+
+  it.each([
+    [
+      'a translucent colour is laid over the night sky',
+      'rgba(252, 253, 251, 0.502)',
+      'rgb(146, 150, 172)',
+    ],
+    ['an opaque colour stays', 'rgb(10, 20, 30)', 'rgb(10, 20, 30)'],
+    ['a colour it cannot read stays', '#fff', '#fff'],
+  ])('the open list is opaque: %s', (_, given, shown) => {
+    expect(menuBackground(given)).toBe(shown);
+  });
+
+  it('draws the open list on the opaque colour', () => {
+    render(
+      <KovaLanguageSelector
+        currentLanguage="en"
+        languages={['en', 'pl']}
+        onChanged={() => {}}
+        backgroundColor="rgba(252, 253, 251, 0.502)"
+        dropdownIconColor="#000"
+        label="Select Language"
+      />,
+    );
+    for (const option of screen.getAllByRole('option')) {
+      expect(option.style.backgroundColor).toBe('rgb(146, 150, 172)');
+    }
   });
 });

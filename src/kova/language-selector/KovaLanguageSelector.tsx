@@ -27,6 +27,20 @@ function flagPrefix(code: string): string {
   return typeof info === 'string' ? `${flagSymbol(info)} ` : '';
 }
 
+// A browser draws the open list on an opaque surface of its own, not over the screen, so a
+// translucent background would leave the light names on white. The list takes the colour
+// that the translucent one makes over the night sky (0xFF282E5C), as the closed box shows it.
+export function menuBackground(css: string): string {
+  const match = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/.exec(
+    css.trim(),
+  );
+  if (!match) return css;
+  const alpha = match[4] === undefined ? 1 : Number(match[4]);
+  const over = (channel: string | undefined, sky: number) =>
+    Math.round(Number(channel) * alpha + sky * (1 - alpha));
+  return `rgb(${over(match[1], 40)}, ${over(match[2], 46)}, ${over(match[3], 92)})`;
+}
+
 // The platform's own drop-down: on a phone it opens the system picker, which also
 // gives screen readers and the keyboard everything for free.
 export function KovaLanguageSelector({
@@ -79,7 +93,11 @@ export function KovaLanguageSelector({
           <option
             key={language.isoCode}
             value={language.isoCode}
-            style={{ backgroundColor, ...textStyle, fontStyle: 'normal' }}
+            style={{
+              backgroundColor: menuBackground(backgroundColor),
+              ...textStyle,
+              fontStyle: 'normal',
+            }}
           >
             {hideFlags ? '' : flagPrefix(language.isoCode)}
             {language.name}
