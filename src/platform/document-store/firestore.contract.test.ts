@@ -1,5 +1,4 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { describe, it } from 'vitest';
 import { documentStoreContract } from './contract';
 import { createFirestoreStore } from './firestore';
 
@@ -7,8 +6,12 @@ import { createFirestoreStore } from './firestore';
 // FIRESTORE_EMULATOR_HOST names. Without one it is reported as skipped, never passed.
 const host = process.env.FIRESTORE_EMULATOR_HOST;
 
-if (host) {
-  documentStoreContract(`Firestore adapter on the emulator at ${host}`, async () => {
+const skipBecause = host ? undefined : 'FIRESTORE_EMULATOR_HOST names no emulator (see the README)';
+if (skipBecause) console.log(`Firestore contract not run: ${skipBecause}.`);
+
+documentStoreContract(
+  `Firestore adapter on the emulator at ${host ?? '(none)'}`,
+  async () => {
     const apps: FirebaseApp[] = [];
     return {
       client: async () => {
@@ -24,12 +27,6 @@ if (host) {
         await Promise.all(apps.map((app) => deleteApp(app)));
       },
     };
-  });
-} else {
-  describe('document store contract: Firestore adapter', () => {
-    console.log(
-      'Firestore contract not run: FIRESTORE_EMULATOR_HOST names no emulator (see the README).',
-    );
-    it.skip('not run: FIRESTORE_EMULATOR_HOST names no emulator', () => {});
-  });
-}
+  },
+  skipBecause,
+);
