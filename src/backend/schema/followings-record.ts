@@ -1,6 +1,7 @@
 import { collection, type DocRef, type WriteData } from '../../platform/document-store/port';
 import { checkField } from './util/cast';
-import { getDataList, mapToFirestore, withoutNulls, type FieldMap } from './util/mapping';
+import { withoutNulls } from '../../kova/util/collections';
+import { getDataList, mapToFirestore, type FieldMap } from './util/mapping';
 import { FirestoreRecord, snapshotDataOf, type SnapshotLike } from './firestore-record';
 
 /** The followers of one intention: the users to notify when its event starts. */

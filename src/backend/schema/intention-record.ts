@@ -1,15 +1,10 @@
 import type { Observable } from 'rxjs';
 import { collection, type DocRef, type WriteData } from '../../platform/document-store/port';
+import { withoutNulls } from '../../kova/util/collections';
 import { TranslationStruct } from './structs/translation-struct';
 import { checkField } from './util/cast';
 import { listHash, numberHash, stringHash } from './util/hash';
-import {
-  getStructList,
-  mapFromFirestore,
-  mapToFirestore,
-  withoutNulls,
-  type FieldMap,
-} from './util/mapping';
+import { getStructList, mapFromFirestore, mapToFirestore, type FieldMap } from './util/mapping';
 import {
   FirestoreRecord,
   documentOnce,

@@ -6,7 +6,8 @@ import {
   type WriteData,
 } from '../../platform/document-store/port';
 import { checkField } from './util/cast';
-import { mapToFirestore, withoutNulls, type FieldMap } from './util/mapping';
+import { withoutNulls } from '../../kova/util/collections';
+import { mapToFirestore, type FieldMap } from './util/mapping';
 import { FirestoreRecord, snapshotDataOf, type SnapshotLike } from './firestore-record';
 import { documentStore } from './store';
 

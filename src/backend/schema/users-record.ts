@@ -1,7 +1,8 @@
 import type { Observable } from 'rxjs';
 import { collection, type DocRef, type WriteData } from '../../platform/document-store/port';
 import { checkField } from './util/cast';
-import { mapFromFirestore, mapToFirestore, withoutNulls, type FieldMap } from './util/mapping';
+import { withoutNulls } from '../../kova/util/collections';
+import { mapFromFirestore, mapToFirestore, type FieldMap } from './util/mapping';
 import {
   FirestoreRecord,
   documentOnce,

@@ -1,6 +1,7 @@
 import { checkField } from '../util/cast';
 import { listHash, stringHash } from '../util/hash';
-import { withoutNulls, type FieldMap } from '../util/mapping';
+import { withoutNulls } from '../../../kova/util/collections';
+import type { FieldMap } from '../util/mapping';
 import { KovaFirebaseStruct } from './base-struct';
 
 /** One language's titles of an intention ("translations" entries). */

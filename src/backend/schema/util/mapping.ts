@@ -141,15 +141,6 @@ export function getDataList<K extends ValueKind>(
   });
 }
 
-/** A new map without the entries whose value is absent, order kept. */
-export function withoutNulls<V>(data: Record<string, V | null | undefined>): Record<string, V> {
-  const out: Record<string, V> = {};
-  for (const [key, value] of Object.entries(data)) {
-    if (value !== undefined && value !== null) out[key] = value;
-  }
-  return out;
-}
-
 /** Readable text of a value, maps as {key: value, ...} and lists as [a, b]. */
 export function textForm(value: unknown): string {
   if (value === null || value === undefined) return 'null';
