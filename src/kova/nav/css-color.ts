@@ -1,4 +1,4 @@
-import { Color } from '../../backend/schema/util/color';
+import { Color } from '../color';
 
 // Reads CSS colour texts: #rgb, #rgba, #rrggbb, #rrggbbaa, rgb()/rgba(), hsl()/hsla()
 // and the basic keywords. Any other text is an error.

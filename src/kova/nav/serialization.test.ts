@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Color } from '../../backend/schema/util/color';
+import { Color } from '../color';
 import { UserFollowsTable } from '../../backend/supabase/database';
 import { DocRef } from '../../platform/document-store/values';
 import { LatLng, latLngFromString } from '../lat-lng';

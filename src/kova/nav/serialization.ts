@@ -1,4 +1,4 @@
-import { Color } from '../../backend/schema/util/color';
+import { Color } from '../color';
 import {
   SupabaseDataRow,
   UserFollowsTable,

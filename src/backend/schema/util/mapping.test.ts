@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DocRef, FieldValue, GeoPoint, Timestamp } from '../../../platform/document-store/port';
 import { LatLng } from '../../../kova/lat-lng';
-import { Color } from './color';
+import { Color } from '../../../kova/color';
 import { castToType } from './cast';
 import {
   getDataList,

@@ -1,7 +1,7 @@
 import { GeoPoint, Timestamp } from '../../../platform/document-store/values';
 import type { WriteData } from '../../../platform/document-store/port';
 import { LatLng } from '../../../kova/lat-lng';
-import { Color } from './color';
+import { Color } from '../../../kova/color';
 import { castToType, isPlainMap, type KindValue, type ValueKind } from './cast';
 
 // Conversions between the app's values and the store's. The app works with Date,
