@@ -122,11 +122,6 @@ export class LocalConnection {
     return () => this.openHooks.delete(hook);
   }
 
-  /** The same as `onOpen`. */
-  onConnect(hook: OpenHook): () => void {
-    return this.onOpen(hook);
-  }
-
   /** Receives pushes of a topic that are not listener snapshots. */
   onPush(topic: string, handler: (data: Json | undefined) => void): () => void {
     let set = this.pushHandlers.get(topic);
