@@ -67,7 +67,8 @@ export class LocalConnection {
   private nextId = 1;
   private attempt = 0;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly queue: string[] = [];
+  /** Requests waiting for the socket to open, by id, in the order they were made. */
+  private readonly queue = new Map<number, string>();
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<Listener>();
   private readonly byServerId = new Map<number, Listener>();
@@ -150,7 +151,7 @@ export class LocalConnection {
     const text = JSON.stringify({ id, op, args } satisfies RequestMessage);
     return new Promise<Json>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      if (queued) this.queue.push(text);
+      if (queued) this.queue.set(id, text);
       else this.socket!.send(text);
     });
   }
@@ -202,7 +203,8 @@ export class LocalConnection {
     this.attempt = 0;
     this.ready = true;
     for (const listener of this.listeners) this.openListener(listener);
-    for (const text of this.queue.splice(0)) socket.send(text);
+    for (const text of this.queue.values()) socket.send(text);
+    this.queue.clear();
   }
 
   private dropped(): void {
@@ -211,13 +213,12 @@ export class LocalConnection {
     for (const listener of this.listeners) listener.serverId = undefined;
     // Requests not yet sent stay queued for the next connection; those in flight
     // have an unknown outcome and fail.
-    const queuedIds = new Set(this.queue.map((t) => (JSON.parse(t) as RequestMessage).id));
     for (const [id, p] of this.pending) {
-      if (queuedIds.has(id) && !this.closed) continue;
+      if (this.queue.has(id) && !this.closed) continue;
       this.pending.delete(id);
       p.reject(new StoreError('unavailable', 'The connection to the local backend was lost'));
     }
-    if (this.closed) this.queue.length = 0;
+    if (this.closed) this.queue.clear();
   }
 
   private scheduleRetry(): void {
