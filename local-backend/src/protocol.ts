@@ -142,3 +142,10 @@ export function errorJson(e: unknown): ErrorJson {
 }
 
 export const invalid = (message: string) => new StoreError('invalid-argument', message);
+
+/** A request's arguments as a map; anything else is refused. */
+export function args(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw invalid('Arguments must be a map');
+  return value as Record<string, unknown>;
+}

@@ -9,7 +9,7 @@ import { Query, StoreError } from '../../../src/platform/document-store/port';
 import { DocRef } from '../../../src/platform/document-store/values';
 import { decodeData, decodeWriteData, type Json } from '../../../src/platform/document-store/wire';
 import type { RawDoc } from '../engine/engine';
-import { invalid, type ConnectionContext } from '../protocol';
+import { args, invalid, type ConnectionContext } from '../protocol';
 import { functionsService } from '../functions/service';
 import type { Service } from '../services/index';
 import {
@@ -28,12 +28,6 @@ const MAX_ACKS = 500;
 interface Receiver {
   ctx: ConnectionContext;
   sub: number;
-}
-
-function argsOf(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw invalid('Arguments must be a map');
-  return value as Record<string, unknown>;
 }
 
 const tokenArg = (value: unknown): string => {
@@ -107,7 +101,7 @@ export function pushService(): PushService {
       registry.register('push.newToken', () => ({ token: store.issueToken() }));
 
       registry.register('push.listen', (a, ctx, req) => {
-        const token = tokenArg(argsOf(a).token);
+        const token = tokenArg(args(a).token);
         if (!store.isKnown(token)) throw new StoreError('not-found', 'Unknown device token');
         const receiver: Receiver = { ctx, sub: req.id };
         let set = receivers.get(token);
@@ -124,7 +118,7 @@ export function pushService(): PushService {
       });
 
       registry.register('push.ack', (a) => {
-        const { token, messageIds } = argsOf(a);
+        const { token, messageIds } = args(a);
         if (!Array.isArray(messageIds) || messageIds.length > MAX_ACKS)
           throw invalid('"messageIds" must be a list of message ids');
         store.acknowledge(

@@ -9,20 +9,10 @@ import {
   parseDocPath,
 } from '../../../src/platform/document-store/wire';
 import type { RawDoc, Write } from '../engine/engine';
-import { invalid, type ConnectionContext } from '../protocol';
+import { args, invalid, type ConnectionContext } from '../protocol';
 import type { Service } from './index';
 
 const MAX_WRITES = 500;
-
-interface Args {
-  [key: string]: unknown;
-}
-
-function args(value: unknown): Args {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw invalid('Arguments must be a map');
-  return value as Args;
-}
 
 function decodeWrites(value: unknown): Write[] {
   if (!Array.isArray(value)) throw invalid('"writes" must be a list');
