@@ -75,6 +75,11 @@ export class MemoryStore implements DocumentStore {
           return (f.value as StoreValue[]).some((c) => same(v, c));
         }),
       );
+    // As the real stores: by document path, in the direction of the last order, so
+    // that ties come out the same way there and here.
+    const last = query.orders[query.orders.length - 1];
+    const byPath = last?.direction === 'desc' ? -1 : 1;
+    docs.sort((a, b) => (a.ref.path < b.ref.path ? -byPath : a.ref.path > b.ref.path ? byPath : 0));
     for (const o of [...query.orders].reverse()) {
       docs = docs
         .filter(({ data }) => o.field in data)
