@@ -10,9 +10,8 @@ import {
   type DocumentStore,
   type Query,
   type QuerySnapshot,
-  type WriteBatch,
-  type WriteData,
 } from '../../../src/platform/document-store/port';
+import { queuedBatch } from '../../../src/platform/document-store/queued-batch';
 import { DocRef } from '../../../src/platform/document-store/values';
 import { decodeData } from '../../../src/platform/document-store/wire';
 import type { Engine, RawDoc, Write } from './engine';
@@ -66,24 +65,7 @@ export function engineStore(engine: Engine): DocumentStore {
     set: (ref, data) => commit([{ op: 'set', ref, data }]),
     update: (ref, data) => commit([{ op: 'update', ref, data }]),
     delete: (ref) => commit([{ op: 'delete', ref }]),
-    batch: () => {
-      const writes: Write[] = [];
-      let committed = false;
-      const batch: WriteBatch = {
-        set: (ref, data: WriteData) => (writes.push({ op: 'set', ref, data }), batch),
-        update: (ref, data: WriteData) => (writes.push({ op: 'update', ref, data }), batch),
-        delete: (ref) => (writes.push({ op: 'delete', ref }), batch),
-        commit: () => {
-          if (committed)
-            return Promise.reject(
-              new StoreError('failed-precondition', 'This batch was already committed'),
-            );
-          committed = true;
-          return commit(writes);
-        },
-      };
-      return batch;
-    },
+    batch: () => queuedBatch<Write>((w) => w, commit),
     close: async () => {
       for (const close of [...closers]) close();
     },

@@ -1,15 +1,15 @@
 // The document store on the project's local backend, over its WebSocket.
 import { LocalConnection } from './local-connection';
 import {
-  StoreError,
   autoId,
   type CollectionRef,
   type DocSnapshot,
   type DocumentStore,
   type QuerySnapshot,
-  type WriteBatch,
+  type StoreError,
   type WriteData,
 } from './port';
+import { queuedBatch } from './queued-batch';
 import { DocRef } from './values';
 import {
   decodeData,
@@ -93,25 +93,11 @@ export function localStore(connection: LocalConnection, ownsConnection = false):
     set: (ref, data) => attempt(() => [write('set', ref, data)]),
     update: (ref, data) => attempt(() => [write('update', ref, data)]),
     delete: (ref) => commit([{ op: 'delete', path: ref.path }]),
-    batch: () => {
-      const writes: WriteJson[] = [];
-      let committed = false;
-      const batch: WriteBatch = {
-        set: (ref, data) => (writes.push(write('set', ref, data)), batch),
-        update: (ref, data) => (writes.push(write('update', ref, data)), batch),
-        delete: (ref) => (writes.push({ op: 'delete', path: ref.path }), batch),
-        commit: () => {
-          if (committed) {
-            return Promise.reject(
-              new StoreError('failed-precondition', 'This batch was already committed'),
-            );
-          }
-          committed = true;
-          return commit(writes);
-        },
-      };
-      return batch;
-    },
+    batch: () =>
+      queuedBatch(
+        (w) => (w.op === 'delete' ? { op: w.op, path: w.ref.path } : write(w.op, w.ref, w.data)),
+        commit,
+      ),
     close: async () => {
       for (const stop of [...stops]) stop();
       stops.clear();
