@@ -9,7 +9,6 @@ import {
   IntentionRecordDocumentEquality,
   type IntentionRecord,
   type Query,
-  type UserInteractionRecord,
 } from '../../backend/schema';
 import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
@@ -19,6 +18,7 @@ import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
 import { IntentionFullContentWidget } from '../../widgets/intention-full-content-widget';
+import { useRead } from '../../widgets/intention-simple-list-element-widget';
 import { IntentionDetailModel } from './IntentionDetailModel';
 
 const PROGRESS_COLOR = 0xff0786e8;
@@ -148,16 +148,14 @@ interface Parts {
 
 /** The intention's counter document, read live; the screen's body needs it. */
 function CounterView({ intention, model, redraw }: Parts & { intention: IntentionRecord }) {
-  const [counters, setCounters] = useState<UserInteractionRecord[]>();
-  useEffect(() => {
-    const subscription = queryUserInteractionRecord({ parent: intention.reference }).subscribe(
-      setCounters,
-    );
-    return () => subscription.unsubscribe();
-  }, [intention.reference]);
+  // Keyed by path: each change of the intention brings a new reference object, not a new counter.
+  const counters = useRead(
+    () => queryUserInteractionRecord({ parent: intention.reference }),
+    [intention.reference.path],
+  );
 
-  if (counters === undefined) return <LoadingPulse />;
-  const counter = counters[0];
+  if (counters.status === 'waiting') return <LoadingPulse />;
+  const counter = counters.value[0];
   // An intention without its counter has nothing to show.
   if (!counter) return null;
   return (
