@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { nodeConnection } from '../local-backend/src/testing/backend-process';
 import { localStore } from '../src/platform/document-store/local';
 import { collection } from '../src/platform/document-store/port';
+import { getStarted } from './support/first-launch';
 
 // A signed-in user opens the Global tab: the seeded featured intention of the running
 // promotion with its counter, and under All the latest global intentions, whose rows
@@ -23,10 +24,7 @@ async function hashOf(title: string): Promise<string> {
 test('the Global tab shows the featured intention and the global list; a row opens its intention', async ({
   page,
 }) => {
-  await page.goto('/');
-  // The first launch asks for the language first.
-  await page.getByRole('button', { name: 'Done' }).click();
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await getStarted(page);
   await expect(page).toHaveURL(/\/myTavoro$/);
 
   await page

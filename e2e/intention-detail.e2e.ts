@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { getStarted } from './support/first-launch';
 import { watchWire } from './support/wire';
 
 // The intention's own screen on the real backend: the featured intention of the seeded
@@ -27,19 +28,7 @@ async function signedInAt(browser: Browser, location: string): Promise<Page> {
   const context = await browser.newContext();
   const page = await context.newPage();
   wires.set(page, watchWire(page));
-  await page.goto('/');
-  // A first launch may ask for the language first.
-  const done = page
-    .getByRole('dialog', { name: 'Select Language' })
-    .getByRole('button', { name: 'Done' });
-  if (
-    await done.waitFor({ timeout: 5000 }).then(
-      () => true,
-      () => false,
-    )
-  )
-    await done.click();
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await getStarted(page);
   await expect(page).toHaveURL(/\/myTavoro$/);
   await page.goto(location);
   return page;

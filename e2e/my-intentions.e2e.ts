@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { getStarted } from './support/first-launch';
 
 // A new user's own intentions: created on AddIntention, listed live on MyTavoro, capped at
 // three, and still there after a reload (the device keeps their hashes).
@@ -29,13 +30,7 @@ test('a new user adds three intentions; the add control stops at three; a reload
   page,
 }) => {
   test.setTimeout(60_000);
-  await page.goto('/');
-  // First launch: the language sheet comes first.
-  await page
-    .getByRole('dialog', { name: 'Select Language' })
-    .getByRole('button', { name: 'Done' })
-    .click();
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await getStarted(page);
   const myTavoro = screenShown(page, 'MyTavoro');
   await expect(myTavoro.getByText('Ready to create positive change?')).toBeVisible();
   await expect(addButton(page)).toBeEnabled();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { getStarted } from './support/first-launch';
 
 // Signed-out visits: the first sign-in report arrives a second after start, so every
 // expectation waits past the splash.
@@ -121,13 +122,7 @@ test.describe('after the sign-in', () => {
   test('the browser back button after the sign-in returns to "/", now the tab shell', async ({
     page,
   }) => {
-    await page.goto('/');
-    // A first launch asks for the language before anything else.
-    await page
-      .getByRole('dialog', { name: 'Select Language' })
-      .getByRole('button', { name: 'Done' })
-      .click();
-    await page.getByRole('button', { name: 'Get Started' }).click();
+    await getStarted(page);
     await expect(page).toHaveURL(/\/myTavoro$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/$/);

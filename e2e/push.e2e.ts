@@ -6,6 +6,7 @@ import { nodeConnection } from '../local-backend/src/testing/backend-process';
 import { localStore } from '../src/platform/document-store/local';
 import { collection, type DocumentStore } from '../src/platform/document-store/port';
 import { DocRef, Timestamp } from '../src/platform/document-store/values';
+import { getStarted } from './support/first-launch';
 import { watchWire as watchAnswers } from './support/wire';
 
 // User B runs the app in a browser; user A asks for a notification the way the
@@ -48,16 +49,7 @@ function watchWire(page: Page) {
 
 async function signIn(page: Page) {
   const wire = watchWire(page);
-  await page.goto('/');
-  // The first launch asks for the language first.
-  const done = page.getByRole('dialog', { name: 'Select Language' }).getByRole('button', {
-    name: 'Done',
-  });
-  await done.waitFor({ timeout: 3000 }).then(
-    () => done.click(),
-    () => undefined,
-  );
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await getStarted(page);
   await expect(page).toHaveURL(/\/myTavoro$/);
   const uid = await wire.uid();
   await wire.registered();
