@@ -57,6 +57,10 @@ export interface KeptStreams {
 // One object for the life of the process, so the subscriptions are not taken anew at every redraw.
 const APP_STREAMS: KeptStreams = { authenticatedUserStream, fcmTokenUserStream };
 
+// One element for the life of the root, so that a redraw of the root (a new locale) leaves
+// the routed pages to the contexts instead of rebuilding each of them.
+const SPLASH = <Splash />;
+
 /** Everything the router shows, in the one link handler. */
 const withLinks = (router: KovaRouter, content: ReactNode) => (
   <DynamicLinksHandler router={router}>{content}</DynamicLinksHandler>
@@ -120,7 +124,7 @@ export function MyApp({
     <RouterView
       router={router}
       notifier={notifier}
-      splash={<Splash />}
+      splash={SPLASH}
       errorBuilder={routeErrorBuilder(notifier)}
       wrapScreen={wrapScreen}
     />

@@ -66,6 +66,30 @@ describe('RouterView', () => {
     expect(screen.getByText('A 1')).toBeVisible();
   });
 
+  it('a page shown again after pop reads state that changed while it was covered', () => {
+    let seen = 'before';
+    const notifier = new AppStateNotifier();
+    notifier.update({ loggedIn: false, uid: undefined });
+    notifier.stopShowingSplashImage();
+    const router = new KovaRouter({
+      routes: [
+        {
+          ...route('_initialize', '/', [route('A', 'a')]),
+          builder: () => <p>{`root ${seen}`}</p>,
+        },
+      ],
+      history: memoryHistory('/'),
+      refreshListenable: notifier,
+    });
+    render(
+      <RouterView router={router} notifier={notifier} splash={null} errorBuilder={() => null} />,
+    );
+    act(() => router.push('/a'));
+    seen = 'after';
+    act(() => router.pop());
+    expect(screen.getByText('root after')).toBeInTheDocument();
+  });
+
   it('hides a covered page once the page over it has entered', () => {
     vi.useFakeTimers();
     try {

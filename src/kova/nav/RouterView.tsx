@@ -1,5 +1,6 @@
 import {
   createContext,
+  memo,
   useContext,
   useEffect,
   useRef,
@@ -151,7 +152,14 @@ export function RouterView({
             >
               <PageContext.Provider value={page}>
                 {page.route ? (
-                  <RoutePage page={page} notifier={notifier} splash={splash} wrap={wrapScreen} />
+                  <RoutePage
+                    page={page}
+                    notifier={notifier}
+                    splash={splash}
+                    wrap={wrapScreen}
+                    isTop={isTop}
+                    refreshes={router.refreshes}
+                  />
                 ) : (
                   errorBuilder(page.state)
                 )}
@@ -164,17 +172,21 @@ export function RouterView({
   );
 }
 
-function RoutePage({
-  page,
-  notifier,
-  splash,
-  wrap,
-}: {
+interface RoutePageProps {
   page: NavPage;
   notifier: AppStateNotifier;
   splash: ReactNode;
   wrap: RouterViewProps['wrapScreen'];
-}) {
+  /**
+   * Not read: a page rebuilds when it comes to the top or is covered, and at every refresh,
+   * so that it shows the device state anew; the stack's other changes and the transitions'
+   * ends leave it as it is.
+   */
+  isTop: boolean;
+  refreshes: number;
+}
+
+const RoutePage = memo(function RoutePage({ page, notifier, splash, wrap }: RoutePageProps) {
   const route = page.route!.route;
   // Delivered asynchronous values outlive the rebuilds of the page.
   const [futures] = useState(() => new Map<string, unknown>());
@@ -190,4 +202,4 @@ function RoutePage({
   if (notifier.loading) return <>{splash}</>;
   const screen = route.builder(params);
   return <>{wrap ? wrap(screen, page.state) : screen}</>;
-}
+});

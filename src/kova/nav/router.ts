@@ -119,13 +119,15 @@ export class KovaRouter {
   private readonly disposers: (() => void)[] = [];
   /** Grows at every change; a view redraws when it differs. */
   version = 0;
+  /** Grows at every refresh only: a routed page rebuilds when it differs. */
+  refreshes = 0;
 
   constructor(options: KovaRouterOptions) {
     this.compiled = compileRoutes(options.routes);
     this.history = options.history;
     this.disposers.push(this.history.onPop((location, state) => this.onPop(location, state)));
     if (options.refreshListenable) {
-      this.disposers.push(options.refreshListenable.addListener(() => this.changed()));
+      this.disposers.push(options.refreshListenable.addListener(() => this.refresh()));
     }
     const here = this.history.location();
     const restored = this.readStored(this.history.state(), here);
@@ -235,6 +237,7 @@ export class KovaRouter {
 
   /** Rebuilds every page (the notifier's signal). */
   refresh(): void {
+    this.refreshes++;
     this.changed();
   }
 
