@@ -2,7 +2,7 @@
 // here; sign-in and remote calls use the same connection, since the backend ties
 // a signed-in identity to a connection). It connects on first use, reconnects
 // after a drop and then opens every live listener again.
-import { StoreError, type StoreErrorCode } from './port';
+import { STORE_ERROR_CODES, StoreError, type StoreErrorCode } from './port';
 import type { ErrorJson, Json, RequestMessage, ServerMessage } from './wire';
 
 /** What the connection needs of a WebSocket (the browser's, or `ws` in Node). */
@@ -46,14 +46,7 @@ interface Listener {
 }
 
 const OPEN = 1;
-const CODES = new Set<string>([
-  'invalid-argument',
-  'not-found',
-  'permission-denied',
-  'failed-precondition',
-  'unavailable',
-  'internal',
-]);
+const CODES = new Set<string>(STORE_ERROR_CODES);
 
 export function storeError(e: ErrorJson | undefined): StoreError {
   const code = (e && CODES.has(e.code) ? e.code : 'internal') as StoreErrorCode;

@@ -210,13 +210,15 @@ export interface QuerySnapshot {
 
 export type Unsubscribe = () => void;
 
-export type StoreErrorCode =
-  | 'invalid-argument'
-  | 'not-found'
-  | 'permission-denied'
-  | 'failed-precondition'
-  | 'unavailable'
-  | 'internal';
+export const STORE_ERROR_CODES = [
+  'invalid-argument',
+  'not-found',
+  'permission-denied',
+  'failed-precondition',
+  'unavailable',
+  'internal',
+] as const;
+export type StoreErrorCode = (typeof STORE_ERROR_CODES)[number];
 
 /** Every failure an adapter reports; `code` tells the kind. */
 export class StoreError extends Error {
