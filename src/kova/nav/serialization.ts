@@ -9,6 +9,7 @@ import { LatLng, latLngFromString } from '../lat-lng';
 import { parseInteger, parseReal } from '../number-text';
 import { KovaPlace, placeFromString, placeToString } from '../place';
 import { KovaUploadedFile } from '../uploaded-file';
+import { withoutNulls } from '../util/collections';
 import { parseCssColor } from './css-color';
 import {
   DateTimeRange,
@@ -77,12 +78,7 @@ export function serializeParam(value: unknown): string | undefined {
   return undefined;
 }
 
-/** A new map without the absent entries. */
-export function withoutNulls<T>(map: Record<string, T | null | undefined>): Record<string, T> {
-  const out: Record<string, T> = {};
-  for (const [key, value] of Object.entries(map)) if (value != null) out[key] = value;
-  return out;
-}
+export { withoutNulls };
 
 function encodeValue(value: unknown): unknown {
   if (value instanceof Date) return millisOf(value);
