@@ -7,7 +7,7 @@ import { localStore } from '../src/platform/document-store/local';
 import { collection, type DocumentStore } from '../src/platform/document-store/port';
 import { DocRef, Timestamp } from '../src/platform/document-store/values';
 import { getStarted } from './support/first-launch';
-import { watchWire as watchAnswers } from './support/wire';
+import { onAnswer, watchWire as watchAnswers } from './support/wire';
 
 // User B runs the app in a browser; user A asks for a notification the way the
 // start of an event does, by writing a push request through its own connection to
@@ -22,20 +22,10 @@ const HASH_2 = 'b'.repeat(64);
 function watchWire(page: Page) {
   const uids: string[] = [];
   let registrations = 0;
-  page.on('websocket', (ws) => {
-    const asked = new Map<number, string>();
-    ws.on('framesent', ({ payload }) => {
-      const m = JSON.parse(String(payload)) as { id?: number; op?: string };
-      if (typeof m.id === 'number' && m.op) asked.set(m.id, m.op);
-    });
-    ws.on('framereceived', ({ payload }) => {
-      const m = JSON.parse(String(payload)) as { id?: number; ok?: boolean; result?: unknown };
-      if (typeof m.id !== 'number' || !m.ok) return;
-      const op = asked.get(m.id);
-      const uid = (m.result as { uid?: unknown } | null)?.uid;
-      if (op === 'auth.signIn' && typeof uid === 'string') uids.push(uid);
-      if (op === 'functions.call') registrations++;
-    });
+  onAnswer(page, (op, result) => {
+    const uid = (result as { uid?: unknown } | null)?.uid;
+    if (op === 'auth.signIn' && typeof uid === 'string') uids.push(uid);
+    if (op === 'functions.call') registrations++;
   });
   return {
     uid: async () => {

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { nodeConnection } from '../local-backend/src/testing/backend-process';
 import { localStore } from '../src/platform/document-store/local';
 import { DocRef } from '../src/platform/document-store/values';
+import { onAnswer } from './support/wire';
 
 // A new user signs in once; the device keeps the account, so a reload goes
 // straight to MyTavoro as the same user. The uid is read off the wire (the
@@ -17,18 +18,9 @@ const selectedTab = (page: Page) =>
 /** The uids the backend signs this page in as, in order (the secret is never kept). */
 function signedInUids(page: Page): string[] {
   const uids: string[] = [];
-  page.on('websocket', (ws) => {
-    const asked = new Set<number>();
-    ws.on('framesent', ({ payload }) => {
-      const m = JSON.parse(String(payload)) as { id?: number; op?: string };
-      if (m.op === 'auth.signIn' && typeof m.id === 'number') asked.add(m.id);
-    });
-    ws.on('framereceived', ({ payload }) => {
-      const m = JSON.parse(String(payload)) as { id?: number; ok?: boolean; result?: unknown };
-      if (typeof m.id !== 'number' || !asked.has(m.id) || !m.ok) return;
-      const uid = (m.result as { uid?: unknown } | null)?.uid;
-      if (typeof uid === 'string') uids.push(uid);
-    });
+  onAnswer(page, (op, result) => {
+    const uid = (result as { uid?: unknown } | null)?.uid;
+    if (op === 'auth.signIn' && typeof uid === 'string') uids.push(uid);
   });
   return uids;
 }

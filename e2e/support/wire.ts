@@ -1,12 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
-/**
- * What the app on a page asked the backend and was answered, read off its WebSocket.
- * A user sees a confirmation before the write behind it has landed, so a test that
- * needs the write in the store (another user is about to read it) waits here.
- */
-export function watchWire(page: Page) {
-  const answered = new Map<string, number>();
+/** Calls `answered` for each request of the app on a page that the backend answered well. */
+export function onAnswer(page: Page, answered: (op: string, result: unknown) => void): void {
   page.on('websocket', (ws) => {
     const asked = new Map<number, string>();
     ws.on('framesent', ({ payload }) => {
@@ -14,11 +9,21 @@ export function watchWire(page: Page) {
       if (typeof m.id === 'number' && m.op) asked.set(m.id, m.op);
     });
     ws.on('framereceived', ({ payload }) => {
-      const m = JSON.parse(String(payload)) as { id?: number; ok?: boolean };
+      const m = JSON.parse(String(payload)) as { id?: number; ok?: boolean; result?: unknown };
       const op = typeof m.id === 'number' && m.ok ? asked.get(m.id) : undefined;
-      if (op) answered.set(op, (answered.get(op) ?? 0) + 1);
+      if (op) answered(op, m.result);
     });
   });
+}
+
+/**
+ * What the app on a page asked the backend and was answered, read off its WebSocket.
+ * A user sees a confirmation before the write behind it has landed, so a test that
+ * needs the write in the store (another user is about to read it) waits here.
+ */
+export function watchWire(page: Page) {
+  const answered = new Map<string, number>();
+  onAnswer(page, (op) => answered.set(op, (answered.get(op) ?? 0) + 1));
   const count = (op: string) => answered.get(op) ?? 0;
   return {
     count,
