@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useKovaAppState } from '../../app/state';
 import { queryIntentionRecord, queryIntentionRecordOnce, whereIn } from '../../backend/queries';
 import type { IntentionRecord, Query } from '../../backend/schema';
@@ -58,7 +58,10 @@ export function MyTavoroPage() {
   const hashes = appState.userIntentionList;
 
   // Once per opening: drop the hashes whose intention the store no longer holds.
+  const opened = useRef(false);
   useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
     const asked = appState.userIntentionList;
     if (asked.length === 0) return;
     queryIntentionRecordOnce(ownIntentions(asked)).then(
