@@ -3,7 +3,12 @@ import type { Observable, Unsubscribable } from 'rxjs';
 import { authenticatedUserStream, jwtTokenStream, tavoroFirebaseUserStream } from '../auth';
 import { fcmTokenUserStream, PushNotificationsHandler } from '../backend/push-notifications';
 import { DynamicLinksHandler } from '../backend/short-links';
-import { useAppLocale, KovaLocalizationsProvider, type Locale } from '../kova/localization';
+import {
+  languages,
+  useAppLocale,
+  KovaLocalizationsProvider,
+  type Locale,
+} from '../kova/localization';
 import {
   AppStateNotifier,
   createRouter,
@@ -21,7 +26,7 @@ import { KovaAppStateProvider } from './state';
 
 export const APP_TITLE = 'Tavoro';
 /** The languages the app speaks, in this order. */
-export const SUPPORTED_LOCALES = ['en', 'pl', 'es', 'fr'] as const;
+export const SUPPORTED_LOCALES = languages;
 export const SPLASH_MS = 1000;
 
 export interface MyAppValue {
