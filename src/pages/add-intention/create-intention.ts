@@ -31,18 +31,12 @@ export function takeCreationSlot(state: KovaAppState, at: Date): boolean {
   return state.lastChangeDateCounter < CREATIONS_PER_HOUR;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /**
  * The creation time as the hash takes it: "2024-04-04 10:00:00.123Z" (UTC, milliseconds;
  * the clock here has no microseconds, which this form leaves out when zero).
  */
 export function creationTimeText(at: Date): string {
-  const year = String(at.getUTCFullYear()).padStart(4, '0');
-  const date = `${year}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())}`;
-  const time = `${two(at.getUTCHours())}:${two(at.getUTCMinutes())}:${two(at.getUTCSeconds())}`;
-  const millis = String(at.getUTCMilliseconds()).padStart(3, '0');
-  return `${date} ${time}.${millis}Z`;
+  return at.toISOString().replace('T', ' ');
 }
 
 export interface QueuedIntention {
