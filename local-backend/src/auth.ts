@@ -2,9 +2,9 @@
 // sign-in secret; the device keeps the secret and presents it again on every new
 // connection. Only a hash of the secret is stored, and the secret is never logged.
 import Database from 'better-sqlite3';
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
-import { StoreError } from '../../src/platform/document-store/port';
+import { StoreError, autoId } from '../../src/platform/document-store/port';
 import type { Json } from '../../src/platform/document-store/wire';
 import type { Service } from './services/index';
 
@@ -14,12 +14,11 @@ export interface SignInResult {
   secret?: string;
 }
 
-const UID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const UID_LENGTH = 28;
 const SECRET_BYTES = 32;
 const MAX_FIELD_LENGTH = 256;
 
-const newUid = () => Array.from({ length: UID_LENGTH }, () => UID_CHARS[randomInt(62)]).join('');
+const newUid = () => autoId(UID_LENGTH);
 // The secret is 256 random bits, so a plain digest is as strong as a slow one here.
 const digest = (secret: string) => createHash('sha256').update(secret, 'utf8').digest();
 

@@ -174,15 +174,15 @@ export function doc(path: string): DocRef {
 
 const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-/** A 20-character random identifier, unique for all practical purposes. */
-export function autoId(): string {
-  const bytes = new Uint8Array(40);
+/** A random identifier of letters and digits (20 by default), unique for all practical purposes. */
+export function autoId(length = 20): string {
+  const bytes = new Uint8Array(2 * length);
   let id = '';
-  while (id.length < 20) {
+  while (id.length < length) {
     crypto.getRandomValues(bytes);
     for (const b of bytes) {
       // 248 = 4 * 62: drop the top values so every character is equally likely.
-      if (b < 248 && id.length < 20) id += ID_CHARS[b % 62];
+      if (b < 248 && id.length < length) id += ID_CHARS[b % 62];
     }
   }
   return id;
