@@ -16,6 +16,7 @@ export interface QueuedMessage {
 
 export class Devices {
   private readonly db: Database.Database;
+  private readonly sql: ReturnType<typeof statements>;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -42,6 +43,7 @@ export class Devices {
         handled_at INTEGER NOT NULL
       ) WITHOUT ROWID;
     `);
+    this.sql = statements(this.db);
   }
 
   close(): void {
@@ -51,61 +53,69 @@ export class Devices {
   /** A new device token: 256 random bits. */
   issueToken(now = Date.now()): string {
     const token = randomBytes(32).toString('base64url');
-    this.db.prepare('INSERT INTO tokens (token, issued_at) VALUES (?, ?)').run(token, now);
+    this.sql.issue.run(token, now);
     return token;
   }
 
   isKnown(token: string): boolean {
-    return this.db.prepare('SELECT 1 FROM tokens WHERE token = ?').get(token) !== undefined;
+    return this.sql.known.get(token) !== undefined;
   }
 
   /** A device belongs to the user who registered it last. False for a token never issued. */
   register(token: string, userPath: string, deviceType: string, now = Date.now()): boolean {
-    const changed = this.db
-      .prepare(
-        'UPDATE tokens SET user_path = ?, device_type = ?, registered_at = ? WHERE token = ?',
-      )
-      .run(userPath, deviceType, now, token).changes;
-    return changed > 0;
+    return this.sql.assign.run(userPath, deviceType, now, token).changes > 0;
   }
 
   tokensOf(userPath: string): { token: string }[] {
-    return this.db
-      .prepare('SELECT token FROM tokens WHERE user_path = ? ORDER BY registered_at, token')
-      .all(userPath) as { token: string }[];
+    return this.sql.tokens.all(userPath) as { token: string }[];
   }
 
   wasHandled(path: string): boolean {
-    return this.db.prepare('SELECT 1 FROM handled_requests WHERE path = ?').get(path) !== undefined;
+    return this.sql.handled.get(path) !== undefined;
   }
 
   /** Queues the messages of a request and marks it handled, all at once. */
   queue(requestPath: string, messages: readonly OutgoingMessage[], now = Date.now()): void {
-    const insert = this.db.prepare(
-      'INSERT OR IGNORE INTO outbox (id, token, payload, created_at) VALUES (?, ?, ?, ?)',
-    );
-    const mark = this.db.prepare(
-      'INSERT OR IGNORE INTO handled_requests (path, handled_at) VALUES (?, ?)',
-    );
     this.db.transaction(() => {
-      for (const m of messages) insert.run(m.id, m.token, JSON.stringify(m), now);
-      mark.run(requestPath, now);
+      for (const m of messages) this.sql.enqueue.run(m.id, m.token, JSON.stringify(m), now);
+      this.sql.mark.run(requestPath, now);
     })();
   }
 
   /** The messages waiting for a device, oldest first (expired ones are dropped). */
   waiting(token: string, now = Date.now()): QueuedMessage[] {
-    this.db.prepare('DELETE FROM outbox WHERE created_at < ?').run(now - MESSAGE_LIFETIME_MS);
-    return this.db
-      .prepare('SELECT id, token, payload FROM outbox WHERE token = ? ORDER BY created_at, id')
-      .all(token) as QueuedMessage[];
+    this.sql.expire.run(now - MESSAGE_LIFETIME_MS);
+    return this.sql.outbox.all(token) as QueuedMessage[];
   }
 
   /** The device has the messages: they wait no longer. */
   acknowledge(token: string, ids: readonly string[]): void {
-    const remove = this.db.prepare('DELETE FROM outbox WHERE token = ? AND id = ?');
     this.db.transaction(() => {
-      for (const id of ids) remove.run(token, id);
+      for (const id of ids) this.sql.ack.run(token, id);
     })();
   }
+}
+
+// Prepared once: each runs on every request of its kind.
+function statements(db: Database.Database) {
+  return {
+    issue: db.prepare('INSERT INTO tokens (token, issued_at) VALUES (?, ?)'),
+    known: db.prepare('SELECT 1 FROM tokens WHERE token = ?'),
+    assign: db.prepare(
+      'UPDATE tokens SET user_path = ?, device_type = ?, registered_at = ? WHERE token = ?',
+    ),
+    tokens: db.prepare(
+      'SELECT token FROM tokens WHERE user_path = ? ORDER BY registered_at, token',
+    ),
+    handled: db.prepare('SELECT 1 FROM handled_requests WHERE path = ?'),
+    enqueue: db.prepare(
+      'INSERT OR IGNORE INTO outbox (id, token, payload, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    mark: db.prepare('INSERT OR IGNORE INTO handled_requests (path, handled_at) VALUES (?, ?)'),
+    expire: db.prepare('DELETE FROM outbox WHERE created_at < ?'),
+    outbox: db.prepare(
+      'SELECT id, token, payload FROM outbox WHERE token = ? ORDER BY created_at, id',
+    ),
+    ack: db.prepare('DELETE FROM outbox WHERE token = ? AND id = ?'),
+  };
 }
