@@ -1,12 +1,5 @@
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useReducer,
-  useRef,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, type ReactNode } from 'react';
+import { useSafeSetState } from '../../kova/util/safeSetState';
 import { KovaAppState } from './KovaAppState';
 
 const KovaAppStateContext = createContext<KovaAppState>(KovaAppState.instance);
@@ -34,19 +27,13 @@ export function useKovaAppState(): KovaAppState {
  */
 export function useKovaAppStateChange(): (change: (state: KovaAppState) => void) => void {
   const state = useKovaAppState();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const redraw = useSafeSetState();
   return useCallback(
     (change) => {
+      // Applied even after the caller has gone; only the redraw is skipped then.
       change(state);
-      if (mounted.current) redraw();
+      redraw();
     },
-    [state],
+    [state, redraw],
   );
 }
