@@ -41,7 +41,7 @@ export class ConnectionContext {
     if (!this.isClosed) this.sendText(JSON.stringify(message));
   }
 
-  /** Sends an already-encoded message (for the same payload to many listeners). */
+  /** Sends an already-encoded message (one payload for many listeners, a stored document). */
   pushText(text: string): void {
     if (!this.isClosed) this.sendText(text);
   }
@@ -72,12 +72,17 @@ export interface Request {
   args: unknown;
 }
 
+/** A result already in JSON text (a stored document), sent as it stands. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 /** Answers one request; what it returns (or throws) goes back to the caller only. */
 export type Handler = (
   args: unknown,
   ctx: ConnectionContext,
   request: Request,
-) => Json | void | Promise<Json | void>;
+) => Json | JsonText | void | Promise<Json | JsonText | void>;
 
 export type HttpHandler = (
   req: IncomingMessage,

@@ -7,7 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { StoreError } from '../../src/platform/document-store/port';
 import type { ServerMessage } from '../../src/platform/document-store/wire';
 import { authorize } from './access';
-import { ConnectionContext, errorJson, type Registry, type Request } from './protocol';
+import { ConnectionContext, JsonText, errorJson, type Registry, type Request } from './protocol';
 
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
@@ -142,7 +142,8 @@ async function handle(registry: Registry, ctx: ConnectionContext, text: string):
     authorize(ctx, request);
     registry.check(ctx, request);
     const result = await handler(request.args, ctx, request);
-    reply({ id, ok: true, result: result ?? null });
+    if (result instanceof JsonText) ctx.pushText(`{"id":${id},"ok":true,"result":${result.text}}`);
+    else reply({ id, ok: true, result: result ?? null });
   } catch (e) {
     if (!(e instanceof StoreError)) console.error(`Request ${JSON.stringify(op)} failed:`, e);
     reply({ id, ok: false, error: errorJson(e) });

@@ -2,14 +2,13 @@
 // A listener's id is the id of the request that opened it; its snapshots are
 // pushed as {"push":"snapshot","sub":id,"data":...} until "store.unlisten" or
 // the end of the connection.
-import type { Json } from '../../../src/platform/document-store/wire';
 import {
   decodeQuery,
   decodeWriteData,
   parseDocPath,
 } from '../../../src/platform/document-store/wire';
 import type { RawDoc, Write } from '../engine/engine';
-import { args, invalid, type ConnectionContext } from '../protocol';
+import { JsonText, args, invalid, type ConnectionContext } from '../protocol';
 import type { Service } from './index';
 
 const MAX_WRITES = 500;
@@ -26,12 +25,15 @@ function decodeWrites(value: unknown): Write[] {
   });
 }
 
+const docsBody = (docs: RawDoc[]) =>
+  `{"docs":[${docs.map((d) => `{"path":${JSON.stringify(d.path)},"data":${d.raw}}`).join(',')}]}`;
+
 // The snapshot text is built once per result and shared by every listener of it.
 const docsText = new WeakMap<RawDoc[], string>();
 function queryBody(docs: RawDoc[]): string {
   let text = docsText.get(docs);
   if (text === undefined) {
-    text = `{"docs":[${docs.map((d) => `{"path":${JSON.stringify(d.path)},"data":${d.raw}}`).join(',')}]}`;
+    text = docsBody(docs);
     docsText.set(docs, text);
   }
   return text;
@@ -58,17 +60,16 @@ function listenersOf(ctx: ConnectionContext): Map<number, () => void> {
 export const storeService: Service = {
   name: 'store',
   start({ registry, engine }) {
-    registry.register('store.get', (a) => {
-      const raw = engine.getDoc(parseDocPath(args(a).path).path);
-      const snapshot: Json =
-        raw === undefined ? { exists: false } : { exists: true, data: JSON.parse(raw) as Json };
-      return snapshot;
-    });
+    // Documents are kept as JSON text: answers are built from it, never parsed back.
+    registry.register(
+      'store.get',
+      (a) => new JsonText(docBody(engine.getDoc(parseDocPath(args(a).path).path))),
+    );
 
-    registry.register('store.query', (a) => {
-      const docs = engine.runQuery(decodeQuery(args(a).query));
-      return { docs: docs.map((d) => ({ path: d.path, data: JSON.parse(d.raw) as Json })) };
-    });
+    registry.register(
+      'store.query',
+      (a) => new JsonText(docsBody(engine.runQuery(decodeQuery(args(a).query)))),
+    );
 
     registry.register('store.commit', (a) => {
       engine.commit(decodeWrites(args(a).writes));
