@@ -1,5 +1,5 @@
 // The engine as a document store inside this process: what the contract suite
-// runs first, and what the seed writes through. Results are decoded afresh for
+// runs first, and what services are handed as `store`. Results are decoded afresh for
 // every delivery, so callers can never change the engine's copy. Deliveries are
 // asynchronous, as over the wire.
 import {
