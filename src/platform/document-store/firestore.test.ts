@@ -154,6 +154,15 @@ describe('writes become SDK writes with SDK values', () => {
     expect(mock.batch.commit).toHaveBeenCalledTimes(1);
   });
 
+  it('a batch commits once: a second commit is refused and applies nothing again', async () => {
+    const batch = createFirestoreStore()
+      .batch()
+      .update(new DocRef('intention/i/user_interaction/c'), { count: FieldValue.increment(1) });
+    await batch.commit();
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'failed-precondition' });
+    expect(mock.batch.commit).toHaveBeenCalledTimes(1);
+  });
+
   it('a transform inside a list is refused before anything reaches the SDK', async () => {
     const store = createFirestoreStore();
     const write = store.set(new DocRef('a/b'), { l: [FieldValue.increment(1)] as never });

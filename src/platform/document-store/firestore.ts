@@ -45,6 +45,7 @@ import {
   type WriteData,
   type WriteValue,
 } from './port';
+import { queuedBatch } from './queued-batch';
 import { DocRef, GeoPoint, Timestamp, type DocumentData, type StoreValue } from './values';
 
 // Cloud Firestore through the JS SDK. Every SDK value is converted at this edge:
@@ -231,19 +232,19 @@ export function createFirestoreStore(options: FirestoreStoreOptions = {}): Docum
     batch(): WriteBatch {
       // Writes reach the SDK only at commit, so a bad value fails the commit (and
       // nothing is written) rather than the call that queued it.
-      const queued: ((b: ReturnType<typeof writeBatch>) => void)[] = [];
-      const batch: WriteBatch = {
-        set: (ref, data) => (queued.push((b) => b.set(docRef(ref), toSdkData(data))), batch),
-        update: (ref, data) => (queued.push((b) => b.update(docRef(ref), toSdkData(data))), batch),
-        delete: (ref) => (queued.push((b) => b.delete(docRef(ref))), batch),
-        commit: () =>
+      return queuedBatch(
+        (write) => (b: ReturnType<typeof writeBatch>) => {
+          if (write.op === 'delete') b.delete(docRef(write.ref));
+          else if (write.op === 'set') b.set(docRef(write.ref), toSdkData(write.data));
+          else b.update(docRef(write.ref), toSdkData(write.data));
+        },
+        (writes) =>
           call(() => {
             const b = writeBatch(instance());
-            for (const write of queued) write(b);
+            for (const write of writes) write(b);
             return b.commit();
           }),
-      };
-      return batch;
+      );
     },
 
     async close() {
