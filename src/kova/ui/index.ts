@@ -16,3 +16,4 @@ export { MessageBar, MessageBarHost } from './MessageBarHost';
 export { LoadingPulse, type LoadingPulseProps } from './LoadingPulse';
 export { FocusReleaseHost, useReleaseFocusOnTapOutside } from './FocusRelease';
 export { AutoSizeText, type AutoSizeTextProps } from './AutoSizeText';
+export { useRead, type ReadState } from './use-read';

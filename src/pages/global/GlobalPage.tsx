@@ -9,15 +9,12 @@ import {
 import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
 import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
-import { LoadingPulse, ScreenBackdrop } from '../../kova/ui';
+import { LoadingPulse, ScreenBackdrop, useRead } from '../../kova/ui';
 import { dateTimeFormat, useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
 import { IntentionFullContentWidget } from '../../widgets/intention-full-content-widget';
-import {
-  IntentionSimpleListElementWidget,
-  useRead,
-} from '../../widgets/intention-simple-list-element-widget';
+import { IntentionSimpleListElementWidget } from '../../widgets/intention-simple-list-element-widget';
 import { GlobalModel, GlobalTabController, type GlobalTab } from './GlobalModel';
 import { currentGlobalIntention, latestGlobalIntentions, nextPromotion } from './global-reads';
 

@@ -13,12 +13,11 @@ import {
 import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
 import { argbToCss, useKovaTheme } from '../../kova/theme';
-import { BACKDROP_IMAGE_URL, LoadingPulse } from '../../kova/ui';
+import { BACKDROP_IMAGE_URL, LoadingPulse, useRead } from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
 import { IntentionFullContentWidget } from '../../widgets/intention-full-content-widget';
-import { useRead } from '../../widgets/intention-simple-list-element-widget';
 import { IntentionDetailModel } from './IntentionDetailModel';
 
 const PROGRESS_COLOR = 0xff0786e8;

@@ -10,14 +10,11 @@ import { useKovaRouter } from '../../kova/nav/RouterView';
 import { serializeParam } from '../../kova/nav/serialization';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../kova/nav/transition';
 import { overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
-import { LoadingPulse, ScreenBackdrop } from '../../kova/ui';
+import { LoadingPulse, ScreenBackdrop, useRead } from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
-import {
-  IntentionSimpleListElementWidget,
-  useRead,
-} from '../../widgets/intention-simple-list-element-widget';
+import { IntentionSimpleListElementWidget } from '../../widgets/intention-simple-list-element-widget';
 import { MyTavoroModel, OWN_INTENTIONS_MAX } from './MyTavoroModel';
 
 const ofWord = { enText: 'of', esText: 'de', frText: 'sur', plText: 'z' };

@@ -9,12 +9,11 @@ import { useCreateModel } from '../../kova/model';
 import { useKovaRouter } from '../../kova/nav/RouterView';
 import { serializeParam } from '../../kova/nav/serialization';
 import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
-import { AutoSizeText, LoadingPulse } from '../../kova/ui';
+import { AutoSizeText, LoadingPulse, useRead } from '../../kova/ui';
 import { dateTimeFormat, formatNumber, useSafeSetState } from '../../kova/util';
 import { useConfirmDialog } from './ConfirmDialog';
 import { IntentionSimpleListElementWidgetModel } from './IntentionSimpleListElementWidgetModel';
 import { removeIntention } from './remove-intention';
-import { useRead } from './use-read';
 
 export interface IntentionSimpleListElementWidgetProps {
   title: string;

@@ -3,4 +3,3 @@ export {
   type IntentionSimpleListElementWidgetProps,
 } from './IntentionSimpleListElementWidget';
 export { IntentionSimpleListElementWidgetModel } from './IntentionSimpleListElementWidgetModel';
-export { useRead, type ReadState } from './use-read';
