@@ -1,5 +1,6 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { FIRESTORE_TESTS } from './scripts/firebase-emulator/vitest.config';
 
 // Logic runs under node; components (*.test.tsx) under jsdom.
 export default defineConfig({
@@ -17,8 +18,8 @@ export default defineConfig({
             'config/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
-          // These need a running emulator: `npm run test:firebase`.
-          exclude: [...configDefaults.exclude, '**/*.emulator.test.ts'],
+          // These need the Firebase emulators: `npm run test:firebase`.
+          exclude: [...configDefaults.exclude, '**/*.emulator.test.ts', ...FIRESTORE_TESTS],
         },
       },
       {

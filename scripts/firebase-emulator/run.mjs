@@ -1,28 +1,24 @@
-// `npm run test:firebase`: starts the Firebase Auth and Functions emulators (from firebase-tools, no
-// download, no login: a demo- project), runs the *.emulator.test.ts files against it
-// and stops it. The ports of firebase.json are replaced by free ones, so runs side by
-// side do not collide. A run whose emulator never came up fails and says so.
+// `npm run test:firebase`: the tests that need Firebase's own emulators. It starts
+// the Firestore emulator directly (scripts/firebase-emulator/firestore.mjs) and
+// the Auth and Functions emulators through firebase-tools (no download, no login:
+// a demo- project), on free ports so runs side by side do not collide, runs
+// scripts/firebase-emulator/vitest.config.ts against them and stops them all.
+// Where the Firestore emulator cannot run, its tests say "not run: <reason>" and
+// the rest still runs; an emulator that is there but never comes up fails the run.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  GOOGLE_ENV,
+  firestoreEmulatorMissing,
+  freePort,
+  startFirestoreEmulator,
+} from './firestore.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const base = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
 const emulators = { ...base.emulators };
@@ -30,6 +26,30 @@ for (const name of ['auth', 'functions', 'hub', 'logging']) {
   emulators[name] = { ...emulators[name], host: '127.0.0.1', port: await freePort() };
 }
 const work = mkdtempSync(path.join(os.tmpdir(), 'tavoro-firebase-'));
+let firestore;
+let stopping = false;
+const cleanUp = async () => {
+  await firestore?.stop();
+  rmSync(work, { recursive: true, force: true });
+};
+const fail = async (message) => {
+  console.error(`\n${message}`);
+  await cleanUp();
+  process.exit(1);
+};
+
+const missing = firestoreEmulatorMissing();
+if (missing) {
+  console.log(`Firestore emulator tests: not run: ${missing}`);
+} else {
+  try {
+    firestore = await startFirestoreEmulator(work);
+    console.log(`Firestore emulator at ${firestore.host}`);
+  } catch (e) {
+    await fail(`The Firestore emulator did not start: ${e.message}`);
+  }
+}
+
 const configFile = path.join(work, 'firebase.json');
 // The functions are the tests' own stand-ins (scripts/firebase-emulator/functions), for the
 // emulator only: the project's firebase.json names none, so nothing of them is ever deployed.
@@ -46,6 +66,19 @@ const vitest = [bin('vitest'), 'run', '--config', 'scripts/firebase-emulator/vit
   .join(' ');
 const inner = `node -e ${JSON.stringify(`require('fs').writeFileSync(${JSON.stringify(started)}, '')`)} && ${vitest}`;
 
+const env = {
+  ...process.env,
+  ...GOOGLE_ENV,
+  CI: 'true',
+  FIREBASE_CLI_EXPERIMENTS: '',
+  TAVORO_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${emulators.functions.port}`,
+};
+// The Firestore tests see the emulator here, or the reason it is not there.
+delete env.FIRESTORE_EMULATOR_HOST;
+delete env.TAVORO_FIRESTORE_NOT_RUN;
+if (firestore) env.FIRESTORE_EMULATOR_HOST = firestore.host;
+else env.TAVORO_FIRESTORE_NOT_RUN = missing;
+
 const child = spawn(
   bin('firebase'),
   [
@@ -58,26 +91,19 @@ const child = spawn(
     'demo-tavoro',
     inner,
   ],
-  {
-    cwd: root,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      CI: 'true',
-      NO_UPDATE_NOTIFIER: '1',
-      FIREBASE_CLI_EXPERIMENTS: '',
-      TAVORO_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${emulators.functions.port}`,
-    },
-  },
+  { cwd: root, stdio: 'inherit', env },
 );
-const stop = (signal) => child.kill(signal);
+const stop = (signal) => {
+  stopping = true;
+  child.kill(signal);
+};
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-child.on('exit', (code, signal) => {
+child.on('exit', async (code, signal) => {
   const ran = existsSync(started);
-  rmSync(work, { recursive: true, force: true });
-  if (!ran) {
+  await cleanUp();
+  if (!ran && !stopping) {
     console.error(
       '\nThe Firebase emulators did not start, so no emulator test ran (see the output above).',
     );

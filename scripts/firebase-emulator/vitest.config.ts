@@ -4,25 +4,47 @@ import { defineConfig } from 'vitest/config';
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 // Tests against the Firebase emulators (run through scripts/firebase-emulator/run.mjs).
-// They run in jsdom on the Auth SDK's browser build, whose account store is IndexedDB
-// (fake-indexeddb here), as in the app. Node's export condition would pick the
-// server build, which keeps the account in memory only, so a reopened app could
-// never find it: hence the alias.
+// The client's Auth and Functions tests run in jsdom on the Auth SDK's browser build,
+// whose account store is IndexedDB (fake-indexeddb here), as in the app. Node's
+// export condition would pick the server build, which keeps the account in memory
+// only, so a reopened app could never find it: hence the alias. Firestore tests
+// (the store contract, the rules, the functions) run under node.
+export const FIRESTORE_TESTS = ['src/platform/document-store/firestore.contract.test.ts'];
+
 export default defineConfig({
   root,
-  resolve: {
-    alias: [
+  test: {
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
+    projects: [
       {
-        find: /^@firebase\/auth$/,
-        replacement: `${root}/node_modules/@firebase/auth/dist/esm/index.js`,
+        resolve: {
+          alias: [
+            {
+              find: /^@firebase\/auth$/,
+              replacement: `${root}/node_modules/@firebase/auth/dist/esm/index.js`,
+            },
+          ],
+        },
+        test: {
+          name: 'firebase-client',
+          root,
+          environment: 'jsdom',
+          include: ['src/**/*.emulator.test.ts'],
+          server: { deps: { inline: [/firebase/] } },
+          testTimeout: 20_000,
+        },
+      },
+      {
+        test: {
+          name: 'firestore',
+          root,
+          environment: 'node',
+          include: FIRESTORE_TESTS,
+          testTimeout: 20_000,
+          hookTimeout: 30_000,
+        },
       },
     ],
-  },
-  test: {
-    name: 'firebase-emulator',
-    environment: 'jsdom',
-    include: ['src/**/*.emulator.test.ts'],
-    server: { deps: { inline: [/firebase/] } },
-    testTimeout: 20_000,
   },
 });

@@ -1,13 +1,14 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { firestoreEmulator } from '../../../scripts/firebase-emulator/emulator-env';
 import { documentStoreContract } from './contract';
 import { createFirestoreStore } from './firestore';
 
-// The Firestore half of the contract: only against an emulator that
-// FIRESTORE_EMULATOR_HOST names. Without one it is reported as skipped, never passed.
-const host = process.env.FIRESTORE_EMULATOR_HOST;
-
-const skipBecause = host ? undefined : 'FIRESTORE_EMULATOR_HOST names no emulator (see the README)';
-if (skipBecause) console.log(`Firestore contract not run: ${skipBecause}.`);
+// The Firestore half of the contract, on the emulator that `npm run test:firebase`
+// starts. Its project has no rules loaded, so the store's own behaviour is what runs.
+const emulator = firestoreEmulator();
+const host = 'host' in emulator ? emulator.host : undefined;
+const skipBecause = 'notRun' in emulator ? emulator.notRun : undefined;
+if (skipBecause) console.log(`Firestore document-store contract: not run: ${skipBecause}`);
 
 documentStoreContract(
   `Firestore adapter on the emulator at ${host ?? '(none)'}`,
@@ -17,7 +18,7 @@ documentStoreContract(
       client: async () => {
         // One app per client, as two devices would have.
         const app = initializeApp(
-          { projectId: 'demo-tavoro', apiKey: 'demo-api-key' },
+          { projectId: 'demo-tavoro-contract', apiKey: 'demo-api-key' },
           `contract-${apps.length}-${Date.now()}`,
         );
         apps.push(app);
