@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { maybeCreateUser, setCurrentUserDocument } from '../backend/queries';
+import { maybeCreateUser, setCurrentUserDocument } from '../backend/users';
 import { UsersRecord, setDocumentStore } from '../backend/schema';
 import { MemoryStore } from '../backend/schema/testing/memory-store';
 import { Timestamp } from '../platform/document-store/port';

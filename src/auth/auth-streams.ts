@@ -1,5 +1,5 @@
 import { Observable, debounce, map, of, share, switchMap, tap, timer } from 'rxjs';
-import { setCurrentUserDocument } from '../backend/queries';
+import { setCurrentUserDocument } from '../backend/users';
 import { UsersRecord, documentStore } from '../backend/schema';
 import type { AuthPort, AuthUser } from '../platform/auth/port';
 import type { BaseAuthUser } from './base-auth-user';

@@ -23,4 +23,4 @@ export const currentUserUid = (): string => user?.uid ?? '';
 export const currentUserReference = (): DocRef | undefined =>
   loggedIn() ? UsersRecord.collection.doc(currentUserUid()) : undefined;
 
-export { getCurrentUserDocument as currentUserDocument } from '../backend/queries';
+export { getCurrentUserDocument as currentUserDocument } from '../backend/users';

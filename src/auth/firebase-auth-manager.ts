@@ -1,4 +1,4 @@
-import { maybeCreateUser, type AuthUser as ProvisionedUser } from '../backend/queries';
+import { maybeCreateUser, type AuthUser as ProvisionedUser } from '../backend/users';
 import { showMessage } from '../kova/ui/message-bar';
 import {
   AuthError,

@@ -4,8 +4,6 @@ import { DocRef, StoreError, Timestamp, collection } from '../platform/document-
 import { IntentionRecord, UsersRecord, setDocumentStore } from './schema';
 import { MemoryStore } from './schema/testing/memory-store';
 import {
-  getCurrentUserDocument,
-  maybeCreateUser,
   queryCollection,
   queryCollectionOnce,
   queryFollowingsRecordOnce,
@@ -139,7 +137,6 @@ describe('errors', () => {
     ],
     ['a followings query', () => queryFollowingsRecordOnce()],
     ['a document read', () => UsersRecord.getDocumentOnce(new DocRef('users/u'))],
-    ['user provisioning', () => maybeCreateUser({ uid: 'u' })],
   ])('%s passes the read error to its caller', async (_name, run) => {
     store.readFailure = new StoreError('permission-denied', 'refused');
     await expect(run()).rejects.toThrow('refused');
@@ -178,56 +175,5 @@ describe('counter documents', () => {
       }),
     );
     expect(hashes(r)).toEqual(['b', 'a']);
-  });
-});
-
-describe('maybeCreateUser', () => {
-  it('first sign-in writes uid and created_time only; the second writes nothing', async () => {
-    const before = Date.now();
-    const first = await maybeCreateUser({
-      uid: 'anon1',
-      email: null,
-      displayName: null,
-      providerData: [],
-    });
-    expect(store.writes).toHaveLength(1);
-    const stored = store.docs.get('users/anon1')!;
-    expect(Object.keys(stored)).toEqual(['uid', 'created_time']);
-    expect(stored.uid).toBe('anon1');
-    expect((stored.created_time as Timestamp).millis).toBeGreaterThanOrEqual(before);
-    expect(getCurrentUserDocument()).toBe(first);
-    expect(first.reference.path).toBe('users/anon1');
-
-    const second = await maybeCreateUser({ uid: 'anon1' });
-    expect(store.writes).toHaveLength(1);
-    expect(second.equals(first)).toBe(true);
-    expect(getCurrentUserDocument()).toBe(second);
-  });
-
-  it.each([
-    ['its own e-mail first', { email: 'own@x' }, { email: 'auth@x' }, 'own@x'],
-    ['then the signed-in account', {}, { email: 'auth@x' }, 'auth@x'],
-    ['then the first provider entry', { providerData: [{ email: 'p@x' }] }, null, 'p@x'],
-  ])('takes %s as e-mail', async (_name, user, signedIn, email) => {
-    await maybeCreateUser({ uid: 'u', ...user }, signedIn && { uid: 'u', ...signedIn });
-    expect(store.docs.get('users/u')?.email).toBe(email);
-  });
-
-  it('keeps the fields of an account that has them, in order', async () => {
-    await maybeCreateUser({
-      uid: 'u',
-      email: 'e@x',
-      displayName: 'D',
-      photoUrl: 'https://p',
-      phoneNumber: '+48',
-    });
-    expect(Object.keys(store.docs.get('users/u')!)).toEqual([
-      'email',
-      'display_name',
-      'photo_url',
-      'uid',
-      'created_time',
-      'phone_number',
-    ]);
   });
 });

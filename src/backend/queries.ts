@@ -6,8 +6,6 @@ import {
   IntentionRecord,
   PromotionRecord,
   UserInteractionRecord,
-  UsersRecord,
-  createUsersRecordData,
   documentStore,
   type SnapshotLike,
 } from './schema';
@@ -128,59 +126,3 @@ export const queryFollowingsRecordOnce = (options: SingleOptions = {}) =>
     ...options,
     singleRecord: true,
   });
-
-// --- The signed-in user's document --------------------------------------------
-
-/** The shape of an authentication user that provisioning needs. */
-export interface AuthUser {
-  uid: string;
-  email?: string | null;
-  displayName?: string | null;
-  photoUrl?: string | null;
-  phoneNumber?: string | null;
-  providerData?: readonly { email?: string | null }[];
-}
-
-let currentUserDocument: UsersRecord | undefined;
-
-/** The signed-in user's record; undefined when signed out. */
-export const getCurrentUserDocument = (): UsersRecord | undefined => currentUserDocument;
-
-/** For the sign-in: every user-stream value, and undefined on sign-out. */
-export function setCurrentUserDocument(record: UsersRecord | undefined): void {
-  currentUserDocument = record;
-}
-
-const present = (text: string | null | undefined): string | undefined => text ?? undefined;
-
-/**
- * Makes sure the "users" document of `user` exists, writing it at first sign-in.
- * `signedIn` is the account the authentication service holds now, whose e-mail and
- * name fill in what `user` lacks. Errors of the read or the write reach the caller.
- */
-export async function maybeCreateUser(
-  user: AuthUser,
-  signedIn?: AuthUser | null,
-): Promise<UsersRecord> {
-  const store = documentStore();
-  const ref = UsersRecord.collection.doc(user.uid);
-  const existing = await store.getDoc(ref);
-  if (existing.exists) {
-    const record = UsersRecord.fromSnapshot(existing);
-    setCurrentUserDocument(record);
-    return record;
-  }
-  const data = createUsersRecordData({
-    email:
-      present(user.email) ?? present(signedIn?.email) ?? present(user.providerData?.[0]?.email),
-    displayName: present(user.displayName) ?? present(signedIn?.displayName),
-    photoUrl: present(user.photoUrl),
-    uid: user.uid,
-    phoneNumber: present(user.phoneNumber),
-    createdTime: new Date(),
-  });
-  await store.set(ref, data);
-  const record = UsersRecord.getDocumentFromData(data, ref);
-  setCurrentUserDocument(record);
-  return record;
-}

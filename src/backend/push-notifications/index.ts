@@ -2,9 +2,6 @@ export {
   createFcmTokenUserStream,
   fcmTokenUserStream,
   getFcmTokenStream,
-  PUSH_REQUEST_COLLECTION,
-  PUSH_TITLE,
-  triggerPushNotification,
   type UserTokenInfo,
 } from './push-notifications-util';
 export {

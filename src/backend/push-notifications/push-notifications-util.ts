@@ -1,16 +1,10 @@
 import { distinctUntilChanged, filter, map, mergeMap, Observable, switchMap } from 'rxjs';
-import { authenticatedUserStream, currentUserReference } from '../../auth';
-import { serializeParameterData } from '../../kova/nav/serialization';
+import { authenticatedUserStream } from '../../auth';
 import { messaging, type MessagingPort } from '../../platform/messaging';
 import { makeCloudCall } from '../remote-calls';
-import { collection } from '../../platform/document-store/port';
-import { documentStore, Timestamp, type DocRef, type UsersRecord } from '../schema';
+import type { UsersRecord } from '../schema';
 
-// Device tokens for the signed-in user, and the request documents through which
-// the service is asked to notify users.
-
-export const PUSH_REQUEST_COLLECTION = 'kova_user_push_notifications';
-export const PUSH_TITLE = 'Intention event just started!';
+// Device tokens for the signed-in user, registered with the service.
 
 export interface UserTokenInfo {
   userPath: string;
@@ -61,35 +55,3 @@ export function createFcmTokenUserStream(
 /** The token registration the root application keeps one subscription to. */
 export const fcmTokenUserStream: Observable<unknown> =
   createFcmTokenUserStream(authenticatedUserStream);
-
-/**
- * Asks the service to notify `userRefs` (an event just started). The write is
- * started and not waited for; a refused one is lost.
- */
-export function triggerPushNotification({
-  notificationText,
-  parameterData,
-  userRefs,
-}: {
-  notificationText: string;
-  parameterData: Record<string, unknown>;
-  userRefs: readonly DocRef[];
-}): void {
-  if (!notificationText) return;
-  const store = documentStore();
-  const sender = currentUserReference();
-  const data = {
-    notification_title: PUSH_TITLE,
-    notification_text: notificationText,
-    notification_sound: 'default',
-    user_refs: userRefs.map((ref) => ref.path).join(','),
-    initial_page_name: 'IntentionDetail',
-    parameter_data: serializeParameterData(parameterData),
-    ...(sender ? { sender } : {}),
-    timestamp: new Timestamp(Date.now()),
-  };
-  const ref = store.newDocRef(collection(PUSH_REQUEST_COLLECTION));
-  void store
-    .set(ref, data)
-    .catch((e: unknown) => console.warn(`The push request was not written: ${String(e)}`));
-}

@@ -1,7 +1,7 @@
 import { generateHash, generateNewEventTimestamp } from '../../app/rules';
 import { useKovaAppState } from '../../app/state';
 import { currentUserReference } from '../../auth';
-import { documentStore } from '../../backend/schema';
+import { createIntention, type NewIntention } from '../../backend/intentions';
 import { KovaButton } from '../../kova/buttons';
 import { useKovaLocalizations } from '../../kova/localization';
 import { useCreateModel, WrapWithModel } from '../../kova/model';
@@ -12,7 +12,7 @@ import { ScreenBackdrop, clearMessages, showMessage } from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { AddIntentionModel, DESCRIPTION_MAX_LENGTH, TITLE_MAX_LENGTH } from './AddIntentionModel';
-import { creationTimeText, queueNewIntention, takeCreationSlot } from './create-intention';
+import { creationTimeText, takeCreationSlot } from './create-intention';
 import { IntentionTextField } from './IntentionTextField';
 
 const limitReached = {
@@ -45,7 +45,7 @@ export function AddIntentionPage() {
   const safeSetState = useSafeSetState();
 
   const create = async () => {
-    const batch = documentStore().batch();
+    let queued: NewIntention | undefined;
     try {
       if (!model.validate(texts)) return;
       const createdAt = await generateNewEventTimestamp();
@@ -67,8 +67,9 @@ export function AddIntentionPage() {
       const creator = currentUserReference();
       if (!creator) throw new Error('No signed-in user to create the intention for');
 
-      const queued = queueNewIntention(batch, { title, description, hash, createdAt, creator });
-      model.update((m) => (m.createdIntention = queued.record));
+      queued = createIntention({ title, description, hash, createdAt, creator });
+      const record = queued.record;
+      model.update((m) => (m.createdIntention = record));
 
       appState.lastChangeDateCounter = appState.lastChangeDateCounter + 1;
       appState.addToUserIntentionList(hash);
@@ -80,7 +81,7 @@ export function AddIntentionPage() {
     } finally {
       // Every way out commits what was queued: nothing, or all three documents.
       try {
-        await batch.commit();
+        await queued?.commit();
       } finally {
         safeSetState();
       }

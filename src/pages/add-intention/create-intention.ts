@@ -1,14 +1,3 @@
-import {
-  FollowingsRecord,
-  IntentionRecord,
-  UserInteractionRecord,
-  createFollowingsRecordData,
-  createIntentionRecordData,
-  createUserInteractionRecordData,
-  documentStore,
-  type DocRef,
-  type WriteBatch,
-} from '../../backend/schema';
 import type { KovaAppState } from '../../app/state';
 import { checkIfBothSameHour } from '../../app/rules';
 
@@ -37,49 +26,4 @@ export function takeCreationSlot(state: KovaAppState, at: Date): boolean {
  */
 export function creationTimeText(at: Date): string {
   return at.toISOString().replace('T', ' ');
-}
-
-export interface QueuedIntention {
-  intentionRef: DocRef;
-  interactionRef: DocRef;
-  followingsRef: DocRef;
-  record: IntentionRecord;
-}
-
-/**
- * Queues the three documents of a new intention: the intention itself, its counter
- * document (all zero, last join = creation) and its followers with the creator first.
- */
-export function queueNewIntention(
-  batch: WriteBatch,
-  fields: { title: string; description: string; hash: string; createdAt: Date; creator: DocRef },
-): QueuedIntention {
-  const store = documentStore();
-  const intentionRef = store.newDocRef(IntentionRecord.collection);
-  const intentionData = createIntentionRecordData({
-    leadingTitle: fields.title,
-    followingTitle: fields.description,
-    hash: fields.hash,
-    enabled: true,
-    isGlobal: false,
-  });
-  batch.set(intentionRef, intentionData);
-  const record = IntentionRecord.getDocumentFromData(intentionData, intentionRef);
-
-  const interactionRef = UserInteractionRecord.createDoc(intentionRef);
-  batch.set(
-    interactionRef,
-    createUserInteractionRecordData({
-      lastInteractionDate: fields.createdAt,
-      count: 0,
-      rangedCount: 0,
-    }),
-  );
-
-  const followingsRef = store.newDocRef(FollowingsRecord.collection);
-  batch.set(followingsRef, {
-    ...createFollowingsRecordData({ intention: intentionRef }),
-    users: [fields.creator],
-  });
-  return { intentionRef, interactionRef, followingsRef, record };
 }

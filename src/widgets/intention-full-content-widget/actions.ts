@@ -1,16 +1,13 @@
 import type { KovaAppState } from '../../app/state';
 import { addUserInteractionToList, generateNewEventTimestamp, newTimestamp } from '../../app/rules';
 import { currentUserReference, currentUserUid } from '../../auth';
-import { triggerPushNotification } from '../../backend/push-notifications';
-import { queryFollowingsRecordOnce } from '../../backend/queries';
-import {
-  FieldValue,
-  createIntentionRecordData,
-  createUserInteractionRecordData,
-  documentStore,
-  type FollowingsRecord,
-  type IntentionRecord,
-  type UserInteractionRecord,
+import { follow, followingsOf, unfollow } from '../../backend/followings';
+import * as intentions from '../../backend/intentions';
+import { triggerPushNotification } from '../../backend/push-requests';
+import type {
+  FollowingsRecord,
+  IntentionRecord,
+  UserInteractionRecord,
 } from '../../backend/schema';
 import type { KovaLocalizations } from '../../kova/localization';
 import { showMessage } from '../../kova/ui';
@@ -18,9 +15,9 @@ import { shareSheet, type ShareOrigin, type SharePort } from '../../platform/sha
 import type { IntentionFullContentWidgetModel } from './IntentionFullContentWidgetModel';
 import { eventStartedNotification, messages } from './texts';
 
-// The four actions of the intention's full view. Store writes of start and join are
-// queued in one batch and committed last, after the device state and the message, so
-// the screen answers before the server.
+// The four actions of the intention's full view. The store writes of start and join
+// are committed last, after the device state and the message, so the screen answers
+// before the server.
 
 export interface ActionContext {
   intention: IntentionRecord;
@@ -34,25 +31,13 @@ export interface ActionContext {
 
 const FOLLOW_MESSAGE_MS = 2000;
 
-function followingsOf(intention: IntentionRecord): Promise<FollowingsRecord | undefined> {
-  return queryFollowingsRecordOnce({
-    queryBuilder: (q) => q.where('intention', '==', intention.reference),
-  }).then((found) => found[0]);
-}
-
 export async function startEvent(ctx: ActionContext): Promise<void> {
   const { intention, userInteraction, appState, model, texts, redraw } = ctx;
-  const batch = documentStore().batch();
   let followings: FollowingsRecord | undefined;
+  let t: Date | undefined;
   try {
-    const t = await generateNewEventTimestamp();
+    t = await generateNewEventTimestamp();
     model.newEventTimestamp = t;
-    batch.update(intention.reference, createIntentionRecordData({ eventDate: t }));
-    // The starter is the event's first participant.
-    batch.update(userInteraction.reference, {
-      ...createUserInteractionRecordData({ lastInteractionDate: t, rangedCount: 1 }),
-      count: FieldValue.increment(1),
-    });
     if (intention.isGlobal) {
       appState.interactionsList = addUserInteractionToList(
         appState.interactionsList,
@@ -63,7 +48,7 @@ export async function startEvent(ctx: ActionContext): Promise<void> {
     }
     showMessage(texts.getVariableText(messages.started), { kind: 'confirmation' });
 
-    followings = await followingsOf(intention);
+    followings = await followingsOf(intention.reference);
     model.eventFollowings = followings;
     if (followings) {
       const uid = currentUserUid();
@@ -74,7 +59,7 @@ export async function startEvent(ctx: ActionContext): Promise<void> {
       });
     }
   } finally {
-    await batch.commit();
+    if (t) await intentions.startEvent(intention.reference, userInteraction.reference, t);
   }
   if (followings) redraw();
 }
@@ -84,13 +69,8 @@ export async function joinEvent(ctx: ActionContext): Promise<void> {
   const eventDate = intention.eventDate;
   // Join is only offered while an event runs, which needs its date.
   if (!eventDate) return;
-  const batch = documentStore().batch();
+  const joinedAt = newTimestamp();
   try {
-    batch.update(userInteraction.reference, {
-      ...createUserInteractionRecordData({ lastInteractionDate: newTimestamp() }),
-      count: FieldValue.increment(1),
-      ranged_count: FieldValue.increment(1),
-    });
     // Stamped with the event's start, so the same event is never joined twice.
     appState.interactionsList = addUserInteractionToList(
       appState.interactionsList,
@@ -100,7 +80,7 @@ export async function joinEvent(ctx: ActionContext): Promise<void> {
     redraw();
     showMessage(texts.getVariableText(messages.joined), { kind: 'confirmation' });
   } finally {
-    await batch.commit();
+    await intentions.joinEvent(userInteraction.reference, joinedAt);
   }
 }
 
@@ -108,23 +88,22 @@ export async function joinEvent(ctx: ActionContext): Promise<void> {
 export async function toggleFollow(ctx: ActionContext): Promise<void> {
   const { intention, appState, model, texts, redraw } = ctx;
   const hash = intention.hash;
-  const unfollow = appState.favouriteList.includes(hash);
-  if (unfollow) appState.removeFromFavouriteList(hash);
+  const wasFollowed = appState.favouriteList.includes(hash);
+  if (wasFollowed) appState.removeFromFavouriteList(hash);
   else appState.addToFavouriteList(hash);
   redraw();
 
-  const followings = await followingsOf(intention);
-  if (unfollow) model.unfollowFollowings = followings;
+  const followings = await followingsOf(intention.reference);
+  if (wasFollowed) model.unfollowFollowings = followings;
   else model.followFollowings = followings;
   const me = currentUserReference();
   // Nobody signed in has nothing to add to or take from the followers.
   if (!followings || !me) return;
-  await documentStore().update(followings.reference, {
-    users: unfollow ? FieldValue.arrayRemove(me) : FieldValue.arrayUnion(me),
-  });
-  if (unfollow) {
+  if (wasFollowed) {
+    await unfollow(followings.reference, me);
     showMessage(texts.getVariableText(messages.unfollowed), { kind: 'confirmation' });
   } else {
+    await follow(followings.reference, me);
     showMessage(texts.getVariableText(messages.followed), {
       kind: 'confirmation',
       durationMs: FOLLOW_MESSAGE_MS,

@@ -1,6 +1,7 @@
 import type { KovaAppState } from '../../app/state';
-import { queryFollowingsRecordOnce } from '../../backend/queries';
-import { documentStore, type DocRef, type UserInteractionRecord } from '../../backend/schema';
+import { followingsOf } from '../../backend/followings';
+import { removeIntention as deleteIntention } from '../../backend/intentions';
+import type { DocRef, UserInteractionRecord } from '../../backend/schema';
 import type { IntentionSimpleListElementWidgetModel } from './IntentionSimpleListElementWidgetModel';
 
 export interface RemovalInput {
@@ -16,9 +17,9 @@ export interface RemovalInput {
 }
 
 /**
- * Deletes the intention, its counter and its followings document in one batch and
- * takes the hash off the own list. Whatever was queued is committed however the
- * steps before end; an error of a step reaches the caller after the commit.
+ * Deletes the intention, its counter and its followings document in one commit and
+ * takes the hash off the own list. Once confirmed, what was found is deleted however
+ * the steps after end; an error of a step reaches the caller after the commit.
  */
 export async function removeIntention({
   intentionRef,
@@ -29,19 +30,16 @@ export async function removeIntention({
   confirm,
   redraw,
 }: RemovalInput): Promise<void> {
-  const batch = documentStore().batch();
+  let removal: Parameters<typeof deleteIntention>[0] | undefined;
   let removedHash = false;
   let stepError: unknown;
   try {
     if (await confirm()) {
-      batch.delete(interaction.reference);
-      batch.delete(intentionRef);
-      const [followings] = await queryFollowingsRecordOnce({
-        queryBuilder: (query) => query.where('intention', '==', intentionRef),
-      });
+      removal = { intention: intentionRef, interaction: interaction.reference };
+      const followings = await followingsOf(intentionRef);
       model.followingsDocument = followings;
       if (!followings) throw new Error(`No followings document for ${intentionRef.path}`);
-      batch.delete(followings.reference);
+      removal.followings = followings.reference;
       appState.removeFromUserIntentionList(hash);
       removedHash = true;
       redraw();
@@ -50,7 +48,7 @@ export async function removeIntention({
     stepError = error;
   }
   try {
-    await batch.commit();
+    if (removal) await deleteIntention(removal);
   } catch (error) {
     // The intention is still in the store, and the store keeps no owner: without its
     // hash on this device nobody could start its events any more.

@@ -36,6 +36,8 @@ export class MemoryStore implements DocumentStore {
   private listeners = new Set<Listener>();
   /** When set, every one-time read fails with it. */
   readFailure: StoreError | undefined;
+  /** When set, every write and commit is refused with it. */
+  writeFailure: StoreError | undefined;
 
   constructor(seed: Record<string, DocumentData> = {}) {
     for (const [path, data] of Object.entries(seed)) this.docs.set(path, data);
@@ -129,6 +131,7 @@ export class MemoryStore implements DocumentStore {
   }
 
   private apply(op: 'set' | 'update' | 'delete', ref: DocRef, data?: WriteData): void {
+    if (this.writeFailure) throw this.writeFailure;
     this.writes.push({ op, path: ref.path, data });
     if (op === 'delete') {
       this.docs.delete(ref.path);

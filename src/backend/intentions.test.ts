@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DocRef, StoreError, Timestamp } from '../platform/document-store/port';
+import { follow, followingsOf, unfollow } from './followings';
+import { createIntention, joinEvent, removeIntention, startEvent } from './intentions';
+import { setDocumentStore } from './schema';
+import { MemoryStore } from './schema/testing/memory-store';
+
+let store: MemoryStore;
+beforeEach(() => {
+  store = new MemoryStore();
+  setDocumentStore(store);
+});
+afterEach(() => setDocumentStore(undefined));
+
+const created = new Date('2026-06-01T08:00:00Z');
+const me = new DocRef('users/me');
+
+async function newIntention() {
+  const made = createIntention({
+    title: 'Walk',
+    description: 'Daily',
+    hash: 'h1',
+    createdAt: created,
+    creator: me,
+  });
+  expect(store.docs.size).toBe(0);
+  await made.commit();
+  return made;
+}
+
+describe('an intention through its life', () => {
+  it('is created with all three documents, started, joined and removed', async () => {
+    const made = await newIntention();
+    expect(store.docs.get(made.intentionRef.path)).toEqual({
+      leadingTitle: 'Walk',
+      followingTitle: 'Daily',
+      hash: 'h1',
+      enabled: true,
+      is_global: false,
+    });
+    expect(made.record.hash).toBe('h1');
+    expect(store.docs.get(made.followingsRef.path)).toEqual({
+      intention: made.intentionRef,
+      users: [me],
+    });
+
+    const start = new Date('2026-06-01T09:00:00Z');
+    const joined = new Date('2026-06-01T09:05:00Z');
+    await startEvent(made.intentionRef, made.interactionRef, start);
+    await joinEvent(made.interactionRef, joined);
+    await joinEvent(made.interactionRef, joined);
+    expect(store.docs.get(made.intentionRef.path)?.event_date).toEqual(
+      new Timestamp(start.getTime()),
+    );
+    expect(store.docs.get(made.interactionRef.path)).toEqual({
+      last_interaction_date: new Timestamp(joined.getTime()),
+      count: 3,
+      ranged_count: 3,
+    });
+
+    // A later start begins the event's count again; the total keeps growing.
+    await startEvent(made.intentionRef, made.interactionRef, new Date('2026-06-02T09:00:00Z'));
+    expect(store.docs.get(made.interactionRef.path)).toMatchObject({ count: 4, ranged_count: 1 });
+
+    await removeIntention({
+      intention: made.intentionRef,
+      interaction: made.interactionRef,
+      followings: made.followingsRef,
+    });
+    expect(store.docs.size).toBe(0);
+  });
+
+  it('a refused commit rejects and writes nothing', async () => {
+    const made = await newIntention();
+    const before = new Map(store.docs);
+    store.writeFailure = new StoreError('permission-denied', 'refused');
+    await expect(joinEvent(made.interactionRef, created)).rejects.toThrow('refused');
+    await expect(
+      startEvent(made.intentionRef, made.interactionRef, new Date('2026-06-01T09:00:00Z')),
+    ).rejects.toThrow('refused');
+    expect(store.docs).toEqual(before);
+  });
+});
+
+describe('followers', () => {
+  it('follow adds a user once; unfollow takes them out', async () => {
+    const made = await newIntention();
+    const other = new DocRef('users/other');
+    const users = async () => (await followingsOf(made.intentionRef))?.users.map((u) => u.path);
+    await follow(made.followingsRef, other);
+    await follow(made.followingsRef, other);
+    expect(await users()).toEqual(['users/me', 'users/other']);
+    await unfollow(made.followingsRef, me);
+    expect(await users()).toEqual(['users/other']);
+    expect(await followingsOf(new DocRef('intention/none'))).toBeUndefined();
+  });
+});

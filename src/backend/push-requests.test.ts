@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setCurrentUser } from '../auth/current-user';
+import { TavoroFirebaseUser } from '../auth/tavoro-firebase-user';
+import type { DocumentStore, WriteData } from '../platform/document-store/port';
+import { DocRef, Timestamp } from '../platform/document-store/values';
+import { setDocumentStore } from './schema';
+import { triggerPushNotification } from './push-requests';
+
+afterEach(() => {
+  setDocumentStore(undefined);
+  setCurrentUser(undefined);
+});
+
+describe('triggerPushNotification', () => {
+  function fakeStore() {
+    const writes: { path: string; data: WriteData }[] = [];
+    const store = {
+      newDocRef: (parent: { path: string }) => new DocRef(`${parent.path}/gen1`),
+      set: vi.fn(
+        async (ref: DocRef, data: WriteData) => void writes.push({ path: ref.path, data }),
+      ),
+    } as unknown as DocumentStore;
+    setDocumentStore(store);
+    return writes;
+  }
+
+  it('writes one request with the fields in order and the starter as sender', () => {
+    const writes = fakeStore();
+    setCurrentUser(TavoroFirebaseUser.fromFirebaseUser({ uid: 'me' } as never));
+    triggerPushNotification({
+      notificationText: 'Event for "Walk" just started! Will you join?',
+      parameterData: { intentionHash: 'ab12', missing: undefined },
+      userRefs: [new DocRef('users/b'), new DocRef('users/c')],
+    });
+    expect(writes).toHaveLength(1);
+    const [{ path, data }] = writes as [(typeof writes)[0]];
+    expect(path).toBe('kova_user_push_notifications/gen1');
+    expect(Object.keys(data)).toEqual([
+      'notification_title',
+      'notification_text',
+      'notification_sound',
+      'user_refs',
+      'initial_page_name',
+      'parameter_data',
+      'sender',
+      'timestamp',
+    ]);
+    expect(data).toMatchObject({
+      notification_title: 'Intention event just started!',
+      notification_sound: 'default',
+      user_refs: 'users/b,users/c',
+      initial_page_name: 'IntentionDetail',
+      parameter_data: '{"intentionHash":"ab12"}',
+      sender: new DocRef('users/me'),
+    });
+    expect(data.timestamp).toBeInstanceOf(Timestamp);
+  });
+
+  it('writes "user_refs" as the empty text when nobody is to be told', () => {
+    const writes = fakeStore();
+    triggerPushNotification({ notificationText: 'x', parameterData: {}, userRefs: [] });
+    expect(writes[0]!.data.user_refs).toBe('');
+  });
+
+  it('writes nothing for an empty text', () => {
+    const writes = fakeStore();
+    triggerPushNotification({ notificationText: '', parameterData: {}, userRefs: [] });
+    expect(writes).toEqual([]);
+  });
+});
