@@ -119,11 +119,11 @@ describe('FollowingPage', () => {
       [hash('b'), hash('f'), hash('a')],
     ],
     [
-      'an intention that never had an event leaves the list',
-      [featured, { id: 'n', hash: hash('n'), title: 'Never' }],
+      'an intention that never had an event, after the started ones',
+      [{ id: 'n', hash: hash('n'), title: 'Never' }, featured],
       [hash('n'), hash('f')],
-      ['Peace'],
-      [hash('f')],
+      ['Peace', 'Never'],
+      [hash('f'), hash('n')],
     ],
     [
       'a deleted intention leaves the list',
@@ -142,8 +142,7 @@ describe('FollowingPage', () => {
   });
 
   it('says none was found while it looks, then that nothing is followed once none is left', async () => {
-    seed(intentionDocs([{ id: 'n', hash: hash('n'), title: 'Never' }]));
-    const state = await openFollowing([hash('n'), hash('d')]);
+    const state = await openFollowing([hash('e'), hash('d')]);
     expect(heading()).toBe('You have not favourite Custom Intentions.');
     expect(screen.getByText("Tap on intention's star to put them here.")).toBeInTheDocument();
     await waitFor(() => expect(state.favouriteList).toEqual([]));

@@ -4,14 +4,18 @@ import type { IntentionRecord } from '../../backend/schema';
 // The document store takes at most 30 candidates in one "in" condition.
 export const WHERE_IN_LIMIT = 30;
 
+// Never started ones come after every started one.
+const eventTime = (r: IntentionRecord) => r.eventDate?.getTime() ?? Number.POSITIVE_INFINITY;
+
 const byEventDate = (a: IntentionRecord, b: IntentionRecord) =>
-  (a.eventDate?.getTime() ?? 0) - (b.eventDate?.getTime() ?? 0) ||
+  (eventTime(a) === eventTime(b) ? 0 : eventTime(a) < eventTime(b) ? -1 : 1) ||
   (a.reference.path < b.reference.path ? -1 : a.reference.path > b.reference.path ? 1 : 0);
 
 /**
- * The followed intentions that exist and have had an event, earliest event first.
- * Ordering by "event_date" leaves out documents without it. A list longer than one
- * condition takes is asked in parts and merged; a failing part fails the whole lookup.
+ * The followed intentions that exist, earliest event first and never started ones
+ * last. They are sorted here: the store's ordering would leave out every document
+ * without "event_date". A list longer than one condition takes is asked in parts;
+ * a failing part fails the whole lookup.
  */
 export async function findFollowedIntentions(
   hashes: readonly string[],
@@ -24,11 +28,11 @@ export async function findFollowedIntentions(
   const found = await Promise.all(
     parts.map((part) =>
       queryIntentionRecordOnce({
-        queryBuilder: (query) => whereIn(query, part).orderBy('event_date'),
+        queryBuilder: (query) => whereIn(query, part),
       }),
     ),
   );
-  return found.length === 1 ? found[0]! : found.flat().sort(byEventDate);
+  return found.flat().sort(byEventDate);
 }
 
 /**
