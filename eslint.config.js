@@ -55,4 +55,10 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: sdkPatterns }],
     },
   },
+  {
+    // Lines for the developer go through the one logger (src/platform/log), which
+    // names their source, has levels and keeps tests quiet.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-console': 'error' },
+  },
 );

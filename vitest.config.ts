@@ -20,6 +20,7 @@ export default defineConfig({
           ],
           // These need the Firebase emulators: `npm run test:firebase`.
           exclude: [...configDefaults.exclude, '**/*.emulator.test.ts', ...FIRESTORE_TESTS],
+          setupFiles: ['./src/platform/log/vitest-setup.ts'],
         },
       },
       {
@@ -28,7 +29,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['./src/test-setup.ts'],
+          setupFiles: ['./src/test-setup.ts', './src/platform/log/vitest-setup.ts'],
         },
       },
     ],

@@ -11,7 +11,7 @@ test('the app opens with its title after a start-up that finds no update service
   await expect(page).toHaveTitle('Tavoro');
   await expect(page.locator(`${shown} [data-screen="Start"]`)).toBeVisible();
   expect(log.some((line) => line.includes('No app update service in a browser'))).toBe(true);
-  expect(log.some((line) => line.startsWith('Start-up failed'))).toBe(false);
+  expect(log.some((line) => line.includes('Start-up failed'))).toBe(false);
 });
 
 test('a shell opened with a page selects no tab; a tap on a tab shows that tab', async ({

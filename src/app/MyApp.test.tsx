@@ -7,9 +7,6 @@ import { MyApp, SPLASH_MS } from './MyApp';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  // The browser stand-in has no WebCrypto store: the state falls back, with a warning.
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startUp, type StartupSteps } from './startup';
+import { spyLog } from '../platform/log/testing';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -49,7 +50,7 @@ describe('startUp', () => {
   it.each(['initFirebase', 'initializeSupabase', 'initializeTheme'] as const)(
     'a failing %s ends the start without a screen and logs the error',
     async (failing) => {
-      const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const log = spyLog('error');
       const { all, ran } = steps(failing);
       expect(await startUp(all)).toBe(false);
       expect(ran.at(-1)).toBe(failing);

@@ -1,3 +1,7 @@
+import { createLogger } from '../platform/log';
+
+const log = createLogger('startup');
+
 /** The start-up steps, in the order they run. */
 export interface StartupSteps {
   /** Makes sure there is a page to draw on. */
@@ -14,7 +18,7 @@ export interface StartupSteps {
 
 /**
  * Runs every step after the one before has finished. A failing step ends the start: no
- * screen is shown and the error goes to the console. (`inAppUpdate` and the state load
+ * screen is shown and the error goes to the log. (`inAppUpdate` and the state load
  * never fail by themselves.)
  */
 export async function startUp(steps: StartupSteps): Promise<boolean> {
@@ -29,7 +33,7 @@ export async function startUp(steps: StartupSteps): Promise<boolean> {
     steps.showRoot();
     return true;
   } catch (error) {
-    console.error('Start-up failed:', error);
+    log.error('Start-up failed:', error);
     return false;
   }
 }

@@ -2,6 +2,9 @@ import { currentUserReference } from '../auth';
 import { serializeParameterData } from '../kova/nav/serialization';
 import { collection } from '../platform/document-store/port';
 import { documentStore, Timestamp, type DocRef } from './schema';
+import { createLogger } from '../platform/log';
+
+const log = createLogger('push');
 
 // The request documents through which the service is asked to notify users.
 
@@ -37,5 +40,5 @@ export function triggerPushNotification({
   const ref = store.newDocRef(collection(PUSH_REQUEST_COLLECTION));
   void store
     .set(ref, data)
-    .catch((e: unknown) => console.warn(`The push request was not written: ${String(e)}`));
+    .catch((e: unknown) => log.warn(`The push request was not written: ${String(e)}`));
 }

@@ -12,6 +12,7 @@ import {
   queryUserInteractionRecord,
   whereIn,
 } from './queries';
+import { spyLog } from '../platform/log/testing';
 
 const intentions = (n: number) =>
   Object.fromEntries(
@@ -24,7 +25,7 @@ let log: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   store = new MemoryStore();
   setDocumentStore(store);
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  log = spyLog('info');
 });
 afterEach(() => {
   setDocumentStore(undefined);

@@ -10,6 +10,9 @@ import {
   type SnapshotLike,
 } from './schema';
 import { safeGet } from './schema/util';
+import { createLogger } from '../platform/log';
+
+const log = createLogger('queries');
 
 // Every read of a collection goes through queryCollection / queryCollectionOnce:
 // one bad document never breaks a screen's list, it is logged and left out.
@@ -25,7 +28,7 @@ export interface QueryOptions {
 
 type RecordMaker<T> = (snapshot: SnapshotLike) => T;
 
-const debugLog = (text: string) => console.log(text);
+const debugLog = (text: string) => log.info(text);
 
 function buildQuery(
   source: Query,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppUpdatePort } from '../../platform/app-update/port';
 import { inAppUpdate } from './app-update';
+import { spyLog } from '../../platform/log/testing';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -24,13 +25,13 @@ describe('inAppUpdate', () => {
   });
 
   it('logs a failed check and ends normally', async () => {
-    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const log = spyLog('debug');
     await expect(inAppUpdate(port(new Error('not from the store')))).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledWith(expect.stringContaining('not from the store'));
   });
 
   it('does not wait for the flow, and logs its failure', async () => {
-    const log = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const log = spyLog('debug');
     let fail!: (e: Error) => void;
     const p = port(true, () => new Promise((_, reject) => (fail = reject)));
     await inAppUpdate(p);

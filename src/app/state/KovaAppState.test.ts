@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memorySecureStorage, type SecureStoragePort } from '../../platform/secure-storage';
 import { DEFAULT_LAST_CHANGE_DATE_MS, KovaAppState, STATE_KEYS as K } from './KovaAppState';
+import { spyLog } from '../../platform/log/testing';
 
 const FEATURED = 'f'.repeat(64);
 const HASH_A = 'a'.repeat(64);
@@ -130,7 +131,7 @@ describe('loading', () => {
   });
 
   it('turns an undecodable joined entry into an empty map and logs it', async () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = spyLog('debug');
     const state = await loaded({
       [K.interactionsList]: 'not json,"{""id"":""x"",""timestamp"":5}"',
     });
@@ -217,7 +218,7 @@ describe('setters', () => {
   });
 
   it('keeps the new value in memory when the write fails, and only logs it', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = spyLog('warn');
     const inner = memorySecureStorage();
     const state = await loaded({}, { ...inner, write: () => Promise.reject(new Error('full')) });
     state.favouriteList = [HASH_A];
@@ -227,7 +228,7 @@ describe('setters', () => {
   });
 
   it('before loading, a change stays in memory and the missing storage is logged', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = spyLog('warn');
     const state = new KovaAppState({ featuredIntentionHash: FEATURED });
     expect(state.secureStorage).toBeUndefined();
     state.addToFavouriteList(HASH_A);

@@ -2,6 +2,9 @@ import { openSecureStorage, type SecureStoragePort } from '../../platform/secure
 import { config } from '../config';
 import { isJoinedEntry, type JoinedList } from '../rules';
 import { KovaSecureStorage, parseInteger } from './secure-storage-ops';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('app-state');
 
 export const STATE_KEYS = {
   interactionsList: 'kova_interactionsList',
@@ -107,7 +110,7 @@ export class KovaAppState {
       ? write(storage)
       : Promise.reject(new Error('secure storage is not open yet'));
     pending.catch((error: unknown) => {
-      console.warn(`Could not store ${key}: ${String(error)}`);
+      log.warn(`Could not store ${key}: ${String(error)}`);
     });
   }
 
@@ -213,7 +216,7 @@ function decodeEntry(text: string): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch (error) {
-    console.debug(`Can't decode persisted json. Error: ${String(error)}.`);
+    log.debug(`Can't decode persisted json. Error: ${String(error)}.`);
     return {};
   }
 }

@@ -6,9 +6,9 @@ import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
 import { RouterView } from '../../kova/nav/RouterView';
 import type { MessagingPort, RemoteMessage } from '../../platform/messaging/port';
 import { _handledMessageIds, PushNotificationsHandler } from './PushNotificationsHandler';
+import { spyLog } from '../../platform/log/testing';
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
   _handledMessageIds.clear();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -116,7 +116,7 @@ describe('PushNotificationsHandler', () => {
       expect.stringMatching(/^Error parsing parameter data: SyntaxError/),
     ],
   ])('handles %s without breaking, and the waiting view goes', async (_, data, logged) => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = spyLog('error');
     const m = fakeMessaging();
     const router = setup(m.port);
     await flush();

@@ -5,6 +5,9 @@ import { useKovaRouter } from '../../kova/nav/RouterView';
 import { getParameter, ParameterData, serializeParam } from '../../kova/nav/serialization';
 import { argbToCss, useKovaTheme } from '../../kova/theme';
 import { messaging, type MessagingPort, type RemoteMessage } from '../../platform/messaging';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('push');
 
 // Opens the screen that a tapped notification names. Every routed screen has one;
 // the set of handled message ids lets only the first handler act on a message.
@@ -42,7 +45,7 @@ export function initialParameterData(
       throw new Error(`Not a JSON object: ${text}`);
     return decoded as Record<string, unknown>;
   } catch (e) {
-    console.error(`Error parsing parameter data: ${String(e)}`);
+    log.error(`Error parsing parameter data: ${String(e)}`);
     return {};
   }
 }
@@ -82,10 +85,10 @@ export function PushNotificationsHandler({ children, port }: PushNotificationsHa
           });
         } else {
           // Nothing to open, but the message was malformed: say so.
-          console.error(`No route named ${JSON.stringify(initialPageName)} to open`);
+          log.error(`No route named ${JSON.stringify(initialPageName)} to open`);
         }
       } catch (e) {
-        console.error(`Error: ${String(e)}`);
+        log.error(`Error: ${String(e)}`);
       } finally {
         if (active) setLoading(false);
       }
@@ -96,7 +99,7 @@ export function PushNotificationsHandler({ children, port }: PushNotificationsHa
         const initial = await service.getInitialMessage();
         if (initial && active) await handle(initial);
       } catch (e) {
-        console.error(`Error: ${String(e)}`);
+        log.error(`Error: ${String(e)}`);
       }
       // A handler that has left the screen no longer acts: another one takes the message.
       if (active) stop = service.onMessageOpenedApp((m) => void handle(m));

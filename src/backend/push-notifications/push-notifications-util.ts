@@ -3,6 +3,9 @@ import { authenticatedUserStream } from '../../auth';
 import { messaging, type MessagingPort } from '../../platform/messaging';
 import { makeCloudCall } from '../remote-calls';
 import type { UsersRecord } from '../schema';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('push');
 
 // Device tokens for the signed-in user, registered with the service.
 
@@ -27,7 +30,7 @@ export function getFcmTokenStream(
       if (status !== 'authorized' || closed) return;
       deliver(await port.getToken());
       if (!closed) stopRefresh = port.onTokenRefresh(deliver);
-    })().catch((e: unknown) => console.error(`Messaging token error: ${String(e)}`));
+    })().catch((e: unknown) => log.error(`Messaging token error: ${String(e)}`));
     return () => {
       closed = true;
       stopRefresh?.();

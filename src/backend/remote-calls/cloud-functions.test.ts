@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FunctionsError, type FunctionsPort } from '../../platform/functions/port';
 import { makeCloudCall } from './cloud-functions';
+import { spyLog } from '../../platform/log/testing';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -42,7 +43,7 @@ describe('makeCloudCall', () => {
     ],
     ['any other error', new Error('offline'), 'Cloud call error: Error: offline'],
   ])('logs %s and gives an empty map', async (_, error, line) => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = spyLog('error');
     const answer = await makeCloudCall(
       {},
       port(async () => {

@@ -1,4 +1,7 @@
 import { FunctionsError, functions, type FunctionsPort } from '../../platform/functions';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('remote-calls');
 
 // The client's one remote function: the registration of a device token.
 
@@ -28,11 +31,11 @@ export async function makeCloudCall(
     return isMap(result) ? { ...result } : {};
   } catch (e) {
     if (e instanceof FunctionsError) {
-      console.error(
+      log.error(
         `Cloud call error!\nCode: ${e.code}\nDetails: ${detailsText(e.details)}\nMessage: ${e.message}`,
       );
     } else {
-      console.error(`Cloud call error: ${String(e)}`);
+      log.error(`Cloud call error: ${String(e)}`);
     }
     return {};
   }

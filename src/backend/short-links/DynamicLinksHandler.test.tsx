@@ -8,7 +8,6 @@ import { generateCurrentPageLink } from './short-links';
 import { directLinks } from '../../platform/short-links/direct';
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
   kInitialLinks.clear();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -78,7 +77,6 @@ describe('DynamicLinksHandler', () => {
   });
 
   it('stops listening when it goes, and never starts when the launch link fails', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     const ok = source(null);
     (await mount(newRouter(), ok.s)).unmount();
     expect(ok.count()).toBe(0);

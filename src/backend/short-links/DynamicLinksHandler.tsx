@@ -3,6 +3,9 @@ import { getCurrentLocation } from '../../kova/nav/navigation';
 import type { KovaRouter } from '../../kova/nav/router';
 import { isInAppLocation, locationAfterHost } from '../../kova/nav/link-target';
 import { linkSource, type LinkSource } from '../../platform/short-links';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('links');
 
 // Follows the links that open the app: the launch link once per run, and every
 // link that arrives while the app runs.
@@ -14,7 +17,7 @@ export const kInitialLinks = new Set<string>();
 export function _handleDynamicLink(router: KovaRouter, link: string): void {
   const location = locationAfterHost(link);
   if (!isInAppLocation(location)) {
-    console.warn(`Not a link into the app: ${link}`);
+    log.warn(`Not a link into the app: ${link}`);
     return;
   }
   if (getCurrentLocation(router) !== location) router.push(location);
@@ -43,7 +46,7 @@ export function DynamicLinksHandler({
         }
       } catch (e) {
         // Without the launch link the handler does not go on to listen.
-        console.error(`Error reading the launch link: ${String(e)}`);
+        log.error(`Error reading the launch link: ${String(e)}`);
         return;
       }
       if (active) stop = source.onLink((link) => _handleDynamicLink(router, link));

@@ -6,6 +6,7 @@ import { KovaButton, type KovaButtonOptions } from './KovaButton';
 import { KovaIconButton } from './KovaIconButton';
 import { ToggleIcon } from './ToggleIcon';
 import { resetTextWidthContext } from './text-width';
+import { spyLog } from '../../platform/log/testing';
 
 const textStyle: KovaTextStyle = {
   fontFamily: 'Ubuntu',
@@ -65,7 +66,7 @@ describe('busy guard', () => {
   });
 
   it.each(busyButtons)('%s: a failing action clears the busy state', async (_, draw) => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = spyLog('error');
     const action = deferred();
     const onPressed = vi.fn(() => action.promise);
     draw(onPressed);

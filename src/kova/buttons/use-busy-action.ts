@@ -1,4 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('buttons');
 
 export type ButtonAction = () => unknown | Promise<unknown>;
 
@@ -35,7 +38,7 @@ export function useBusyAction(action: ButtonAction | undefined): {
     try {
       await run();
     } catch (error) {
-      console.error('Button action failed:', error);
+      log.error('Button action failed:', error);
     } finally {
       running.current = false;
       if (mounted.current) setBusy(false);

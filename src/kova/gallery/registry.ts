@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 import type { LanguageCode } from '../localization';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('gallery');
 
 // The kit gallery's entries. A piece joins the gallery through a file named `*.gallery.tsx`
 // anywhere under src/ that calls `defineGalleryEntry`; the gallery page finds those files
@@ -26,7 +29,7 @@ const entries = new Map<string, GalleryEntry>();
 
 export function defineGalleryEntry(entry: GalleryEntry): GalleryEntry {
   if (entries.has(entry.id) && entries.get(entry.id) !== entry) {
-    console.warn(`Gallery entry "${entry.id}" is defined twice; the later one is kept`);
+    log.warn(`Gallery entry "${entry.id}" is defined twice; the later one is kept`);
   }
   entries.set(entry.id, entry);
   return entry;

@@ -16,6 +16,9 @@ import {
   type Locale,
 } from './locale';
 import { getStoredLocale, storeLocale } from './storedLocale';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('localization');
 
 interface LocalizationsContextValue {
   localizations: KovaLocalizations;
@@ -25,7 +28,7 @@ interface LocalizationsContextValue {
 const LocalizationsContext = createContext<LocalizationsContextValue>({
   localizations: new KovaLocalizations({ languageCode: 'en' }),
   setAppLanguage: () => {
-    console.warn('setAppLanguage was called outside KovaLocalizationsProvider');
+    log.warn('setAppLanguage was called outside KovaLocalizationsProvider');
   },
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPreferences } from '../../platform/preferences';
 import {
   createLocale,
@@ -13,6 +13,7 @@ import {
   storeLocale,
 } from '.';
 import * as tables from './translations';
+import { spyLog } from '../../platform/log/testing';
 
 const inLocale = (text: string) => new KovaLocalizations(createLocale(text));
 
@@ -147,7 +148,7 @@ describe('stored locale', () => {
   });
 
   it('falls back to the device language when the store cannot be read', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = spyLog('warn');
     const broken = { ...memoryPreferences(), get: () => Promise.reject(new Error('gone')) };
     await initialize(broken);
     expect(getStoredLocale()).toBeNull();

@@ -3,6 +3,9 @@ import {
   type PreferencesPort,
 } from '../../platform/preferences';
 import { createLocale, type Locale } from './locale';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('localization');
 
 export const LOCALE_KEY = '__locale_key__';
 
@@ -17,7 +20,7 @@ export async function initialize(prefs: PreferencesPort = defaultPreferences): P
     storedText = await prefs.get(LOCALE_KEY);
   } catch (error) {
     storedText = null;
-    console.warn(`Could not read the stored language: ${String(error)}`);
+    log.warn(`Could not read the stored language: ${String(error)}`);
   }
 }
 
@@ -30,6 +33,6 @@ export function getStoredLocale(): Locale | null {
 export function storeLocale(language: string): void {
   storedText = language;
   store?.set(LOCALE_KEY, language).catch((error: unknown) => {
-    console.warn(`Could not store the language: ${String(error)}`);
+    log.warn(`Could not store the language: ${String(error)}`);
   });
 }

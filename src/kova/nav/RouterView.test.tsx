@@ -8,9 +8,7 @@ import { KovaRouter, type KovaRoute } from './router';
 import { RouterView } from './RouterView';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition';
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
+beforeEach(() => {});
 afterEach(() => vi.restoreAllMocks());
 
 function Counter({ name }: { name: string }) {

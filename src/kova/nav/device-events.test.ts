@@ -4,9 +4,7 @@ import { followDeviceEvents } from './device-events';
 import { memoryHistory } from './history';
 import { KovaRouter, type KovaRoute } from './router';
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
+beforeEach(() => {});
 
 const routes: KovaRoute[] = [
   { name: 'root', path: '/', requireAuth: false, asyncParams: {}, builder: () => null, routes: [] },

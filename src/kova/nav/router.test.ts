@@ -5,9 +5,7 @@ import { KovaParameters } from './kova-parameters';
 import { KovaRouter, normalizeLocation, type KovaRoute } from './router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition';
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
+beforeEach(() => {});
 afterEach(() => vi.restoreAllMocks());
 
 const route = (name: string, path: string, routes: KovaRoute[] = []): KovaRoute => ({
@@ -83,7 +81,6 @@ describe('the stack', () => {
 
   it('pop on the only page does nothing', () => {
     const { router, locations } = setup('/global');
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     router.pop();
     expect(locations()).toEqual(['/global']);
   });

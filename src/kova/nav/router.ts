@@ -3,6 +3,9 @@ import { compile, match, type MatchFunction } from 'path-to-regexp';
 import type { NavHistory } from './history';
 import type { AsyncParamLoader, KovaParameters } from './kova-parameters';
 import type { RouterState } from './router-state';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('router');
 
 /** One route of the table. */
 export interface KovaRoute {
@@ -171,7 +174,7 @@ export class KovaRouter {
   /** Replaces the whole stack with the page of `location`. */
   go(location: string, options: { extra?: unknown; replace?: boolean } = {}): void {
     const page = this.makePage(normalizeLocation(location), false, options.extra);
-    console.debug(`Navigating to ${page.location}`);
+    log.debug(`Navigating to ${page.location}`);
     this.stack = [page];
     this.record(options.replace ? 'replace' : 'push');
     this.changed();
@@ -184,7 +187,7 @@ export class KovaRouter {
   /** Puts the page of `location` on top; the pages below stay as they are. */
   push(location: string, extra?: unknown): void {
     const page = this.makePage(normalizeLocation(location), true, extra);
-    console.debug(`Pushing ${page.location}`);
+    log.debug(`Pushing ${page.location}`);
     this.stack = [...this.stack, page];
     this.record('push');
     this.changed();
@@ -196,11 +199,11 @@ export class KovaRouter {
 
   pop(): void {
     if (!this.canPop()) {
-      console.warn('Nothing to pop: the stack holds one page');
+      log.warn('Nothing to pop: the stack holds one page');
       return;
     }
     this.stack = this.stack.slice(0, -1);
-    console.debug(`Popped back to ${this.topPage.location}`);
+    log.debug(`Popped back to ${this.topPage.location}`);
     this.enqueue({ kind: 'back' });
     this.changed();
   }
@@ -351,7 +354,7 @@ export class KovaRouter {
       this.stack = [this.makePage(normalizeLocation(location), false, undefined)];
       this.history.replace(this.topPage.location, this.stored(this.stack));
     }
-    console.debug(`History moved to ${this.topPage.location}`);
+    log.debug(`History moved to ${this.topPage.location}`);
     this.changed();
   }
 }

@@ -15,9 +15,10 @@ import {
   userFollowsRowKind,
   withoutNulls,
 } from './serialization';
+import { spyLog } from '../../platform/log/testing';
 
 afterEach(() => vi.restoreAllMocks());
-const quietLog = () => vi.spyOn(console, 'error').mockImplementation(() => {});
+const quietLog = () => spyLog('error');
 
 describe('colours', () => {
   it.each([

@@ -17,6 +17,9 @@ import {
   dateTimeRangeToString,
   millisOf,
 } from './date-time-range';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('parameters');
 
 /** The kinds a route or notification parameter can be read as. */
 export type ParamType =
@@ -74,7 +77,7 @@ const isRecord = (v: unknown): v is { reference: DocRef } =>
 export function serializeParam(value: unknown): string | undefined {
   if (value == null) return undefined;
   if (typeof value === 'string') return value;
-  console.error(`Error serializing parameter: Not a text: ${String(value)}`);
+  log.error(`Error serializing parameter: Not a text: ${String(value)}`);
   return undefined;
 }
 
@@ -143,7 +146,7 @@ function logged<T>(name: string, read: () => T): T | undefined {
   try {
     return read();
   } catch (error) {
-    console.error(`Error parsing parameter "${name}": ${String(error)}`);
+    log.error(`Error parsing parameter "${name}": ${String(error)}`);
     return undefined;
   }
 }

@@ -4,6 +4,9 @@ import {
 } from '../../platform/preferences';
 import type { ArgbColor } from './color';
 import type { KovaTextStyle } from './textStyle';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('theme');
 
 export const THEME_MODE_KEY = '__theme_mode__';
 
@@ -201,7 +204,7 @@ export abstract class KovaTheme implements Palette {
       storedMode = parseThemeMode(await prefs.get(THEME_MODE_KEY));
     } catch (error) {
       storedMode = 'system';
-      console.warn(`Could not read the stored theme mode: ${String(error)}`);
+      log.warn(`Could not read the stored theme mode: ${String(error)}`);
     }
   }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { memoryPreferences } from '../../platform/preferences';
 import {
   argbToCss,
@@ -16,6 +16,7 @@ import {
   THEME_MODE_KEY,
   themeCssVariables,
 } from '.';
+import { spyLog } from '../../platform/log/testing';
 
 describe('size classes', () => {
   it.each([
@@ -126,7 +127,7 @@ describe('stored theme mode', () => {
   });
 
   it('follows the device when the store cannot be read', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = spyLog('warn');
     await KovaTheme.initialize({
       ...memoryPreferences(),
       get: () => Promise.reject(new Error('gone')),

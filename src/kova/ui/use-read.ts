@@ -1,5 +1,8 @@
 import { useEffect, useState, type DependencyList } from 'react';
 import { from, type Observable } from 'rxjs';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('read');
 
 /** A read's latest delivery; `waiting` until the first one (and for good after an error). */
 export type ReadState<T> =
@@ -28,7 +31,7 @@ export function useRead<T>(
   useEffect(() => {
     const subscription = from(open()).subscribe({
       next: (value) => setState({ deps, read: { status: 'ready', value } }),
-      error: (error: unknown) => console.log(`Read failed: ${String(error)}`),
+      error: (error: unknown) => log.info(`Read failed: ${String(error)}`),
     });
     return () => subscription.unsubscribe();
     // The caller's deps decide when the read is opened again.

@@ -1,5 +1,8 @@
 import { formatDistance, type Locale as DateFnsLocale } from 'date-fns';
 import { enUS, es, fr, pl } from 'date-fns/locale';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('date-format');
 
 // The relative phrases' languages. The "_short" names read like the full ones: the
 // formatter has no short wording.
@@ -60,7 +63,7 @@ export function dateTimeFormat(
   }
   let options = skeletons[format];
   if (!options) {
-    console.warn(`dateTimeFormat: unknown format "${format}", showing date and time`);
+    log.warn(`dateTimeFormat: unknown format "${format}", showing date and time`);
     options = { dateStyle: 'medium', timeStyle: 'short' };
   }
   return plainSpaces(new Intl.DateTimeFormat(languageTag(languageCode), options).format(dateTime));

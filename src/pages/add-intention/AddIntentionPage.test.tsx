@@ -157,7 +157,6 @@ describe('AddIntentionPage', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
     store = new MemoryStore();
     setDocumentStore(store);
   });
@@ -259,7 +258,6 @@ describe('AddIntentionPage', () => {
 
   it('with nobody signed in nothing is written and the screen stays', async () => {
     signedIn.uid = null;
-    vi.spyOn(console, 'error').mockImplementation(() => {});
     const state = await freshState();
     const router = renderPage(state);
     await fillAndCreate('Nobody');

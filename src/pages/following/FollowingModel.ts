@@ -5,6 +5,9 @@ import { AppBarWidgetModel } from '../../widgets/app-bar-widget';
 import { CustomMessageWidgetModel } from '../../widgets/custom-message-widget';
 import { IntentionSimpleListElementWidgetModel } from '../../widgets/intention-simple-list-element-widget';
 import { findFollowedIntentions, reconcileFavouriteList } from './followed-intentions';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('Following');
 
 export class FollowingModel extends KovaModel {
   /** The intentions found when the screen opened; absent until that lookup has ended well. */
@@ -38,7 +41,7 @@ export class FollowingModel extends KovaModel {
     try {
       found = await findFollowedIntentions(asked);
     } catch (error) {
-      console.warn(`Looking up the followed intentions failed: ${String(error)}`);
+      log.warn(`Looking up the followed intentions failed: ${String(error)}`);
       return;
     }
     this.followedIntentionsFound = found;

@@ -11,6 +11,7 @@ import { RouterView } from '../../kova/nav/RouterView';
 import { StoreError, type DocumentData } from '../../platform/document-store/port';
 import { memorySecureStorage } from '../../platform/secure-storage';
 import { FollowingPage } from './FollowingPage';
+import { spyLog } from '../../platform/log/testing';
 
 const hash = (c: string) => c.repeat(64);
 const hour = 3_600_000;
@@ -85,7 +86,7 @@ const rowTitles = () =>
 let getDocs: MockInstance<MemoryStore['getDocs']>;
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  spyLog('debug');
   store = new MemoryStore();
   getDocs = vi.spyOn(store, 'getDocs');
   setDocumentStore(store);
@@ -150,10 +151,10 @@ describe('FollowingPage', () => {
   });
 
   it('keeps the list as it was when the lookup fails', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = spyLog('warn');
     store.readFailure = new StoreError('unavailable', 'offline');
     const state = await openFollowing([hash('f')]);
-    await waitFor(() => expect(console.warn).toHaveBeenCalled());
+    await waitFor(() => expect(warn).toHaveBeenCalled());
     expect(state.favouriteList).toEqual([hash('f')]);
     expect(heading()).toBe('You have not favourite Custom Intentions.');
     expect(rowTitles()).toEqual([]);

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DocRef, Timestamp, setDocumentStore } from '../../backend/schema';
 import { MemoryStore } from '../../backend/schema/testing/memory-store';
 import type { DocumentData } from '../../platform/document-store/port';
@@ -40,11 +40,6 @@ const liveView = () => document.getElementById('global-view-live')!;
 const settled = () =>
   waitFor(() => expect(within(liveView()).queryByTestId('loading-pulse')).not.toBeInTheDocument());
 
-beforeEach(() => {
-  for (const level of ['debug', 'log', 'warn'] as const) {
-    vi.spyOn(console, level).mockImplementation(() => {});
-  }
-});
 afterEach(() => {
   setDocumentStore(undefined);
   vi.restoreAllMocks();

@@ -17,6 +17,9 @@ import { IntentionFullContentWidget } from '../../widgets/intention-full-content
 import { IntentionSimpleListElementWidget } from '../../widgets/intention-simple-list-element-widget';
 import { GlobalModel, GlobalTabController, type GlobalTab } from './GlobalModel';
 import { currentGlobalIntention, latestGlobalIntentions, nextPromotion } from './global-reads';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('Global');
 
 const WHITE = 0xe9fcfdfb;
 
@@ -188,7 +191,7 @@ function RunningPromotion({
   const intentionRef = promotion.value.intention;
   if (!intentionRef) {
     // Nothing to show without the intention; the service has to fix the promotion.
-    console.log(`Promotion ${promotionRef.path} names no intention`);
+    log.info(`Promotion ${promotionRef.path} names no intention`);
     return null;
   }
   return (

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KovaAppState, KovaAppStateProvider } from '../../app/state';
 import { setDocumentStore, Timestamp } from '../../backend/schema';
 import { MemoryStore } from '../../backend/schema/testing/memory-store';
@@ -55,7 +55,6 @@ const intention = (eventAgo?: number) => ({
 });
 const counter = { count: 7, ranged_count: 2, last_interaction_date: new Timestamp(Date.now()) };
 
-beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => {
   setDocumentStore(undefined);
   vi.restoreAllMocks();

@@ -19,6 +19,9 @@ import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
 import { IntentionFullContentWidget } from '../../widgets/intention-full-content-widget';
 import { IntentionDetailModel } from './IntentionDetailModel';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('IntentionDetail');
 
 const PROGRESS_COLOR = 0xff0786e8;
 const layer: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
@@ -60,7 +63,7 @@ function IntentionDetail({ intentionHash }: { intentionHash: string }) {
           }),
         ),
       )
-      .catch((error: unknown) => console.warn(`Could not read intention ${intentionHash}:`, error));
+      .catch((error: unknown) => log.warn(`Could not read intention ${intentionHash}:`, error));
   }, [intentionHash, model, safeSetState]);
 
   // The intention shown; a changed document (a new event date) re-evaluates the event.

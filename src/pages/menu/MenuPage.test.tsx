@@ -17,6 +17,7 @@ import { argbToCss } from '../../kova/theme';
 import { currentMessage } from '../../kova/ui';
 import { memoryPreferences } from '../../platform/preferences';
 import { MenuPage } from './MenuPage';
+import { spyLog } from '../../platform/log/testing';
 
 const route = (name: string, path: string, routes: KovaRoute[] = []): KovaRoute => ({
   name,
@@ -55,7 +56,6 @@ function openMenu() {
 const entry = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
   await initialize(memoryPreferences({ [LOCALE_KEY]: 'en' }));
 });
 afterEach(() => vi.restoreAllMocks());
@@ -95,7 +95,7 @@ describe('MenuPage', () => {
   });
 
   it('opens the privacy policy page, and says nothing when it cannot', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = spyLog('warn');
     const open = vi
       .spyOn(window, 'open')
       .mockReturnValueOnce({} as Window)

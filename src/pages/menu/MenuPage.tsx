@@ -8,6 +8,9 @@ import { launchURL, useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { useLanguageSelectorSheet } from '../../widgets/language-selector-widget';
 import { MenuModel } from './MenuModel';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('Menu');
 
 const labelColor = 0xe9fcfdfb;
 const disabledFill = 0x809fafbb;
@@ -89,7 +92,7 @@ export function MenuPage() {
         await launchURL();
       } catch (error) {
         // Nothing is shown to the user; the reason goes to the log.
-        console.warn(error instanceof Error ? error.message : String(error));
+        log.warn(error instanceof Error ? error.message : String(error));
       }
     },
   };

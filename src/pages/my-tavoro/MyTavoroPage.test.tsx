@@ -70,9 +70,7 @@ const addButton = () => screen.getByRole('button', { name: 'Add intention' });
 const rows = () => screen.queryAllByTestId('intention-list-element');
 const counter = () => screen.queryByTestId('own-intentions-counter')?.textContent ?? null;
 
-beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
+beforeEach(() => {});
 afterEach(() => {
   setDocumentStore(undefined);
   vi.restoreAllMocks();
@@ -129,7 +127,6 @@ describe('MyTavoroPage', () => {
   it('a failing lookup leaves the list as it was', async () => {
     const store = world([1]);
     store.readFailure = Object.assign(new Error('offline'), { code: 'unavailable' }) as never;
-    vi.spyOn(console, 'log').mockImplementation(() => {});
     const { state } = await renderWith([hashOf(1), hashOf(2)], store);
     await waitFor(() => expect(rows()).toHaveLength(1));
     expect(state.userIntentionList).toEqual([hashOf(1), hashOf(2)]);

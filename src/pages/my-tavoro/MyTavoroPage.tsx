@@ -16,6 +16,9 @@ import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
 import { IntentionSimpleListElementWidget } from '../../widgets/intention-simple-list-element-widget';
 import { MyTavoroModel, OWN_INTENTIONS_MAX } from './MyTavoroModel';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('MyTavoro');
 
 const ofWord = { enText: 'of', esText: 'de', frText: 'sur', plText: 'z' };
 const addLabel = {
@@ -67,7 +70,7 @@ export function MyTavoroPage() {
         appState.userIntentionList = syncedOwnList(asked, found, appState.userIntentionList);
         safeSetState();
       },
-      (error: unknown) => console.log(`Own intentions lookup failed: ${String(error)}`),
+      (error: unknown) => log.info(`Own intentions lookup failed: ${String(error)}`),
     );
   }, [appState, model, safeSetState]);
 

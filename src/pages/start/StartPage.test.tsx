@@ -59,7 +59,6 @@ async function launch() {
 const sheet = () => screen.queryByRole('dialog');
 
 beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
   storage = memorySecureStorage();
   vi.mocked(authManager.signInAnonymously).mockReset();
   await initialize(memoryPreferences({ [LOCALE_KEY]: 'en' }));

@@ -4,6 +4,7 @@ import type { Json } from '../document-store/wire';
 import { memorySecureStorage } from '../secure-storage/memory';
 import { ACCOUNT_KEY, createLocalAuth, type LocalAuthConnection } from './local';
 import { AuthError } from './port';
+import { spyLog } from '../log/testing';
 
 function fakeConnection(answer: () => Promise<Json>) {
   const request = vi.fn((_op: string, _args?: Json) => answer());
@@ -51,7 +52,7 @@ describe('local auth adapter', () => {
   it('stays signed in for this run when the account cannot be kept', async () => {
     const storage = memorySecureStorage();
     storage.write = () => Promise.reject(new Error('storage full'));
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = spyLog('warn');
     const { connection } = fakeConnection(created);
     const auth = createLocalAuth({ connection, storage: () => storage });
     expect((await auth.signInAnonymously()).user?.uid).toBe('u1');

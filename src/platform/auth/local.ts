@@ -2,6 +2,9 @@ import type { LocalConnection } from '../document-store/local-connection';
 import type { Json } from '../document-store/wire';
 import type { SecureStoragePort } from '../secure-storage/port';
 import { AuthError, type AuthPort, type AuthUser } from './port';
+import { createLogger } from '../log';
+
+const log = createLogger('auth');
 
 // Sign-in against the local backend. A new account comes with a uid and a secret;
 // the secret stays in the device's secure storage and is presented again on every
@@ -110,7 +113,7 @@ export function createLocalAuth(options: {
       try {
         account = readAccount(await storage().read(ACCOUNT_KEY));
       } catch (e) {
-        console.warn('The kept sign-in could not be read; starting signed out.', e);
+        log.warn('The kept sign-in could not be read; starting signed out.', e);
         account = undefined;
       }
       user = account ? localUser(account.uid) : null;
@@ -134,7 +137,7 @@ export function createLocalAuth(options: {
       await storage().write(ACCOUNT_KEY, JSON.stringify(account));
     } catch (e) {
       // Signed in for this run; the next start will need a new account.
-      console.warn('The sign-in could not be kept on this device.', e);
+      log.warn('The sign-in could not be kept on this device.', e);
     }
     user = localUser(account.uid);
     report();
@@ -145,7 +148,7 @@ export function createLocalAuth(options: {
   connection.onOpen(presentAccount);
   if (connection.isOpen) {
     presentAccount((op, args) => connection.request(op, args)).catch((e: unknown) =>
-      console.error('Local backend: the kept sign-in could not be presented:', e),
+      log.error('Local backend: the kept sign-in could not be presented:', e),
     );
   }
 

@@ -8,6 +8,8 @@ import { createFirestoreStore } from './firestore';
 const emulator = firestoreEmulator();
 const host = 'host' in emulator ? emulator.host : undefined;
 const skipBecause = 'notRun' in emulator ? emulator.notRun : undefined;
+// The test runner's own output: the log is quiet in tests.
+// eslint-disable-next-line no-console
 if (skipBecause) console.log(`Firestore document-store contract: not run: ${skipBecause}`);
 
 documentStoreContract(

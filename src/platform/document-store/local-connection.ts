@@ -4,6 +4,9 @@
 // after a drop and then opens every live listener again.
 import { STORE_ERROR_CODES, StoreError, type StoreErrorCode } from './port';
 import type { ErrorJson, Json, RequestMessage, ServerMessage } from './wire';
+import { createLogger } from '../log';
+
+const log = createLogger('local-backend');
 
 /** What the connection needs of a WebSocket (the browser's, or `ws` in Node). */
 export interface SocketLike {
@@ -190,7 +193,7 @@ export class LocalConnection {
     try {
       for (const hook of this.openHooks) await hook((op, args = {}) => this.send(op, args, false));
     } catch (e) {
-      console.error('Local backend: opening the connection failed:', e);
+      log.error('Local backend: opening the connection failed:', e);
     }
     if (this.socket !== socket || socket.readyState !== OPEN) return;
     this.attempt = 0;
@@ -229,7 +232,7 @@ export class LocalConnection {
     try {
       message = JSON.parse(String(raw)) as ServerMessage;
     } catch {
-      console.error('Local backend: a message that is not JSON');
+      log.error('Local backend: a message that is not JSON');
       return;
     }
     if ('push' in message) {
@@ -250,7 +253,7 @@ export class LocalConnection {
       }
       const handlers = this.pushHandlers.get(message.push);
       if (handlers) for (const h of handlers) h(message.data);
-      else if (message.error) console.error(`Local backend: ${message.error.message}`);
+      else if (message.error) log.error(`Local backend: ${message.error.message}`);
       return;
     }
     const p = this.pending.get(message.id);

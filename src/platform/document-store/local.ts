@@ -20,6 +20,9 @@ import {
   type QuerySnapshotJson,
   type WriteJson,
 } from './wire';
+import { createLogger } from '../log';
+
+const log = createLogger('document-store');
 
 function docSnapshot(ref: DocRef, json: Json): DocSnapshot {
   const s = json as unknown as DocSnapshotJson;
@@ -49,7 +52,7 @@ export function localStore(connection: LocalConnection, ownsConnection = false):
         try {
           onData(data);
         } catch (e) {
-          console.error('A listener failed:', e);
+          log.error('A listener failed:', e);
         }
       },
       (e) => {

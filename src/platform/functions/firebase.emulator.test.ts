@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeCloudCall } from '../../backend/remote-calls/cloud-functions';
 import { createFirebaseAuth } from '../auth/firebase';
 import { createFirebaseFunctions } from './firebase';
+import { spyLog } from '../log/testing';
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const functionsHost = process.env.TAVORO_FUNCTIONS_EMULATOR_HOST;
@@ -42,7 +43,7 @@ describe('makeCloudCall on the Functions emulator', () => {
   });
 
   it("logs the function's error as code, details and message, and gives an empty map", async () => {
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = spyLog('error');
     const { functions } = await signedInDevice();
     expect(await makeCloudCall({ refuse: true }, functions)).toEqual({});
     // The message is the SDK's own text of the function's message.

@@ -1,4 +1,7 @@
 import type { KeepAwakePort } from './port';
+import { createLogger } from '../log';
+
+const log = createLogger('keep-awake');
 
 interface WakeLockHost {
   wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinel> };
@@ -25,7 +28,7 @@ export function webKeepAwake(
 
   const onVisibility = () => {
     if (wanted && doc.visibilityState === 'visible' && (sentinel === null || sentinel.released)) {
-      acquire().catch((error: unknown) => console.warn('Keep-awake lost:', error));
+      acquire().catch((error: unknown) => log.warn('Keep-awake lost:', error));
     }
   };
 

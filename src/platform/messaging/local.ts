@@ -1,6 +1,9 @@
 import type { Json } from '../document-store/wire';
 import type { SecureStoragePort } from '../secure-storage/port';
 import type { AuthorizationStatus, MessagingPort, RemoteMessage } from './port';
+import { createLogger } from '../log';
+
+const log = createLogger('messaging');
 
 // Messaging on the local backend. The backend hands this device a token; messages
 // for it travel over the app's connection and wait in the backend while the device
@@ -67,7 +70,7 @@ export function createLocalMessaging(options: LocalMessagingOptions): MessagingP
     await options
       .storage()
       .write(TOKEN_KEY, answer.token)
-      .catch((e: unknown) => console.warn('The messaging token could not be kept:', e));
+      .catch((e: unknown) => log.warn('The messaging token could not be kept:', e));
     return answer.token;
   };
 
@@ -98,7 +101,7 @@ export function createLocalMessaging(options: LocalMessagingOptions): MessagingP
       (error) => {
         // The backend no longer knows the token (its data was reset): a new one.
         if (error.code !== 'not-found') {
-          console.error('Receiving notifications stopped:', error);
+          log.error('Receiving notifications stopped:', error);
           return;
         }
         token = issue();
@@ -107,7 +110,7 @@ export function createLocalMessaging(options: LocalMessagingOptions): MessagingP
             listen(fresh);
             for (const l of [...refreshListeners]) l(fresh);
           },
-          (e: unknown) => console.error('No new messaging token:', e),
+          (e: unknown) => log.error('No new messaging token:', e),
         );
       },
     );

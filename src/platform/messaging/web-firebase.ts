@@ -2,6 +2,9 @@ import { getApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported } from 'firebase/messaging';
 import { config } from '../../app/config';
 import type { AuthorizationStatus, MessagingPort, RemoteMessage } from './port';
+import { createLogger } from '../log';
+
+const log = createLogger('messaging');
 
 // Web builds on Firebase: the token comes from `firebase/messaging` over the app's
 // own service worker (public/firebase-messaging-sw.js), which shows the
@@ -82,7 +85,7 @@ export function webFirebaseMessaging(): MessagingPort {
     onTokenRefresh: () => () => {},
     getInitialMessage() {
       launch ??= takeLaunchMessage().catch((e: unknown) => {
-        console.warn('The launch notification could not be read:', e);
+        log.warn('The launch notification could not be read:', e);
         return null;
       });
       return launch;

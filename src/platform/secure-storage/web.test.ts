@@ -7,6 +7,7 @@ import {
   type DeviceKeyStore,
   type ValueStore,
 } from './web';
+import { spyLog } from '../log/testing';
 
 function valueStore(): ValueStore & { map: Map<string, string> } {
   const map = new Map<string, string>();
@@ -132,7 +133,7 @@ describe('choice of browser storage', () => {
     ['WebCrypto', { indexedDB: {} as IDBFactory }],
     ['IndexedDB', { subtle: crypto.subtle, randomBytes }],
   ])('without %s stores plain text and says so once', async (_, facilities) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = spyLog('warn');
     const values = valueStore();
     const storage = browserSecureStorage({ ...facilities, localStorage: values });
     await storage.write('k', 'v');
@@ -143,7 +144,7 @@ describe('choice of browser storage', () => {
   });
 
   it('without localStorage keeps values in memory', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const warn = spyLog('warn');
     const storage = browserSecureStorage({});
     await storage.write('k', 'v');
     expect(await storage.read('k')).toBe('v');

@@ -1,5 +1,8 @@
 import { memorySecureStorage } from './memory';
 import type { SecureStoragePort } from './port';
+import { createLogger } from '../log';
+
+const log = createLogger('secure-storage');
 
 // Browser: each value is encrypted with AES-GCM under one device key that WebCrypto
 // creates non-extractable, so script can use it but never read it out. The key lives
@@ -189,11 +192,11 @@ export function browserSecureStorage(
 ): SecureStoragePort {
   const { subtle, randomBytes, indexedDB, localStorage } = facilities;
   if (!localStorage) {
-    console.warn('Secure storage: this browser has no localStorage; state is kept in memory only.');
+    log.warn('Secure storage: this browser has no localStorage; state is kept in memory only.');
     return memorySecureStorage();
   }
   if (!subtle || !randomBytes || !indexedDB) {
-    console.warn(
+    log.warn(
       'Secure storage: this browser lacks WebCrypto or IndexedDB; state is stored unencrypted.',
     );
     return plainSecureStorage(localStorage);

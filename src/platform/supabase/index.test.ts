@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { spyLog } from '../log/testing';
 
 const createClient = vi.fn();
 vi.mock('@supabase/supabase-js', () => ({ createClient }));
@@ -7,7 +8,6 @@ const { initializeSupabase, isSupabaseInitialized } = await import('.');
 
 beforeEach(() => {
   createClient.mockReset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
 describe('initializeSupabase', () => {
@@ -25,11 +25,12 @@ describe('initializeSupabase', () => {
     createClient.mockImplementation(() => {
       throw new Error('supabaseKey is required.');
     });
+    const info = spyLog('info');
     const run = initializeSupabase({ url: 'http://127.0.0.1:8787/supabase', anonKey: '', local });
     if (local) {
       await expect(run).resolves.toBeUndefined();
       expect(isSupabaseInitialized()).toBe(false);
-      expect(console.log).toHaveBeenCalledWith(expect.stringContaining('supabaseKey is required.'));
+      expect(info).toHaveBeenCalledWith(expect.stringContaining('supabaseKey is required.'));
     } else {
       await expect(run).rejects.toThrow('supabaseKey is required.');
     }

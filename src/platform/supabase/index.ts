@@ -1,5 +1,8 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../../app/config';
+import { createLogger } from '../log';
+
+const log = createLogger('supabase');
 
 // The relational service. The client connects at start-up and nothing reads or
 // writes through it yet; it never signs in.
@@ -26,7 +29,7 @@ export async function initializeSupabase(settings: SupabaseSettings = fromConfig
   } catch (error) {
     if (!settings.local) throw error;
     client = undefined;
-    console.log(`Supabase not initialised on this local build: ${String(error)}`);
+    log.info(`Supabase not initialised on this local build: ${String(error)}`);
   }
 }
 

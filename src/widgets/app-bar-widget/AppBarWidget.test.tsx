@@ -41,7 +41,6 @@ function renderAt(location: string, push?: string) {
 const control = (name: string) => screen.getByRole('button', { name });
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
   vi.mocked(wakeLockScreen).mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => {
@@ -82,7 +81,6 @@ describe('AppBarWidget', () => {
   });
 
   it('a lock the platform refuses leaves the flag off and says nothing', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.mocked(wakeLockScreen).mockRejectedValueOnce(new Error('not allowed'));
     const { state } = renderAt('/global');
     await userEvent.click(control('Keep screen on'));

@@ -9,6 +9,9 @@ import { useKovaRouter } from '../../kova/nav/RouterView';
 import { useKovaTheme } from '../../kova/theme';
 import { showMessage } from '../../kova/ui';
 import { AppBarWidgetModel } from './AppBarWidgetModel';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('app-bar');
 
 export interface AppBarWidgetProps {
   // True on the tab screens, which have nothing to go back to.
@@ -60,7 +63,7 @@ export function AppBarWidget({ hideBackButton }: AppBarWidgetProps) {
       await wakeLockScreen(on);
     } catch (error) {
       // The platform refused: the toggle must not claim a lock that is not there.
-      console.warn(`Keep-screen-on could not be switched ${on ? 'on' : 'off'}:`, error);
+      log.warn(`Keep-screen-on could not be switched ${on ? 'on' : 'off'}:`, error);
       changeAppState((state) => {
         if (state.screenAwake === on) state.screenAwake = !on;
       });

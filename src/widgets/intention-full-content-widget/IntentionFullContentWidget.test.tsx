@@ -23,6 +23,7 @@ import { clearMessages, currentMessage } from '../../kova/ui';
 import { DocRef, StoreError } from '../../platform/document-store/port';
 import { shareSheet } from '../../platform/share';
 import { IntentionFullContentWidget } from './IntentionFullContentWidget';
+import { spyLog } from '../../platform/log/testing';
 
 vi.mock('../../platform/share', () => ({ shareSheet: { share: vi.fn(async () => 'shared') } }));
 
@@ -124,7 +125,6 @@ const pushRequests = () =>
 
 beforeEach(() => {
   setCurrentUser(new TavoroFirebaseUser(fakeUser(ME)));
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   act(() => clearMessages());
@@ -190,7 +190,7 @@ describe('start event', () => {
 
   it('a failed lookup of the followers still commits the start, then ends with the error', async () => {
     setUp({ owned: true });
-    const failed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failed = spyLog('error');
     store.readFailure = new StoreError('unavailable', 'offline');
     await userEvent.click(await button('Start event'));
     await waitFor(() => expect(doc(COUNTER).ranged_count).toBe(1));

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KovaAppState } from '../../app/state';
 import { IntentionRecord, Timestamp } from '../../backend/schema';
 import { DocRef } from '../../platform/document-store/port';
@@ -70,7 +70,6 @@ describe('viewOf', () => {
   });
 
   it('reads ownership, following and the joined list for its own hash', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const date = new Date(Date.UTC(2026, 0, 1, 10));
     const record = intention({ hash: 'h1', event_date: new Timestamp(date.getTime()) });
     const device = new KovaAppState({ featuredIntentionHash: 'h2' });

@@ -7,6 +7,7 @@ import { MemoryStore } from '../../backend/schema/testing/memory-store';
 import { StoreError, type DocumentData } from '../../platform/document-store/port';
 import { IntentionSimpleListElementWidget } from './IntentionSimpleListElementWidget';
 import { renderInApp } from './testing';
+import { spyLog } from '../../platform/log/testing';
 
 const HOUR = 3_600_000;
 const intentionRef = new DocRef('intention/i1');
@@ -51,10 +52,7 @@ function show(
 const card = () => screen.getByRole('link', { name: 'Calm seas' });
 
 beforeEach(() => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   // The device state has no storage open here; its writes only warn.
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   seed();
 });
 afterEach(() => {
@@ -176,7 +174,7 @@ describe('removal', () => {
 
   it('without a followings document the two queued deletions are still committed and the hash stays', async () => {
     store.docs.delete(followingsPath);
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const errors = spyLog('error');
     const state = ownState();
     await removeWith('REMOVE', state);
     await waitFor(() => expect(deleted()).toEqual([counterPath, 'intention/i1']));
@@ -190,7 +188,7 @@ describe('removal', () => {
       ...batch(),
       commit: () => Promise.reject(new StoreError('unavailable', 'offline')),
     });
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const errors = spyLog('error');
     const state = ownState();
     await removeWith('REMOVE', state);
     await waitFor(() => expect(errors).toHaveBeenCalled());

@@ -14,6 +14,9 @@ import { dateTimeFormat, formatNumber, useSafeSetState } from '../../kova/util';
 import { useConfirmDialog } from './ConfirmDialog';
 import { IntentionSimpleListElementWidgetModel } from './IntentionSimpleListElementWidgetModel';
 import { removeIntention } from './remove-intention';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('intention-list-element');
 
 export interface IntentionSimpleListElementWidgetProps {
   title: string;
@@ -102,7 +105,7 @@ export function IntentionSimpleListElementWidget({
   const open = () => {
     const intentionHash = serializeParam(hash);
     if (!intentionHash) {
-      console.log(`Intention ${intentionRef.path} has no hash; nothing to open`);
+      log.info(`Intention ${intentionRef.path} has no hash; nothing to open`);
       return;
     }
     router.pushNamed('IntentionDetail', { pathParameters: { intentionHash } });

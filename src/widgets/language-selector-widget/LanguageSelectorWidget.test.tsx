@@ -111,7 +111,6 @@ describe('LanguageSelectorWidget', () => {
   });
 
   it("takes the device's back button before the router pops the screen below", async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => {});
     const page = (name: string, path: string, routes: KovaRoute[] = []): KovaRoute => ({
       name,
       path,
