@@ -32,7 +32,11 @@ const invalidCredentials = () =>
 function readArgs(args: unknown): { uid: string; secret: string } | undefined {
   if (args === undefined || args === null) return undefined;
   if (typeof args !== 'object' || Array.isArray(args)) throw invalidCredentials();
-  const { uid, secret } = args as Record<string, unknown>;
+  // Own properties only: an inherited "uid" must never name an account.
+  const own = (key: string): unknown =>
+    Object.hasOwn(args, key) ? (args as Record<string, unknown>)[key] : undefined;
+  const uid = own('uid');
+  const secret = own('secret');
   if (uid === undefined && secret === undefined) return undefined;
   const fine = (v: unknown): v is string =>
     typeof v === 'string' && v.length > 0 && v.length <= MAX_FIELD_LENGTH;

@@ -148,9 +148,14 @@ export function errorJson(e: unknown): ErrorJson {
 
 export const invalid = (message: string) => new StoreError('invalid-argument', message);
 
-/** A request's arguments as a map; anything else is refused. */
+/** A request's arguments as a map of its own properties; anything else is refused. */
 export function args(value: unknown): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw invalid('Arguments must be a map');
-  return value as Record<string, unknown>;
+  return ownMap(value);
+}
+
+/** A prototype-free copy of an object's own properties, so no lookup can reach an inherited one. */
+export function ownMap(value: object): Record<string, unknown> {
+  return Object.assign(Object.create(null) as Record<string, unknown>, value);
 }

@@ -7,7 +7,14 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { StoreError } from '../../src/platform/document-store/port';
 import type { ServerMessage } from '../../src/platform/document-store/wire';
 import { authorize } from './access';
-import { ConnectionContext, JsonText, errorJson, type Registry, type Request } from './protocol';
+import {
+  ConnectionContext,
+  JsonText,
+  errorJson,
+  ownMap,
+  type Registry,
+  type Request,
+} from './protocol';
 
 const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
@@ -123,8 +130,8 @@ async function handle(registry: Registry, ctx: ConnectionContext, text: string):
     ctx.push({ push: 'error', error: { code: 'invalid-argument', message: 'Not JSON' } });
     return;
   }
-  const { id, op, args } = (
-    typeof message === 'object' && message !== null ? message : {}
+  const { id, op, args } = ownMap(
+    typeof message === 'object' && message !== null ? message : {},
   ) as Partial<Record<keyof Request, unknown>>;
   if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
     ctx.push({

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FieldValue, collection } from '../../../src/platform/document-store/port';
+import { FieldValue, collection, type WriteData } from '../../../src/platform/document-store/port';
 import {
   DocRef,
   GeoPoint,
@@ -75,6 +75,22 @@ describe('engine', () => {
       { op: 'update', ref: ref('d/x'), data: { 'm.n': FieldValue.increment(2), 'm.o.p': 'deep' } },
     ]);
     expect(read(e, 'd/x')).toEqual({ 'a.b': 1, m: { keep: true, n: 2, o: { p: 'deep' } } });
+  });
+
+  it('refuses reserved field names and keeps "constructor" and "prototype" as plain data', () => {
+    const e = open();
+    const plain = { constructor: { prototype: { x: 1 } }, prototype: 'p', toString: 't' };
+    e.commit([{ op: 'set', ref: ref('d/p'), data: plain }]);
+    e.commit([{ op: 'update', ref: ref('d/p'), data: { 'constructor.prototype.uid': 'y' } }]);
+    expect(read(e, 'd/p')).toEqual({ ...plain, constructor: { prototype: { x: 1, uid: 'y' } } });
+    for (const data of [{ '__proto__.uid': 'y' }, { 'm.__x__': 1 }] as WriteData[]) {
+      expect(() => e.commit([{ op: 'update', ref: ref('d/p'), data }])).toThrow(/reserved/);
+    }
+    expect(() => e.commit([{ op: 'set', ref: ref('d/q'), data: { m: { __meta__: 1 } } }])).toThrow(
+      /reserved/,
+    );
+    expect(({} as Record<string, unknown>).uid).toBeUndefined();
+    expect(e.getDoc('d/q')).toBeUndefined();
   });
 
   it('applies a transform in a set to the new document', () => {

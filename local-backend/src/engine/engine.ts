@@ -16,7 +16,12 @@ import {
   type DocumentData,
   type StoreValue,
 } from '../../../src/platform/document-store/values';
-import { decodeData, encodeData, encodeQuery } from '../../../src/platform/document-store/wire';
+import {
+  checkFieldName,
+  decodeData,
+  encodeData,
+  encodeQuery,
+} from '../../../src/platform/document-store/wire';
 import {
   cmpPath,
   compareValues,
@@ -197,7 +202,7 @@ export class Engine {
       if (w.op === 'delete') {
         next.set(path, null);
       } else if (w.op === 'set') {
-        next.set(path, applyWrite({}, w.data ?? {}, false));
+        next.set(path, applyWrite(Object.create(null) as DocumentData, w.data ?? {}, false));
       } else {
         const base = current(path);
         if (base === null) throw new StoreError('not-found', `No document to update: ${path}`);
@@ -358,6 +363,7 @@ function applyWrite(doc: DocumentData, data: WriteData, dottedKeys: boolean): Do
     const segs = dottedKeys ? fieldSegments(key) : [key];
     if (segs.some((s) => s === ''))
       throw new StoreError('invalid-argument', `Not a field path: "${key}"`);
+    segs.forEach(checkFieldName);
     if (value instanceof FieldValue) {
       transforms.push({ segs, fv: value });
     } else {
@@ -371,8 +377,9 @@ function applyWrite(doc: DocumentData, data: WriteData, dottedKeys: boolean): Do
 /** The value without its transforms, which are collected with their paths. */
 function strip(value: WriteValue, segs: string[], out: PendingTransform[]): StoreValue {
   if (!isMap(value) || value instanceof FieldValue) return value as StoreValue;
-  const result: { [k: string]: StoreValue } = {};
+  const result = Object.create(null) as { [k: string]: StoreValue };
   for (const [k, v] of Object.entries(value as { [k: string]: WriteValue })) {
+    checkFieldName(k);
     if (v instanceof FieldValue) out.push({ segs: [...segs, k], fv: v });
     else result[k] = strip(v, [...segs, k], out);
   }

@@ -149,11 +149,11 @@ export function getField(data: DocumentData, segs: readonly string[]): StoreValu
 export function setField(data: DocumentData, segs: readonly string[], value: StoreValue): void {
   let cur: { [k: string]: StoreValue } = data;
   for (const seg of segs.slice(0, -1)) {
-    const next = cur[seg];
+    const next = Object.hasOwn(cur, seg) ? cur[seg] : undefined;
     if (isMap(next)) {
       cur = next;
     } else {
-      const made: { [k: string]: StoreValue } = {};
+      const made = Object.create(null) as { [k: string]: StoreValue };
       cur[seg] = made;
       cur = made;
     }

@@ -128,7 +128,12 @@ export function tokenRegistration(data: unknown, callerUid: string | null): Toke
   if (!callerUid)
     throw new RegistrationRefused('permission-denied', 'Sign in to register a device');
   const input = (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>;
-  const { userDocPath, fcmToken, deviceType } = input;
+  const own = (key: string): unknown => (Object.hasOwn(input, key) ? input[key] : undefined);
+  const [userDocPath, fcmToken, deviceType] = [
+    own('userDocPath'),
+    own('fcmToken'),
+    own('deviceType'),
+  ];
   if (typeof fcmToken !== 'string' || fcmToken === '' || fcmToken.length > MAX_TOKEN_LENGTH)
     throw new RegistrationRefused('invalid-argument', '"fcmToken" must be a device token');
   if (typeof userDocPath !== 'string' || userDocPath !== userPath(callerUid))

@@ -3,6 +3,7 @@
 // pushed as {"push":"snapshot","sub":id,"data":...} until "store.unlisten" or
 // the end of the connection.
 import {
+  checkFieldPathNames,
   decodeQuery,
   decodeWriteData,
   parseDocPath,
@@ -20,7 +21,12 @@ function decodeWrites(value: unknown): Write[] {
     const { op, path, data } = args(w);
     const ref = parseDocPath(path);
     if (op === 'delete') return { op, ref };
-    if (op === 'set' || op === 'update') return { op, ref, data: decodeWriteData(data) };
+    if (op === 'set' || op === 'update') {
+      const decoded = decodeWriteData(data);
+      // An update's keys are dotted paths: each segment is a field name.
+      if (op === 'update') Object.keys(decoded).forEach(checkFieldPathNames);
+      return { op, ref, data: decoded };
+    }
     throw invalid(`Unknown write ${JSON.stringify(op)}`);
   });
 }

@@ -34,6 +34,8 @@ describe('wire encoding', () => {
     ['a point out of range', { x: { $geo: [91, 0] } }],
     ['a bad reference', { x: { $ref: 'users' } }],
     ['data that is not a map', [1, 2]],
+    ['a reserved field name', JSON.parse('{"__proto__": {"uid": "u"}}')],
+    ['a reserved name inside a wrapped map', JSON.parse('{"m": {"$map": {"__x__": 1}}}')],
   ])('refuses %s', (_, json) => {
     expect(() => decodeData(json)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });

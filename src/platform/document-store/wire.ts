@@ -32,6 +32,23 @@ const WRITE_TAGS = new Set(['$increment', '$arrayUnion', '$arrayRemove']);
 
 const bad = (message: string) => new StoreError('invalid-argument', message);
 
+// Names of the form __x__ are the store's own (Firestore refuses them too); here
+// they would also reach the objects' prototypes ("__proto__").
+const RESERVED_NAME = /^__.*__$/;
+
+/** Throws for a field name the store keeps for itself. */
+export function checkFieldName(name: string): void {
+  if (RESERVED_NAME.test(name)) throw bad(`The field name "${name}" is reserved`);
+}
+
+/** Throws for a dotted field path with a reserved segment. */
+export function checkFieldPathNames(path: string): void {
+  for (const segment of path.split('.')) checkFieldName(segment);
+}
+
+/** A map without a prototype: every key is plain data. */
+const newMap = <T>(): { [key: string]: T } => Object.create(null) as { [key: string]: T };
+
 // ---------------------------------------------------------------------------
 // Values
 
@@ -121,8 +138,11 @@ function decodeAny(json: unknown, allowTransforms: boolean, inArray: Depth): Wri
     }
     throw bad(`Unknown value kind "${tag}"`);
   }
-  const out: { [key: string]: WriteValue } = {};
-  for (const k of keys) out[k] = decodeAny(obj[k], allowTransforms, inArray ? UNDER : NONE);
+  const out = newMap<WriteValue>();
+  for (const k of keys) {
+    checkFieldName(k);
+    out[k] = decodeAny(obj[k], allowTransforms, inArray ? UNDER : NONE);
+  }
   return out;
 }
 
@@ -160,9 +180,11 @@ function decodeTagged(
       // $map
       if (typeof body !== 'object' || body === null || Array.isArray(body))
         throw bad('$map needs an object');
-      const out: { [key: string]: WriteValue } = {};
-      for (const [k, v] of Object.entries(body))
+      const out = newMap<WriteValue>();
+      for (const [k, v] of Object.entries(body)) {
+        checkFieldName(k);
         out[k] = decodeAny(v, allowTransforms, inArray ? UNDER : NONE);
+      }
       return out;
     }
   }
@@ -261,12 +283,14 @@ export function decodeQuery(json: unknown): Query {
       if (typeof f?.field !== 'string' || !['==', '>', 'in'].includes(f.op as string)) {
         throw bad(`Unknown condition ${JSON.stringify(f?.op)}`);
       }
+      checkFieldPathNames(f.field);
       query = query.where(f.field, f.op as WhereOp, decodeValue(f.value));
     }
     for (const o of orders as Partial<Order>[]) {
       if (typeof o?.field !== 'string' || !['asc', 'desc'].includes(o.direction as string)) {
         throw bad('Bad ordering');
       }
+      checkFieldPathNames(o.field);
       query = query.orderBy(o.field, o.direction as Direction);
     }
     if (q.limit !== undefined && q.limit !== null) {
