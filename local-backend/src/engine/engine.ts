@@ -3,6 +3,11 @@
 // transaction, so a batch lands whole or not at all, and since Node runs one
 // thing at a time, read-modify-write transforms (increments, array unions) can
 // never interleave: concurrent increments all count.
+// A live query is not run again on every write: each changed document is
+// matched against the live queries it can concern, found by the values of their
+// equality conditions, and their results follow the change (live.ts). Queries
+// that must run read an index of the field their equality names. Listeners are
+// told in a later turn, once the writer has had its answer.
 import Database from 'better-sqlite3';
 import {
   FieldValue,
@@ -23,15 +28,16 @@ import {
   encodeQuery,
 } from '../../../src/platform/document-store/wire';
 import {
-  cmpPath,
-  compareValues,
-  fieldSegments,
-  getField,
-  isMap,
-  sameKind,
-  setField,
-  valuesEqual,
-} from './values';
+  LiveResult,
+  hitKeys,
+  indexedCondition,
+  ordered,
+  planOf,
+  valueKey,
+  type Hit,
+  type Plan,
+} from './live';
+import { fieldSegments, getField, isMap, setField, valuesEqual } from './values';
 
 export interface Write {
   op: 'set' | 'update' | 'delete';
@@ -55,18 +61,42 @@ interface Entry {
 
 type DocCallback = (raw: string | undefined) => void;
 type QueryCallback = (docs: RawDoc[]) => void;
-
-interface QueryWatch {
-  query: Query;
-  key: string;
-  last: string;
-  cb: QueryCallback;
-}
+/** A document of a watched collection changed: its path and new fields (undefined: deleted). */
+type ChangeCallback = (path: string, raw: string | undefined) => void;
 
 interface DocWatch {
   last: string | undefined;
   cb: DocCallback;
 }
+
+/** One distinct live query, shared by every listener of it. */
+interface LiveQuery {
+  key: string;
+  query: Query;
+  source: string;
+  /** The condition it is found by when a document changes; undefined: every change of its source. */
+  by: { field: string; segs: string[]; keys: string[] } | undefined;
+  result: LiveResult;
+  /** The result as delivered: one list for every listener (undefined after a change). */
+  docs: RawDoc[] | undefined;
+  callbacks: Set<QueryCallback>;
+}
+
+/** The live queries over one source, by the field values that can concern them. */
+interface SourceQueries {
+  all: Set<LiveQuery>;
+  byValue: Map<string, { segs: string[]; byKey: Map<string, Set<LiveQuery>> }>;
+}
+
+/** Per source and field: the documents holding each value (built when a query first needs it). */
+type FieldIndex = Map<string, { segs: string[]; byKey: Map<string, Set<string>> }>;
+
+const collectionSource = (path: string) => `c:${path}`;
+const groupSource = (id: string) => `g:${id}`;
+const sourceOf = (query: Query) =>
+  query.source.kind === 'collection'
+    ? collectionSource(query.source.path)
+    : groupSource(query.source.collectionId);
 
 export class Engine {
   private readonly db: Database.Database;
@@ -74,7 +104,13 @@ export class Engine {
   private readonly byParent = new Map<string, Set<string>>();
   private readonly byGroup = new Map<string, Set<string>>();
   private readonly docWatches = new Map<string, Set<DocWatch>>();
-  private readonly queryWatches = new Set<QueryWatch>();
+  private readonly liveQueries = new Map<string, LiveQuery>();
+  private readonly liveBySource = new Map<string, SourceQueries>();
+  private readonly fieldIndexes = new Map<string, FieldIndex>();
+  private readonly changeWatches = new Map<string, Set<ChangeCallback>>();
+  /** Documents changed since listeners were last told, with their data before the first change. */
+  private pending = new Map<string, DocumentData | null>();
+  private flushTimer: NodeJS.Immediate | undefined;
   private readonly upsert: Database.Statement;
   private readonly remove: Database.Statement;
 
@@ -105,8 +141,11 @@ export class Engine {
   }
 
   close(): void {
+    if (this.flushTimer) clearImmediate(this.flushTimer);
+    this.pending.clear();
     this.docWatches.clear();
-    this.queryWatches.clear();
+    this.liveQueries.clear();
+    this.liveBySource.clear();
     this.db.close();
   }
 
@@ -135,57 +174,53 @@ export class Engine {
 
   /** Open document and query listeners. */
   get listenerCount(): number {
-    let n = this.queryWatches.size;
+    let n = 0;
+    for (const live of this.liveQueries.values()) n += live.callbacks.size;
     for (const set of this.docWatches.values()) n += set.size;
     return n;
   }
 
   runQuery(query: Query): RawDoc[] {
-    const paths =
-      query.source.kind === 'collection'
-        ? this.byParent.get(query.source.path)
-        : this.byGroup.get(query.source.collectionId);
-    if (!paths) return [];
-    const filters = query.filters.map((f) => ({ ...f, segs: fieldSegments(f.field) }));
-    // An inequality orders by its field too (after the explicit orderings);
-    // the document path breaks ties in the direction of the last ordering.
-    const orders = query.orders.map((o) => ({
-      segs: fieldSegments(o.field),
-      desc: o.direction === 'desc',
-      field: o.field,
-    }));
-    const lastDesc = orders.length > 0 && orders[orders.length - 1]!.desc;
-    for (const f of query.filters) {
-      if (f.op === '>' && !orders.some((o) => o.field === f.field)) {
-        orders.push({ segs: fieldSegments(f.field), desc: lastDesc, field: f.field });
-      }
-    }
-    const hits: { entry: Entry; keys: StoreValue[] }[] = [];
-    for (const path of paths) {
+    return this.run(planOf(query), sourceOf(query)).map((h) => ({ path: h.path, raw: h.raw }));
+  }
+
+  private run(plan: Plan, source: string): Hit[] {
+    const hits: Hit[] = [];
+    for (const path of this.candidates(plan, source)) {
       const entry = this.docs.get(path)!;
-      if (!filters.every((f) => matches(getField(entry.data, f.segs), f.op, f.value))) continue;
-      const keys: StoreValue[] = [];
-      let complete = true;
-      for (const o of orders) {
-        const v = getField(entry.data, o.segs);
-        if (v === undefined) {
-          complete = false;
-          break;
-        }
-        keys.push(v);
-      }
-      if (complete) hits.push({ entry, keys });
+      const keys = hitKeys(plan, entry.data);
+      if (keys) hits.push({ path, raw: entry.raw, keys });
     }
-    hits.sort((a, b) => {
-      for (let i = 0; i < orders.length; i++) {
-        const c = compareValues(a.keys[i]!, b.keys[i]!);
-        if (c !== 0) return orders[i]!.desc ? -c : c;
-      }
-      const c = cmpPath(a.entry.path, b.entry.path);
-      return lastDesc ? -c : c;
-    });
-    const limited = query.limitCount === null ? hits : hits.slice(0, query.limitCount);
-    return limited.map((h) => ({ path: h.entry.path, raw: h.entry.raw }));
+    return ordered(plan, hits);
+  }
+
+  /** The documents that may match: by an index of the query's equality, else all of its source. */
+  private candidates(plan: Plan, source: string): Iterable<string> {
+    const by = indexedCondition(plan);
+    if (!by) {
+      const [kind, id] = [source.slice(0, 2), source.slice(2)];
+      return (kind === 'c:' ? this.byParent.get(id) : this.byGroup.get(id)) ?? [];
+    }
+    const byKey = this.fieldIndex(source, by.field, by.segs);
+    if (by.keys.length === 1) return byKey.get(by.keys[0]!) ?? [];
+    const paths = new Set<string>();
+    for (const key of by.keys) for (const p of byKey.get(key) ?? []) paths.add(p);
+    return paths;
+  }
+
+  private fieldIndex(source: string, field: string, segs: string[]): Map<string, Set<string>> {
+    let fields = this.fieldIndexes.get(source);
+    if (!fields) this.fieldIndexes.set(source, (fields = new Map()));
+    const existing = fields.get(field);
+    if (existing) return existing.byKey;
+    const byKey = new Map<string, Set<string>>();
+    const [kind, id] = [source.slice(0, 2), source.slice(2)];
+    for (const path of (kind === 'c:' ? this.byParent.get(id) : this.byGroup.get(id)) ?? []) {
+      const key = valueKey(getField(this.docs.get(path)!.data, segs));
+      if (key !== undefined) addTo(byKey, key, path);
+    }
+    fields.set(field, { segs, byKey });
+    return byKey;
   }
 
   /**
@@ -221,14 +256,18 @@ export class Engine {
     })();
     // Index a fresh decoding: the written objects still belong to the caller.
     for (const [path, raw] of encoded) {
+      if (!this.pending.has(path)) this.pending.set(path, this.docs.get(path)?.data ?? null);
       if (raw === null) this.unindex(path);
       else this.index(path, raw, decodeData(JSON.parse(raw)));
     }
-    this.notify([...next.keys()]);
+    // Listeners hear of it once the caller has had its answer; commits that land
+    // meanwhile are told together.
+    this.flushTimer ??= setImmediate(() => this.flush());
   }
 
   /** Calls `cb` now with the document and again whenever it changes. */
   watchDoc(path: string, cb: DocCallback): () => void {
+    this.flush();
     const watch: DocWatch = { last: this.getDoc(path), cb };
     let set = this.docWatches.get(path);
     if (!set) this.docWatches.set(path, (set = new Set()));
@@ -242,22 +281,128 @@ export class Engine {
 
   /** Calls `cb` now with the result and again whenever the result changes. */
   watchQuery(query: Query, cb: QueryCallback): () => void {
-    const docs = this.runQuery(query);
-    const watch: QueryWatch = {
-      query,
-      key: JSON.stringify(encodeQuery(query)),
-      last: resultKey(docs),
-      cb,
-    };
-    this.queryWatches.add(watch);
+    // A listener that joins a shared result gets it up to date.
+    this.flush();
+    const key = JSON.stringify(encodeQuery(query));
+    let live = this.liveQueries.get(key);
+    if (!live) {
+      const plan = planOf(query);
+      const source = sourceOf(query);
+      const by = indexedCondition(plan);
+      live = {
+        key,
+        query,
+        source,
+        by,
+        result: new LiveResult(plan, this.run(plan, source)),
+        docs: undefined,
+        callbacks: new Set(),
+      };
+      this.liveQueries.set(key, live);
+      this.register(live);
+    }
+    const shared = live;
+    // The same function may listen twice: each listening is its own entry.
+    const callback: QueryCallback = (docs) => cb(docs);
+    shared.callbacks.add(callback);
+    const docs = this.delivered(shared);
     safeCall(() => cb(docs));
     return () => {
-      this.queryWatches.delete(watch);
+      shared.callbacks.delete(callback);
+      if (shared.callbacks.size === 0 && this.liveQueries.get(key) === shared) {
+        this.liveQueries.delete(key);
+        this.unregister(shared);
+      }
     };
   }
 
-  private notify(paths: string[]): void {
-    for (const path of paths) {
+  /**
+   * Calls `cb` for every later change of a document directly in the collection at
+   * `path`, after the commit, as listeners hear of it. Holds no result, so it costs
+   * nothing however large the collection grows.
+   */
+  watchChanges(path: string, cb: ChangeCallback): () => void {
+    const entry: ChangeCallback = (p, raw) => cb(p, raw);
+    addTo(this.changeWatches, path, entry);
+    return () => {
+      const set = this.changeWatches.get(path);
+      set?.delete(entry);
+      if (set?.size === 0) this.changeWatches.delete(path);
+    };
+  }
+
+  private delivered(live: LiveQuery): RawDoc[] {
+    live.docs ??= live.result.members.map((h) => ({ path: h.path, raw: h.raw }));
+    return live.docs;
+  }
+
+  private register(live: LiveQuery): void {
+    let queries = this.liveBySource.get(live.source);
+    if (!queries)
+      this.liveBySource.set(live.source, (queries = { all: new Set(), byValue: new Map() }));
+    if (!live.by) {
+      queries.all.add(live);
+      return;
+    }
+    let field = queries.byValue.get(live.by.field);
+    if (!field)
+      queries.byValue.set(live.by.field, (field = { segs: live.by.segs, byKey: new Map() }));
+    for (const k of live.by.keys) addTo(field.byKey, k, live);
+  }
+
+  private unregister(live: LiveQuery): void {
+    const queries = this.liveBySource.get(live.source);
+    if (!queries) return;
+    if (!live.by) {
+      queries.all.delete(live);
+    } else {
+      const field = queries.byValue.get(live.by.field);
+      for (const k of live.by.keys) {
+        const set = field?.byKey.get(k);
+        set?.delete(live);
+        if (set?.size === 0) field!.byKey.delete(k);
+      }
+      if (field?.byKey.size === 0) queries.byValue.delete(live.by.field);
+    }
+    if (queries.all.size === 0 && queries.byValue.size === 0) this.liveBySource.delete(live.source);
+  }
+
+  /** The live queries a change of this document can concern, before or after it. */
+  private concerned(
+    path: string,
+    before: DocumentData | null,
+    after: DocumentData | undefined,
+    out: Set<LiveQuery>,
+  ): void {
+    const parent = path.slice(0, path.lastIndexOf('/'));
+    for (const source of [
+      collectionSource(parent),
+      groupSource(parent.slice(parent.lastIndexOf('/') + 1)),
+    ]) {
+      const queries = this.liveBySource.get(source);
+      if (!queries) continue;
+      for (const live of queries.all) out.add(live);
+      for (const { segs, byKey } of queries.byValue.values()) {
+        for (const data of [before, after]) {
+          if (!data) continue;
+          const k = valueKey(getField(data, segs));
+          if (k !== undefined) for (const live of byKey.get(k) ?? []) out.add(live);
+        }
+      }
+    }
+  }
+
+  /** Tells every listener of what changed since the last time. */
+  private flush(): void {
+    if (this.flushTimer) {
+      clearImmediate(this.flushTimer);
+      this.flushTimer = undefined;
+    }
+    if (this.pending.size === 0) return;
+    const changes = this.pending;
+    this.pending = new Map();
+
+    for (const path of changes.keys()) {
       const watches = this.docWatches.get(path);
       if (!watches) continue;
       const raw = this.getDoc(path);
@@ -267,40 +412,48 @@ export class Engine {
         safeCall(() => w.cb(raw));
       }
     }
-    if (this.queryWatches.size === 0) return;
-    const parents = new Set<string>();
-    const groups = new Set<string>();
-    for (const path of paths) {
-      const parent = path.slice(0, path.lastIndexOf('/'));
-      parents.add(parent);
-      groups.add(parent.slice(parent.lastIndexOf('/') + 1));
-    }
-    // Many listeners often share one query: evaluate each distinct query once.
-    const results = new Map<string, { docs: RawDoc[]; key: string }>();
-    for (const w of [...this.queryWatches]) {
-      const src = w.query.source;
-      if (src.kind === 'collection' ? !parents.has(src.path) : !groups.has(src.collectionId))
-        continue;
-      let result = results.get(w.key);
-      if (!result) {
-        const docs = this.runQuery(w.query);
-        result = { docs, key: resultKey(docs) };
-        results.set(w.key, result);
+    if (this.changeWatches.size > 0) {
+      for (const path of changes.keys()) {
+        const watches = this.changeWatches.get(path.slice(0, path.lastIndexOf('/')));
+        if (!watches) continue;
+        const raw = this.getDoc(path);
+        for (const cb of [...watches]) safeCall(() => cb(path, raw));
       }
-      if (result.key === w.last || !this.queryWatches.has(w)) continue;
-      w.last = result.key;
-      const docs = result.docs;
-      safeCall(() => w.cb(docs));
+    }
+    if (this.liveQueries.size === 0) return;
+
+    const changed = new Set<LiveQuery>();
+    const concerned = new Set<LiveQuery>();
+    for (const [path, before] of changes) {
+      const entry = this.docs.get(path);
+      concerned.clear();
+      this.concerned(path, before, entry?.data, concerned);
+      for (const live of concerned) {
+        if (live.result.apply(path, entry?.raw, entry?.data)) changed.add(live);
+      }
+    }
+    for (const live of changed) {
+      const result = live.result;
+      if (result.needsRun) result.replace(this.run(result.plan, live.source));
+      // Changes within one turn may cancel out.
+      if (sameDocs(live.docs, result.members)) continue;
+      live.docs = undefined;
+      const docs = this.delivered(live);
+      for (const cb of [...live.callbacks]) {
+        if (live.callbacks.has(cb)) safeCall(() => cb(docs));
+      }
     }
   }
 
   private index(path: string, raw: string, data: DocumentData): void {
     const parent = path.slice(0, path.lastIndexOf('/'));
     const groupId = parent.slice(parent.lastIndexOf('/') + 1);
-    if (!this.docs.has(path)) {
+    const before = this.docs.get(path);
+    if (!before) {
       addTo(this.byParent, parent, path);
       addTo(this.byGroup, groupId, path);
     }
+    this.reindexFields(path, parent, groupId, before?.data, data);
     this.docs.set(path, { path, parent, groupId, raw, data });
   }
 
@@ -310,17 +463,46 @@ export class Engine {
     this.docs.delete(path);
     this.byParent.get(entry.parent)?.delete(path);
     this.byGroup.get(entry.groupId)?.delete(path);
+    this.reindexFields(path, entry.parent, entry.groupId, entry.data, undefined);
+  }
+
+  private reindexFields(
+    path: string,
+    parent: string,
+    groupId: string,
+    before: DocumentData | undefined,
+    after: DocumentData | undefined,
+  ): void {
+    for (const source of [collectionSource(parent), groupSource(groupId)]) {
+      const fields = this.fieldIndexes.get(source);
+      if (!fields) continue;
+      for (const { segs, byKey } of fields.values()) {
+        const was = before && valueKey(getField(before, segs));
+        const is = after && valueKey(getField(after, segs));
+        if (was === is) continue;
+        if (was !== undefined) {
+          const set = byKey.get(was);
+          set?.delete(path);
+          if (set?.size === 0) byKey.delete(was);
+        }
+        if (is !== undefined) addTo(byKey, is, path);
+      }
+    }
   }
 }
 
-function addTo(map: Map<string, Set<string>>, key: string, value: string): void {
+function addTo<T>(map: Map<string, Set<T>>, key: string, value: T): void {
   let set = map.get(key);
   if (!set) map.set(key, (set = new Set()));
   set.add(value);
 }
 
-function resultKey(docs: RawDoc[]): string {
-  return docs.map((d) => `${d.path}\n${d.raw}`).join('\n');
+function sameDocs(docs: RawDoc[] | undefined, hits: readonly Hit[]): boolean {
+  return (
+    docs !== undefined &&
+    docs.length === hits.length &&
+    docs.every((d, i) => d.path === hits[i]!.path && d.raw === hits[i]!.raw)
+  );
 }
 
 function safeCall(fn: () => void): void {
@@ -329,18 +511,6 @@ function safeCall(fn: () => void): void {
   } catch (e) {
     console.error('Listener failed:', e);
   }
-}
-
-function matches(v: StoreValue | undefined, op: string, operand: StoreValue): boolean {
-  if (v === undefined) return false;
-  if (op === '==') return valuesEqual(v, operand);
-  if (op === 'in') return (operand as StoreValue[]).some((c) => valuesEqual(v, c));
-  // '>' compares only within one kind of value.
-  return (
-    sameKind(v, operand) &&
-    compareValues(v, operand) > 0 &&
-    !(typeof v === 'number' && Number.isNaN(v))
-  );
 }
 
 function structuredCloneData(data: DocumentData): DocumentData {

@@ -13,6 +13,7 @@ import { createLocalMessaging } from '../../../src/platform/messaging/local';
 import type { RemoteMessage } from '../../../src/platform/messaging/port';
 import { memorySecureStorage } from '../../../src/platform/secure-storage/memory';
 import { nodeConnection, startBackend, type BackendProcess } from '../testing/backend-process';
+import { Engine } from '../engine/engine';
 import { PUSH_REQUEST_COLLECTION } from './delivery-rules';
 
 let backend: BackendProcess;
@@ -161,6 +162,44 @@ describe('push delivery', () => {
     const stored = await a.store.getDocs(collection(PUSH_REQUEST_COLLECTION));
     expect(stored.docs.some((d) => d.data.user_refs === '')).toBe(true);
     expect(b.received).toEqual([]);
+  });
+  it('delivers a request written while the backend was down when it starts, and only once', async () => {
+    const b = await device();
+    await register(b);
+    const storage = b.storage;
+    b.connection.close();
+    await backend.stop();
+    // Written straight into the data folder, as a request that arrived just before a crash.
+    const engine = new Engine(path.join(dataDir, 'documents.sqlite'));
+    engine.commit([
+      {
+        op: 'set',
+        ref: collection(PUSH_REQUEST_COLLECTION).doc('while-down'),
+        data: {
+          notification_title: 'Intention event just started!',
+          notification_text: 'Event for "Run" just started! Will you join?',
+          user_refs: `users/${b.uid}`,
+          initial_page_name: 'IntentionDetail',
+          parameter_data: '{"intentionHash":"cd34"}',
+          sender: doc('users/someone'),
+        },
+      },
+    ]);
+    engine.close();
+
+    for (const expected of [1, 0]) {
+      backend = await startBackend({ dataDir });
+      const again = await device(storage);
+      await again.messaging.getToken();
+      if (expected) await again.next(1);
+      await settle();
+      expect(again.received.map((m) => m.body)).toEqual(
+        expected ? ['Event for "Run" just started! Will you join?'] : [],
+      );
+      again.connection.close();
+      await backend.stop();
+    }
+    backend = await startBackend({ dataDir });
   });
 });
 

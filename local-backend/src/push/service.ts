@@ -64,7 +64,6 @@ export function pushService(): PushService {
   let devices: Devices | undefined;
   let stopWatching: (() => void) | undefined;
   const receivers = new Map<string, Set<Receiver>>();
-  const handled = new Set<string>();
 
   const opened = (): Devices => {
     if (!devices) throw new StoreError('unavailable', 'Push delivery is not running');
@@ -76,17 +75,26 @@ export function pushService(): PushService {
 
   const deliver = (doc: RawDoc) => {
     const store = opened();
-    if (handled.has(doc.path)) return;
-    handled.add(doc.path);
     if (store.wasHandled(doc.path)) return;
     const id = doc.path.slice(doc.path.indexOf('/') + 1);
     const fields = requestFields(
       decodeData(JSON.parse(doc.raw) as Json) as Record<string, unknown>,
     );
     const messages = messagesFor(id, fields, (user) => store.tokensOf(user));
-    store.queue(doc.path, messages);
+    // Devices that are connected hear first; the record (one write for the whole
+    // request) keeps each message for its device until acknowledged. A crash in
+    // between sends a message again, under the same id.
     for (const message of messages) {
       for (const receiver of receivers.get(message.token) ?? []) send(delivery(message), receiver);
+    }
+    store.queue(doc.path, messages);
+  };
+
+  const deliverSafely = (doc: RawDoc) => {
+    try {
+      deliver(doc);
+    } catch (e) {
+      console.error(`[push] delivering ${doc.path} failed:`, e);
     }
   };
 
@@ -141,18 +149,13 @@ export function pushService(): PushService {
         }
       });
 
-      // Requests written while the backend was down are delivered when it starts.
-      const requests = new Query({ kind: 'collection', path: PUSH_REQUEST_COLLECTION });
-      stopWatching = engine.watchQuery(requests, (docs) => {
-        for (const doc of docs) {
-          if (handled.has(doc.path)) continue;
-          try {
-            deliver(doc);
-          } catch (e) {
-            console.error(`[push] delivering ${doc.path} failed:`, e);
-          }
-        }
+      // Every new request, once written; those written while the backend was down
+      // are delivered when it starts.
+      stopWatching = engine.watchChanges(PUSH_REQUEST_COLLECTION, (p, raw) => {
+        if (raw !== undefined) deliverSafely({ path: p, raw });
       });
+      const requests = new Query({ kind: 'collection', path: PUSH_REQUEST_COLLECTION });
+      for (const doc of engine.runQuery(requests)) deliverSafely(doc);
     },
 
     stop() {
