@@ -56,6 +56,11 @@ export interface FirestoreStoreOptions {
   app?: () => FirebaseApp;
   /** "host:port" of a Firestore emulator to talk to instead of the service. */
   emulatorHost?: string;
+  /**
+   * Emulator only: the identity the emulator's rules see, instead of the app's
+   * signed-in user ("owner" passes every rule, as a service's tool would).
+   */
+  emulatorUser?: { uid: string } | 'owner';
 }
 
 const CODES: Partial<Record<string, StoreErrorCode>> = {
@@ -95,7 +100,19 @@ export function createFirestoreStore(options: FirestoreStoreOptions = {}): Docum
       db = getFirestore((options.app ?? getApp)());
       if (options.emulatorHost) {
         const { host, port } = parseEmulatorHost(options.emulatorHost);
-        connectFirestoreEmulator(db, host, port);
+        const user = options.emulatorUser;
+        if (!user) connectFirestoreEmulator(db, host, port);
+        else
+          connectFirestoreEmulator(db, host, port, {
+            mockUserToken:
+              user === 'owner'
+                ? 'owner'
+                : {
+                    user_id: user.uid,
+                    sub: user.uid,
+                    firebase: { sign_in_provider: 'anonymous', identities: {} },
+                  },
+          });
       }
     }
     return db;
