@@ -11,17 +11,15 @@ import {
 } from '../kova/localization';
 import {
   AppStateNotifier,
-  createRouter,
   followDeviceEvents,
-  routeErrorBuilder,
   RouterView,
-  Splash,
   type KovaRouter,
   type RouterViewProps,
 } from '../kova/nav';
 import { KovaTheme, KovaThemeProvider, type ThemeMode } from '../kova/theme';
 import { FocusReleaseHost, MessageBarHost } from '../kova/ui';
 import { appEvents, type AppEventsPort } from '../platform/app-events';
+import { createRouter, routeErrorBuilder, Splash } from './routes';
 import { KovaAppStateProvider } from './state';
 
 export const APP_TITLE = 'Tavoro';

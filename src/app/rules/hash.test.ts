@@ -1,7 +1,7 @@
 /// <reference types="node" />
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { config } from '../config';
+import { config } from '../../config';
 import { generateHash } from './hash';
 
 const SALT = 'test-salt-12345';

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '../../config';
 
 /**
  * An intention's public identifier: SHA-256 over the UTF-8 of the three texts and the

@@ -1,5 +1,5 @@
 import { openSecureStorage, type SecureStoragePort } from '../../platform/secure-storage';
-import { config } from '../config';
+import { config } from '../../config';
 import { isJoinedEntry, type JoinedList } from '../rules';
 import { KovaSecureStorage, parseInteger } from './secure-storage-ops';
 import { createLogger } from '../../platform/log';

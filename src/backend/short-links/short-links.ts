@@ -1,4 +1,4 @@
-import { config } from '../../app/config';
+import { config } from '../../config';
 import { useRouterState } from '../../kova/nav/RouterView';
 import { shortLinks, type ShortLinkPort } from '../../platform/short-links';
 

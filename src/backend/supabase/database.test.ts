@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { UserFollowsRow, UserFollowsTable } from './database';
+import { getParameter, serializeParameterData } from '../../kova/nav/serialization';
+import { UserFollowsRow, UserFollowsTable, userFollowsRowKind } from './database';
 
 describe('UserFollowsRow', () => {
   it('names its table', () => {
@@ -36,5 +37,14 @@ describe('UserFollowsRow', () => {
     class OtherRow extends UserFollowsRow {}
     expect(new UserFollowsRow({ a: 1 }).equals(new OtherRow({ a: 1 }))).toBe(false);
     expect(new UserFollowsRow({ a: 1 }).equals({ data: { a: 1 } })).toBe(false);
+  });
+});
+
+describe('a row as a route parameter', () => {
+  it('travels as the JSON text of its columns and reads back', () => {
+    expect(serializeParameterData({ row: UserFollowsTable.createRow({ id: 1 }) })).toBe(
+      '{"row":"{\\"id\\":1}"}',
+    );
+    expect(getParameter({ row: '{"id":1}' }, 'row', userFollowsRowKind)?.data).toEqual({ id: 1 });
   });
 });

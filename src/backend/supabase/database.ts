@@ -1,3 +1,4 @@
+import type { RowKind } from '../../kova/nav/serialization';
 import { deepEqual, listHash, stringHash, textForm, valueHash } from '../schema/util';
 
 // Rows of the relational service. Only the row type exists: no screen reads or
@@ -45,3 +46,6 @@ export const UserFollowsTable = {
   tableName: 'userFollows',
   createRow: (data: RowData): UserFollowsRow => new UserFollowsRow(data),
 };
+
+/** The kind of a `userFollows` row parameter. */
+export const userFollowsRowKind: RowKind<UserFollowsRow> = { row: UserFollowsTable.createRow };

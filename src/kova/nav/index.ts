@@ -20,7 +20,6 @@ export {
 export { allParams, extraMap, transitionInfo, type RouterState } from './router-state';
 export { RouterView, useKovaRouter, useRouterState, type RouterViewProps } from './RouterView';
 export { RouteErrorBuilder } from './error-route';
-export { appRoutes, createRouter, routeErrorBuilder, Splash, SPLASH_IMAGE_URL } from './routes';
 export {
   deserializeParam,
   getParameter,
@@ -32,7 +31,6 @@ export {
   type ParamType,
   type ParamValue,
   type RowKind,
-  userFollowsRowKind,
 } from './serialization';
 export { DateTimeRange, dateTimeRangeFromString, dateTimeRangeToString } from './date-time-range';
 export { parseCssColor } from './css-color';

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Color } from '../color';
-import { UserFollowsTable } from '../../backend/supabase/database';
 import { DocRef } from '../../platform/document-store/values';
 import { LatLng, latLngFromString } from '../lat-lng';
 import { KovaPlace, placeFromString, placeToString } from '../place';
@@ -12,7 +11,6 @@ import {
   ParameterData,
   serializeParam,
   serializeParameterData,
-  userFollowsRowKind,
   withoutNulls,
 } from './serialization';
 import { spyLog } from '../../platform/log/testing';
@@ -207,9 +205,6 @@ describe('serializeParameterData', () => {
     expect(serializeParameterData({ r: ref, rec: { reference: ref }, n: 3, b: true })).toBe(
       '{"r":"intention/abc","rec":"intention/abc","n":3,"b":true}',
     );
-    expect(serializeParameterData({ row: UserFollowsTable.createRow({ id: 1 }) })).toBe(
-      '{"row":"{\\"id\\":1}"}',
-    );
   });
 });
 
@@ -228,12 +223,11 @@ describe('getParameter', () => {
     );
   });
 
-  it('reads a reference from its path, a number and a row', () => {
+  it('reads a reference from its path and a number', () => {
     expect(getParameter({ r: 'intention/abc' }, 'r', 'documentReference')?.path).toBe(
       'intention/abc',
     );
     expect(getParameter({ n: 2 }, 'n', 'double')).toBe(2);
-    expect(getParameter({ row: '{"id":1}' }, 'row', userFollowsRowKind)?.data).toEqual({ id: 1 });
   });
 });
 

@@ -1,9 +1,4 @@
 import { Color } from '../color';
-import {
-  SupabaseDataRow,
-  UserFollowsTable,
-  type UserFollowsRow,
-} from '../../backend/supabase/database';
 import { DocRef, Timestamp } from '../../platform/document-store/values';
 import { LatLng, latLngFromString } from '../lat-lng';
 import { parseInteger, parseReal } from '../number-text';
@@ -40,9 +35,6 @@ export interface RowKind<T> {
 
 export type ParamKind = ParamType | RowKind<unknown>;
 
-/** The kind of a `userFollows` row parameter. */
-export const userFollowsRowKind: RowKind<UserFollowsRow> = { row: UserFollowsTable.createRow };
-
 export type ParamValue<K> = K extends 'string'
   ? string
   : K extends 'double'
@@ -73,6 +65,10 @@ function isObjectMap(v: unknown): v is Record<string, unknown> {
 const isRecord = (v: unknown): v is { reference: DocRef } =>
   isObjectMap(v) && v.reference instanceof DocRef;
 
+// A relational row (backend/supabase) travels as the JSON text of its columns.
+const isRow = (v: unknown): v is { tableName: string; data: Record<string, unknown> } =>
+  isObjectMap(v) && typeof v.tableName === 'string' && isObjectMap(v.data);
+
 /** The text form of a text parameter; anything that is not text is logged and dropped. */
 export function serializeParam(value: unknown): string | undefined {
   if (value == null) return undefined;
@@ -91,7 +87,7 @@ function encodeValue(value: unknown): unknown {
   if (value instanceof Color) return value.toCssString();
   if (value instanceof KovaPlace) return placeToString(value);
   if (value instanceof KovaUploadedFile) return value.serialize();
-  if (value instanceof SupabaseDataRow) return JSON.stringify(value.data);
+  if (isRow(value)) return JSON.stringify(value.data);
   if (value instanceof DocRef) return value.path;
   if (isRecord(value)) return value.reference.path;
   return value;

@@ -1,4 +1,4 @@
-import { config } from '../../app/config';
+import { config } from '../../config';
 import { browser as defaultBrowser, type BrowserPort } from '../../platform/browser';
 
 export const PRIVACY_POLICY_PATH = '/app/privacypolicy';

@@ -1,5 +1,5 @@
 // The app's authentication, chosen by the build's backend setting.
-import { config } from '../../app/config';
+import { config } from '../../config';
 import { sharedLocalConnection } from '../document-store/local-connection';
 import { openSecureStorage } from '../secure-storage';
 import { createFirebaseAuth } from './firebase';

@@ -1,5 +1,5 @@
 // The app's document store, chosen by the build's backend setting.
-import { config } from '../../app/config';
+import { config } from '../../config';
 import { createFirestoreStore } from './firestore';
 import { sharedLocalConnection } from './local-connection';
 import { localStore } from './local';

@@ -1,5 +1,5 @@
 import { getApps, initializeApp } from 'firebase/app';
-import { config } from '../../app/config';
+import { config } from '../../config';
 
 /** Makes the default Firebase app that every Firebase adapter uses (`getApp()`). */
 export async function initFirebase(): Promise<void> {

@@ -1,5 +1,5 @@
 // The app's remote functions, chosen by the build's backend setting.
-import { config } from '../../app/config';
+import { config } from '../../config';
 import { sharedLocalConnection } from '../document-store/local-connection';
 import { createFirebaseFunctions } from './firebase';
 import { createLocalFunctions } from './local';

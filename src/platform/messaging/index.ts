@@ -1,6 +1,6 @@
 // The app's messaging, chosen by the platform and the build's backend setting.
 import { Capacitor } from '@capacitor/core';
-import { config } from '../../app/config';
+import { config } from '../../config';
 import { sharedLocalConnection } from '../document-store/local-connection';
 import { openSecureStorage } from '../secure-storage';
 import { capacitorMessaging } from './capacitor';

@@ -1,6 +1,6 @@
 import { getApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported } from 'firebase/messaging';
-import { config } from '../../app/config';
+import { config } from '../../config';
 import type { AuthorizationStatus, MessagingPort, RemoteMessage } from './port';
 import { createLogger } from '../log';
 

@@ -1,4 +1,4 @@
-import { SETTINGS, type BackendKind, type SettingName } from '../../config/settings';
+import { SETTINGS, type BackendKind, type SettingName } from '../config/settings';
 
 // The deployment values, fixed at build time. The build refuses values that are
 // malformed or missing for a Firebase build, so reads here can trust their shape.

@@ -1,19 +1,19 @@
 import type { ReactNode } from 'react';
-import { NavBarPage } from '../../app/nav-bar/NavBarPage';
-import { AddIntentionPage } from '../../pages/add-intention/AddIntentionPage';
-import { FollowingPage } from '../../pages/following/FollowingPage';
-import { GlobalPage } from '../../pages/global/GlobalPage';
-import { IntentionDetailPage } from '../../pages/intention-detail/IntentionDetailPage';
-import { MenuPage } from '../../pages/menu/MenuPage';
-import { MyTavoroPage } from '../../pages/my-tavoro/MyTavoroPage';
-import { StartPage } from '../../pages/start/StartPage';
-import { argbToCss, useKovaTheme } from '../theme';
-import { AppStateNotifier } from './app-state-notifier';
-import { browserHistory, type NavHistory } from './history';
-import type { KovaParameters } from './kova-parameters';
-import { RouteErrorBuilder } from './error-route';
-import { KovaRouter, type KovaRoute } from './router';
-import type { RouterState } from './router-state';
+import { NavBarPage } from './nav-bar/NavBarPage';
+import { AddIntentionPage } from '../pages/add-intention/AddIntentionPage';
+import { FollowingPage } from '../pages/following/FollowingPage';
+import { GlobalPage } from '../pages/global/GlobalPage';
+import { IntentionDetailPage } from '../pages/intention-detail/IntentionDetailPage';
+import { MenuPage } from '../pages/menu/MenuPage';
+import { MyTavoroPage } from '../pages/my-tavoro/MyTavoroPage';
+import { StartPage } from '../pages/start/StartPage';
+import { argbToCss, useKovaTheme } from '../kova/theme';
+import { AppStateNotifier } from '../kova/nav/app-state-notifier';
+import { browserHistory, type NavHistory } from '../kova/nav/history';
+import type { KovaParameters } from '../kova/nav/kova-parameters';
+import { RouteErrorBuilder } from '../kova/nav/error-route';
+import { KovaRouter, type KovaRoute } from '../kova/nav/router';
+import type { RouterState } from '../kova/nav/router-state';
 
 export const SPLASH_IMAGE_URL = `${import.meta.env.BASE_URL}assets/images/SplashIcon_(2).svg`;
 
