@@ -199,6 +199,22 @@ describe('start event', () => {
     await waitFor(() => expect(failed).toHaveBeenCalled());
   });
 
+  it('sends the start without waiting for the followers, who are told once they are read', async () => {
+    setUp({ owned: true });
+    let answer: () => void = () => {};
+    const read = store.getDocs.bind(store);
+    vi.spyOn(store, 'getDocs').mockImplementation(
+      (query) => new Promise((resolve) => (answer = () => resolve(read(query)))),
+    );
+    await userEvent.click(await button('Start event'));
+    await waitFor(() => expect(doc(INTENTION).event_date).toBeInstanceOf(Timestamp));
+    expect(doc(COUNTER).ranged_count).toBe(1);
+    expect(pushRequests()).toHaveLength(0);
+    answer();
+    await waitFor(() => expect(pushRequests()).toHaveLength(1));
+    expect(pushRequests()[0]![1]).toMatchObject({ user_refs: 'users/u2,users/u3' });
+  });
+
   it('without a followings document the event still starts, and nobody is told', async () => {
     setUp({ owned: true, followers: null });
     await userEvent.click(await button('Start event'));

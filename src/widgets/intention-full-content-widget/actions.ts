@@ -16,8 +16,8 @@ import type { IntentionFullContentWidgetModel } from './IntentionFullContentWidg
 import { eventStartedNotification, messages } from './texts';
 
 // The four actions of the intention's full view. The store writes of start and join
-// are committed last, after the device state and the message, so the screen answers
-// before the server.
+// are sent after the device state and the message, so the screen answers before the
+// server.
 
 export interface ActionContext {
   intention: IntentionRecord;
@@ -33,21 +33,23 @@ const FOLLOW_MESSAGE_MS = 2000;
 
 export async function startEvent(ctx: ActionContext): Promise<void> {
   const { intention, userInteraction, appState, model, texts, redraw } = ctx;
+  const t = await generateNewEventTimestamp();
+  model.newEventTimestamp = t;
+  if (intention.isGlobal) {
+    appState.interactionsList = addUserInteractionToList(
+      appState.interactionsList,
+      intention.hash,
+      t,
+    );
+    redraw();
+  }
+  showMessage(texts.getVariableText(messages.started), { kind: 'confirmation' });
+  // The start goes out at once: the followers' screens need nothing but the commit,
+  // and the followers to notify are read while it travels.
+  const committed = intentions.startEvent(intention.reference, userInteraction.reference, t);
+  committed.catch(() => {}); // awaited below; a failure must not count as unhandled meanwhile
   let followings: FollowingsRecord | undefined;
-  let t: Date | undefined;
   try {
-    t = await generateNewEventTimestamp();
-    model.newEventTimestamp = t;
-    if (intention.isGlobal) {
-      appState.interactionsList = addUserInteractionToList(
-        appState.interactionsList,
-        intention.hash,
-        t,
-      );
-      redraw();
-    }
-    showMessage(texts.getVariableText(messages.started), { kind: 'confirmation' });
-
     followings = await followingsOf(intention.reference);
     model.eventFollowings = followings;
     if (followings) {
@@ -59,7 +61,7 @@ export async function startEvent(ctx: ActionContext): Promise<void> {
       });
     }
   } finally {
-    if (t) await intentions.startEvent(intention.reference, userInteraction.reference, t);
+    await committed;
   }
   if (followings) redraw();
 }
