@@ -72,3 +72,35 @@ test('every control of the panel is large enough to tap and has a name', async (
     expect(name?.trim()).toBeTruthy();
   }
 });
+
+test('the sheet is modal: the keyboard stays in it, the page behind is inert, focus returns to its opener', async ({
+  page,
+}) => {
+  const sheet = await openSheet(page);
+  const opener = page.getByRole('button', { name: 'Open in a sheet' });
+  // Where the focus is: in the sheet, nowhere in the page (the browser's own controls), or
+  // on something of the page behind, which must never happen.
+  const focusIn = () =>
+    page.evaluate(() => {
+      const active = document.activeElement;
+      if (!active || active === document.body) return 'browser';
+      return active.closest('dialog') ? 'sheet' : 'page';
+    });
+  const seen: string[] = [];
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    seen.push(await focusIn());
+  }
+  expect(seen).not.toContain('page');
+  expect(seen.filter((where) => where === 'sheet').length).toBeGreaterThanOrEqual(5);
+  // The page behind is inert: even a script cannot put the focus there.
+  expect(
+    await opener.evaluate((button) => {
+      button.focus();
+      return document.activeElement === button;
+    }),
+  ).toBe(false);
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(opener).toBeFocused();
+});

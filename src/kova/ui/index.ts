@@ -17,3 +17,12 @@ export { LoadingPulse, type LoadingPulseProps } from './LoadingPulse';
 export { FocusReleaseHost, useReleaseFocusOnTapOutside } from './FocusRelease';
 export { AutoSizeText, type AutoSizeTextProps } from './AutoSizeText';
 export { useRead, type ReadState } from './use-read';
+export { ModalDialog, useModalBack, type ModalDialogProps } from './Modal';
+export {
+  BottomSheet,
+  useBottomSheet,
+  useBottomSheetOpener,
+  type BottomSheetProps,
+  type SheetContextValue,
+} from './BottomSheet';
+export { useConfirmDialog, type ConfirmTexts } from './ConfirmDialog';

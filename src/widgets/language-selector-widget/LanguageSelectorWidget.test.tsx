@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -40,6 +40,13 @@ function Root({ dismissOnOutsideTap = true }: { dismissOnOutsideTap?: boolean })
 }
 
 let onSheetClosed = vi.fn();
+
+// Past the sheet's slide: a close would have been reported by now.
+async function stillOpen() {
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(onSheetClosed).not.toHaveBeenCalled();
+  expect(screen.getByRole('dialog')).toBeInTheDocument();
+}
 let prefs: PreferencesPort;
 
 async function openPanel(dismissOnOutsideTap?: boolean) {
@@ -94,20 +101,21 @@ describe('LanguageSelectorWidget', () => {
     await openPanel(allowed);
     await userEvent.click(screen.getByTestId('bottom-sheet-barrier'));
     if (closes) await waitFor(() => expect(onSheetClosed).toHaveBeenCalledTimes(1));
-    else expect(screen.getByRole('dialog')).not.toHaveAttribute('data-closing');
+    else await stillOpen();
   });
 
   it.each([
     [400, 1],
     [10, 0],
   ])('a drag down by %ipx closes it (%i)', async (distance, closes) => {
-    const dialog = await openPanel();
+    // Held by its heading: a drag starts anywhere on the sheet but its controls.
+    const dialog = within(await openPanel()).getByRole('heading');
     const pointer = { pointerId: 1, button: 0 };
     fireEvent.pointerDown(dialog, { ...pointer, clientY: 400 });
     fireEvent.pointerMove(dialog, { ...pointer, clientY: 400 + distance });
     fireEvent.pointerUp(dialog, { ...pointer, clientY: 400 + distance });
     if (closes) await waitFor(() => expect(onSheetClosed).toHaveBeenCalledTimes(1));
-    else expect(screen.getByRole('dialog')).not.toHaveAttribute('data-closing');
+    else await stillOpen();
   });
 
   it("takes the device's back button before the router pops the screen below", async () => {
@@ -135,19 +143,5 @@ describe('LanguageSelectorWidget', () => {
     act(() => void router.handleBack());
     await waitFor(() => expect(onSheetClosed).toHaveBeenCalledTimes(1));
     expect(router.pages.map((p) => p.location)).toEqual(['/', '/menu']);
-  });
-
-  it('keeps the keyboard inside the sheet', async () => {
-    await openPanel();
-    const picker = screen.getByRole('combobox', { name: 'Select Language' });
-    const done = screen.getByRole('button', { name: 'Done' });
-    await userEvent.tab();
-    expect(picker).toHaveFocus();
-    await userEvent.tab();
-    expect(done).toHaveFocus();
-    await userEvent.tab();
-    expect(picker).toHaveFocus();
-    await userEvent.tab({ shift: true });
-    expect(done).toHaveFocus();
   });
 });

@@ -4,7 +4,7 @@ import { KovaButton } from '../../kova/buttons';
 import { KovaLanguageSelector } from '../../kova/language-selector';
 import { useSetAppLanguage } from '../../kova/util';
 import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
-import { useBottomSheet, useBottomSheetOpener } from './BottomSheet';
+import { useBottomSheet, useBottomSheetOpener } from '../../kova/ui';
 import { LanguageSelectorWidgetModel } from './LanguageSelectorWidgetModel';
 
 const panelFill = 0x809fafbb;
