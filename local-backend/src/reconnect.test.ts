@@ -3,8 +3,18 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { localStore } from '../../src/platform/document-store/local';
-import { StoreError, collection, type QuerySnapshot } from '../../src/platform/document-store/port';
+import {
+  LocalConnection,
+  type SocketLike,
+} from '../../src/platform/document-store/local-connection';
+import {
+  FieldValue,
+  StoreError,
+  collection,
+  type QuerySnapshot,
+} from '../../src/platform/document-store/port';
 import { nodeConnection, startBackend } from './testing/backend-process';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-reconnect-'));
@@ -57,6 +67,51 @@ it('reconnects after the backend comes back, opens its live queries again and se
     expect(failure).toBeUndefined();
     // Every delivered result differs from the one before it.
     expect(new Set(results.map((r) => r.docs.length)).size).toBe(results.length);
+  } finally {
+    await store.close();
+    await backend.stop();
+  }
+}, 60_000);
+
+it('a commit whose answer is lost in a drop is sent again after the reconnection and applies once', async () => {
+  const backend = await startBackend({ dataDir, port: await freePort() });
+  // Once armed, the next answer to a commit never arrives: the connection drops as it
+  // comes in, after the backend stored the commit.
+  let cut = false;
+  const connection = new LocalConnection(backend.url, {
+    retryDelays: [50],
+    socket: (url) => {
+      const ws = new WebSocket(url) as unknown as SocketLike;
+      queueMicrotask(() => {
+        const deliver = ws.onmessage;
+        ws.onmessage = (event) => {
+          const m = JSON.parse(String(event.data)) as { id?: number };
+          if (cut && m.id !== undefined && commits.has(m.id)) {
+            cut = false;
+            ws.close();
+            return;
+          }
+          deliver?.(event);
+        };
+      });
+      const send = ws.send.bind(ws);
+      ws.send = (text: string) => {
+        const m = JSON.parse(text) as { id: number; op: string };
+        if (m.op === 'store.commit') commits.add(m.id);
+        send(text);
+      };
+      return ws;
+    },
+  });
+  const commits = new Set<number>();
+  const store = localStore(connection, true);
+  const counter = collection('counters').doc('c');
+  try {
+    await store.set(counter, { n: 0 });
+    cut = true;
+    await store.update(counter, { n: FieldValue.increment(1) });
+    expect(cut).toBe(false);
+    expect((await store.getDoc(counter)).data).toEqual({ n: 1 });
   } finally {
     await store.close();
     await backend.stop();

@@ -71,6 +71,7 @@ describe('the WebSocket endpoint', () => {
       'store.commit',
       { writes: [{ op: 'set', path: 'a/b', data: { x: { $blob: 'AA' } } }] },
     ],
+    ['a commit id that is not a short token', 'store.commit', { commitId: '../x', writes: [] }],
     ['an unknown write', 'store.commit', { writes: [{ op: 'merge', path: 'a/b', data: {} }] }],
     [
       'a transform inside an array',
@@ -177,6 +178,22 @@ describe('the WebSocket endpoint', () => {
     await c.request('store.commit', { writes: [{ op: 'set', path: 'stops/d', data: { v: 1 } }] });
     await c.request('store.get', { path: 'stops/d' });
     expect(c.messages.filter((m) => m.push === 'snapshot')).toHaveLength(1);
+    c.ws.close();
+  });
+
+  it('applies a commit sent again under the same id once, and answers both alike', async () => {
+    const c = await client();
+    const bump = (commitId: string) =>
+      c.request('store.commit', {
+        commitId,
+        writes: [{ op: 'set', path: 'again/d', data: { v: commitId } }, ...counts],
+      });
+    const counts = [{ op: 'update', path: 'again/n', data: { n: { $increment: 1 } } }];
+    await c.request('store.commit', { writes: [{ op: 'set', path: 'again/n', data: { n: 0 } }] });
+    const first = await bump('retry-0001');
+    expect(await bump('retry-0001')).toEqual({ ...first, id: 3 });
+    await bump('retry-0002');
+    expect(JSON.parse(engine.getDoc('again/n')!)).toEqual({ n: 2 });
     c.ws.close();
   });
 

@@ -155,6 +155,20 @@ export class Engine {
     return row?.value;
   }
 
+  /** The meta entries whose keys start with `prefix`. */
+  metaEntries(prefix: string): [string, string][] {
+    const rows = this.db
+      .prepare('SELECT key, value FROM meta WHERE substr(key, 1, ?) = ?')
+      .all(prefix.length, prefix) as { key: string; value: string }[];
+    return rows.map((r) => [r.key, r.value]);
+  }
+
+  deleteMeta(keys: readonly string[]): void {
+    if (keys.length === 0) return;
+    const remove = this.db.prepare('DELETE FROM meta WHERE key = ?');
+    this.db.transaction(() => keys.forEach((k) => remove.run(k)))();
+  }
+
   setMeta(key: string, value: string): void {
     this.db
       .prepare(

@@ -10,6 +10,7 @@ import {
 } from '../../../src/platform/document-store/wire';
 import type { RawDoc, Write } from '../engine/engine';
 import { JsonText, args, invalid, type ConnectionContext } from '../protocol';
+import { CommitMemory, commitIdOf } from './commit-memory';
 import type { Service } from './index';
 
 const MAX_WRITES = 500;
@@ -77,8 +78,19 @@ export const storeService: Service = {
       (a) => new JsonText(docsBody(engine.runQuery(decodeQuery(args(a).query)))),
     );
 
-    registry.register('store.commit', (a) => {
-      engine.commit(decodeWrites(args(a).writes));
+    // A commit sent again after a lost answer applies once (see commit-memory).
+    const recent = new CommitMemory(engine);
+    registry.register('store.commit', (a, ctx) => {
+      const { writes, commitId } = args(a);
+      const id = commitIdOf(commitId);
+      const user = ctx.identity?.uid ?? '';
+      if (id === undefined) {
+        engine.commit(decodeWrites(writes));
+        return null;
+      }
+      if (recent.has(user, id)) return null;
+      engine.commit(decodeWrites(writes), recent.entry(user, id));
+      recent.applied(user, id);
       return null;
     });
 

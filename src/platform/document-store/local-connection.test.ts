@@ -29,7 +29,7 @@ class FakeSocket implements SocketLike {
   }
 }
 
-function setup() {
+function setup(resendForMs?: number) {
   const sockets: FakeSocket[] = [];
   const connection = new LocalConnection('ws://test/ws', {
     socket: () => {
@@ -38,6 +38,7 @@ function setup() {
       return s;
     },
     retryDelays: [0],
+    resendForMs,
   });
   const tick = () => new Promise((r) => setTimeout(r, 5));
   return { connection, sockets, tick };
@@ -112,6 +113,40 @@ describe('LocalConnection', () => {
     });
     await tick();
     expect(errors.map((e) => [e.code, e.message])).toEqual([['invalid-argument', 'Bad query']]);
+    connection.close();
+  });
+
+  it('sends a request to send again on the next connection, before later ones, until its time is up', async () => {
+    const { connection, sockets, tick } = setup(200);
+    connection.request('auth.x', {}).catch(() => {});
+    sockets[0]!.open();
+    await tick();
+    const commit = connection.request('store.commit', { commitId: 'c1' }, { resend: true });
+    const plain = connection.request('store.get', { path: 'a/b' });
+    await tick();
+    sockets[0]!.drop();
+    await expect(plain).rejects.toMatchObject({ code: 'unavailable' });
+    const later = connection.request('store.get', { path: 'a/c' });
+    await tick();
+    sockets[1]!.open();
+    await tick();
+    expect(sockets[1]!.sent.map((m) => m.op)).toEqual(['store.commit', 'store.get']);
+    const again = sockets[1]!.sent[0]!;
+    expect(again.args).toEqual({ commitId: 'c1' });
+    sockets[1]!.reply({ id: again.id, ok: true, result: null });
+    expect(await commit).toBeNull();
+    sockets[1]!.reply({ id: sockets[1]!.sent[1]!.id, ok: true, result: { exists: false } });
+    await later;
+
+    // Past its time, one still waiting for a connection fails and is never sent.
+    const late = connection.request('store.commit', { commitId: 'c2' }, { resend: true });
+    await tick();
+    sockets[1]!.drop();
+    await expect(late).rejects.toMatchObject({ code: 'unavailable' });
+    await tick();
+    sockets[2]!.open();
+    await tick();
+    expect(sockets[2]!.sent).toEqual([]);
     connection.close();
   });
 });

@@ -26,6 +26,17 @@ export interface ConnectionOptions {
   socket?: SocketFactory;
   /** Waits before each reconnection attempt, in ms; the last one repeats. */
   retryDelays?: readonly number[];
+  /** How long a request sent again after drops may wait for its answer, in ms. */
+  resendForMs?: number;
+}
+
+export interface RequestOptions {
+  /**
+   * Sent again on the next connection when the connection drops before the answer,
+   * until `resendForMs` has passed. Only for requests that the backend applies once
+   * however often they arrive (a commit with its id).
+   */
+  resend?: boolean;
 }
 
 /** Sends requests while the connection is being (re)opened, before anything queued. */
@@ -36,6 +47,8 @@ export type OpenHook = (
 interface Pending {
   resolve: (result: Json) => void;
   reject: (error: StoreError) => void;
+  /** The request's text, kept when it may be sent again. */
+  resendText?: string;
 }
 
 interface Listener {
@@ -72,6 +85,7 @@ export class LocalConnection {
   private readonly pushHandlers = new Map<string, Set<(data: Json | undefined) => void>>();
   private readonly makeSocket: SocketFactory;
   private readonly retryDelays: readonly number[];
+  private readonly resendForMs: number;
 
   constructor(
     readonly url: string,
@@ -79,14 +93,18 @@ export class LocalConnection {
   ) {
     this.makeSocket = options.socket ?? ((u) => new WebSocket(u) as unknown as SocketLike);
     this.retryDelays = options.retryDelays ?? [100, 250, 500, 1000, 2000, 5000];
+    this.resendForMs = options.resendForMs ?? 30_000;
   }
 
-  /** One request; fails with "unavailable" if the connection drops before the answer. */
-  request(op: string, args: Json = {}): Promise<Json> {
+  /**
+   * One request; fails with "unavailable" if the connection drops before the answer,
+   * unless it is one to send again (`resend`).
+   */
+  request(op: string, args: Json = {}, options: RequestOptions = {}): Promise<Json> {
     if (this.closed)
       return Promise.reject(new StoreError('unavailable', 'The connection is closed'));
     this.connect();
-    return this.send(op, args, !this.ready);
+    return this.send(op, args, !this.ready, options.resend);
   }
 
   /** Opens a listener; `onData` gets each pushed snapshot, until the returned stop. */
@@ -142,13 +160,28 @@ export class LocalConnection {
     socket?.close();
   }
 
-  private send(op: string, args: Json, queued: boolean): Promise<Json> {
+  private send(op: string, args: Json, queued: boolean, resend = false): Promise<Json> {
     const id = this.nextId++;
     const text = JSON.stringify({ id, op, args } satisfies RequestMessage);
     return new Promise<Json>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      const pending: Pending = { resolve, reject, resendText: resend ? text : undefined };
+      this.pending.set(id, pending);
       if (queued) this.queue.set(id, text);
       else this.socket!.send(text);
+      if (!resend) return;
+      // Past its time it is no longer sent: waiting for the next connection it
+      // fails now; in flight it fails at the next drop, unless answered first.
+      const timer = setTimeout(() => {
+        pending.resendText = undefined;
+        if (this.queue.delete(id) && this.pending.delete(id)) {
+          reject(new StoreError('unavailable', 'The local backend could not be reached in time'));
+        }
+      }, this.resendForMs);
+      const settle =
+        <T>(f: (v: T) => void) =>
+        (v: T) => (clearTimeout(timer), f(v));
+      pending.resolve = settle(resolve);
+      pending.reject = settle(reject);
     });
   }
 
@@ -199,7 +232,8 @@ export class LocalConnection {
     this.attempt = 0;
     this.ready = true;
     for (const listener of this.listeners) this.openListener(listener);
-    for (const text of this.queue.values()) socket.send(text);
+    // In the order asked: a request sent again comes before those made after it.
+    for (const id of [...this.queue.keys()].sort((a, b) => a - b)) socket.send(this.queue.get(id)!);
     this.queue.clear();
   }
 
@@ -208,9 +242,13 @@ export class LocalConnection {
     this.byServerId.clear();
     for (const listener of this.listeners) listener.serverId = undefined;
     // Requests not yet sent stay queued for the next connection; those in flight
-    // have an unknown outcome and fail.
+    // have an unknown outcome and fail, except those to send again.
     for (const [id, p] of this.pending) {
       if (this.queue.has(id) && !this.closed) continue;
+      if (p.resendText !== undefined && !this.closed) {
+        this.queue.set(id, p.resendText);
+        continue;
+      }
       this.pending.delete(id);
       p.reject(new StoreError('unavailable', 'The connection to the local backend was lost'));
     }

@@ -66,8 +66,14 @@ export function localStore(connection: LocalConnection, ownsConnection = false):
       stop();
     };
   };
+  // Each commit carries an id, so that after a lost answer it can be sent again and
+  // still apply once.
   const commit = async (writes: WriteJson[]): Promise<void> => {
-    await connection.request('store.commit', { writes: writes as unknown as Json });
+    await connection.request(
+      'store.commit',
+      { writes: writes as unknown as Json, commitId: autoId() },
+      { resend: true },
+    );
   };
   const write = (op: 'set' | 'update', ref: DocRef, data: WriteData): WriteJson => ({
     op,
