@@ -20,7 +20,7 @@ import { KovaTheme, KovaThemeProvider, type ThemeMode } from '../kova/theme';
 import { FocusReleaseHost, MessageBarHost } from '../kova/ui';
 import { appEvents, type AppEventsPort } from '../platform/app-events';
 import { createRouter, routeErrorBuilder, Splash } from './routes';
-import { KovaAppStateProvider } from './state';
+import { KovaAppStateProvider } from '../state';
 
 export const APP_TITLE = 'Tavoro';
 /** The languages the app speaks, in this order. */

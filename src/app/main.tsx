@@ -5,9 +5,9 @@ import { KovaLocalizations } from '../kova/localization';
 import { KovaTheme } from '../kova/theme';
 import { initializeSupabase } from '../backend/supabase';
 import { config } from '../config';
-import { inAppUpdate } from './device/app-update';
+import { inAppUpdate } from '../state/device/app-update';
 import { MyApp } from './MyApp';
-import { KovaAppState } from './state';
+import { KovaAppState } from '../state';
 import { startUp } from './startup';
 
 let container: HTMLElement | null = null;

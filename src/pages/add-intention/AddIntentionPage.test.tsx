@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { generateHash } from '../../app/rules';
-import { DEFAULT_LAST_CHANGE_DATE_MS, KovaAppState, KovaAppStateProvider } from '../../app/state';
+import { generateHash } from '../../state/rules';
+import { DEFAULT_LAST_CHANGE_DATE_MS, KovaAppState, KovaAppStateProvider } from '../../state';
 import { DocRef, Timestamp, setDocumentStore } from '../../backend/schema';
 import { MemoryStore } from '../../backend/schema/testing/memory-store';
 import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
@@ -21,7 +21,7 @@ vi.mock('../../auth', async () => {
     currentUserReference: () => (signedIn.uid ? new DocRef(`users/${signedIn.uid}`) : undefined),
   };
 });
-vi.mock('../../app/device/wake-lock', () => ({ wakeLockScreen: vi.fn(async () => {}) }));
+vi.mock('../../state/device/wake-lock', () => ({ wakeLockScreen: vi.fn(async () => {}) }));
 
 const english = { getText: (key: string) => (key === 'wsr7yl7w' ? 'Field is required' : key) };
 const at = (iso: string) => new Date(iso);

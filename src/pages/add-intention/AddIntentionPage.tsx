@@ -1,5 +1,5 @@
-import { generateHash, generateNewEventTimestamp } from '../../app/rules';
-import { useKovaAppState } from '../../app/state';
+import { generateHash, generateNewEventTimestamp } from '../../state/rules';
+import { useKovaAppState } from '../../state';
 import { currentUserReference } from '../../auth';
 import { createIntention, type NewIntention } from '../../backend/intentions';
 import { KovaButton } from '../../kova/buttons';

@@ -1,5 +1,5 @@
-import type { KovaAppState } from '../../app/state';
-import { checkIfBothSameHour } from '../../app/rules';
+import type { KovaAppState } from '../../state';
+import { checkIfBothSameHour } from '../../state/rules';
 
 /** Intentions one device may create in one UTC clock hour. */
 export const CREATIONS_PER_HOUR = 60;

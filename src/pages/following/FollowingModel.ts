@@ -1,4 +1,4 @@
-import type { KovaAppState } from '../../app/state';
+import type { KovaAppState } from '../../state';
 import type { IntentionRecord } from '../../backend/schema';
 import { KovaDynamicModels, KovaModel } from '../../kova/model';
 import { AppBarWidgetModel } from '../../widgets/app-bar-widget';

@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { KovaAppState, KovaAppStateProvider } from '../../app/state';
+import { KovaAppState, KovaAppStateProvider } from '../../state';
 import { setDocumentStore, Timestamp } from '../../backend/schema';
 import { MemoryStore } from '../../backend/schema/testing/memory-store';
 import { KovaLocalizationsProvider } from '../../kova/localization';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useKovaAppState } from '../../app/state';
+import { useKovaAppState } from '../../state';
 import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
 import { ScreenBackdrop } from '../../kova/ui';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { checkIfEventActive } from '../../app/rules';
+import { checkIfEventActive } from '../../state/rules';
 import { queryUserInteractionRecord } from '../../backend/queries';
 import {
   IntentionRecord,

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { KovaAppState, KovaAppStateProvider } from '../../app/state';
+import { KovaAppState, KovaAppStateProvider } from '../../state';
 import { setDocumentStore, Timestamp } from '../../backend/schema';
 import { MemoryStore } from '../../backend/schema/testing/memory-store';
 import { AppStateNotifier } from '../../kova/nav/app-state-notifier';

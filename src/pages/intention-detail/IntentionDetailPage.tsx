@@ -1,5 +1,5 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { checkIfEventActive } from '../../app/rules';
+import { checkIfEventActive } from '../../state/rules';
 import {
   queryIntentionRecord,
   queryIntentionRecordOnce,

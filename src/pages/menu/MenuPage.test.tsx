@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KovaAppState, KovaAppStateProvider } from '../../app/state';
+import { KovaAppState, KovaAppStateProvider } from '../../state';
 import { config } from '../../config';
 import {
   KovaLocalizationsProvider,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KovaAppState, KovaAppStateProvider } from '../../app/state';
+import { KovaAppState, KovaAppStateProvider } from '../../state';
 import { IntentionRecord, setDocumentStore, type SnapshotLike } from '../../backend/schema';
 import { MemoryStore } from '../../backend/schema/testing/memory-store';
 import { DocRef } from '../../backend/schema';
@@ -13,7 +13,7 @@ import { RouterView } from '../../kova/nav/RouterView';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../kova/nav/transition';
 import { MyTavoroPage, syncedOwnList } from './MyTavoroPage';
 
-vi.mock('../../app/device/wake-lock', () => ({ wakeLockScreen: vi.fn(async () => {}) }));
+vi.mock('../../state/device/wake-lock', () => ({ wakeLockScreen: vi.fn(async () => {}) }));
 
 const noStorage = { read: async () => null, write: async () => {}, delete: async () => {} };
 const hashOf = (n: number) => String(n).repeat(64).slice(0, 64);

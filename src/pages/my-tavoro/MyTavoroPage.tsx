@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useKovaAppState } from '../../app/state';
+import { useKovaAppState } from '../../state';
 import { queryIntentionRecord, queryIntentionRecordOnce, whereIn } from '../../backend/queries';
 import type { IntentionRecord, Query } from '../../backend/schema';
 import { KovaIconButton } from '../../kova/buttons';

@@ -1,7 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KovaAppState, KovaAppStateProvider, STATE_KEYS } from '../../app/state';
+import { KovaAppState, KovaAppStateProvider, STATE_KEYS } from '../../state';
 import { authManager } from '../../auth';
 import {
   KovaLocalizationsProvider,

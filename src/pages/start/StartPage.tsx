@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useKovaAppState, useKovaAppStateChange } from '../../app/state';
+import { useKovaAppState, useKovaAppStateChange } from '../../state';
 import { authManager } from '../../auth';
 import { KovaButton } from '../../kova/buttons';
 import { useKovaLocalizations } from '../../kova/localization';

@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KovaAppState, KovaAppStateProvider } from '../../app/state';
-import { wakeLockScreen } from '../../app/device/wake-lock';
+import { KovaAppState, KovaAppStateProvider } from '../../state';
+import { wakeLockScreen } from '../../state/device/wake-lock';
 import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
 import { memoryHistory } from '../../kova/nav/history';
 import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
@@ -10,7 +10,7 @@ import { RouterView } from '../../kova/nav/RouterView';
 import { clearMessages, currentMessage } from '../../kova/ui';
 import { AppBarWidget } from './AppBarWidget';
 
-vi.mock('../../app/device/wake-lock', () => ({ wakeLockScreen: vi.fn(async () => {}) }));
+vi.mock('../../state/device/wake-lock', () => ({ wakeLockScreen: vi.fn(async () => {}) }));
 
 const route = (name: string, path: string, routes: KovaRoute[] = []): KovaRoute => ({
   name,

@@ -1,5 +1,5 @@
-import { useKovaAppState, useKovaAppStateChange } from '../../app/state';
-import { wakeLockScreen } from '../../app/device/wake-lock';
+import { useKovaAppState, useKovaAppStateChange } from '../../state';
+import { wakeLockScreen } from '../../state/device/wake-lock';
 import { KovaIconButton, ToggleIcon } from '../../kova/buttons';
 import { MaterialIcons, fontAwesomeGlyph } from '../../kova/icons';
 import { useKovaLocalizations, type KovaLocalizations } from '../../kova/localization';

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useKovaAppState } from '../../app/state';
+import { useKovaAppState } from '../../state';
 import { useGenerateCurrentPageLink } from '../../backend/short-links';
 import type { IntentionRecord, UserInteractionRecord } from '../../backend/schema';
 import { KovaButton, type ButtonAction, type KovaButtonOptions } from '../../kova/buttons';

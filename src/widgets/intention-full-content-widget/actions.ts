@@ -1,5 +1,9 @@
-import type { KovaAppState } from '../../app/state';
-import { addUserInteractionToList, generateNewEventTimestamp, newTimestamp } from '../../app/rules';
+import type { KovaAppState } from '../../state';
+import {
+  addUserInteractionToList,
+  generateNewEventTimestamp,
+  newTimestamp,
+} from '../../state/rules';
 import { currentUserReference, currentUserUid } from '../../auth';
 import { follow, followingsOf, unfollow } from '../../backend/followings';
 import * as intentions from '../../backend/intentions';

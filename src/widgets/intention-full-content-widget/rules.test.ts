@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KovaAppState } from '../../app/state';
+import { KovaAppState } from '../../state';
 import { IntentionRecord, Timestamp } from '../../backend/schema';
 import { DocRef } from '../../platform/document-store/port';
 import { eventButtons, viewOf } from './rules';

@@ -1,6 +1,6 @@
 import type { IntentionRecord } from '../../backend/schema';
-import type { KovaAppState } from '../../app/state';
-import { checkIfIntentionCanBeInteracted } from '../../app/rules';
+import type { KovaAppState } from '../../state';
+import { checkIfIntentionCanBeInteracted } from '../../state/rules';
 import { labels } from './texts';
 
 type Label = (typeof labels)[keyof typeof labels];

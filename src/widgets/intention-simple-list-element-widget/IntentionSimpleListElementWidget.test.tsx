@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KovaAppState } from '../../app/state';
+import { KovaAppState } from '../../state';
 import { DocRef, Timestamp, setDocumentStore } from '../../backend/schema';
 import { MemoryStore } from '../../backend/schema/testing/memory-store';
 import { StoreError, type DocumentData } from '../../platform/document-store/port';

@@ -1,5 +1,5 @@
-import { useKovaAppState } from '../../app/state';
-import { checkIfEventActive } from '../../app/rules';
+import { useKovaAppState } from '../../state';
+import { checkIfEventActive } from '../../state/rules';
 import { queryUserInteractionRecord } from '../../backend/queries';
 import type { DocRef } from '../../backend/schema';
 import { KovaIconButton } from '../../kova/buttons';

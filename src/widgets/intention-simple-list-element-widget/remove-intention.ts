@@ -1,4 +1,4 @@
-import type { KovaAppState } from '../../app/state';
+import type { KovaAppState } from '../../state';
 import { followingsOf } from '../../backend/followings';
 import { removeIntention as deleteIntention } from '../../backend/intentions';
 import type { DocRef, UserInteractionRecord } from '../../backend/schema';

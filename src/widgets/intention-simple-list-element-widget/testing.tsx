@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { KovaAppState, KovaAppStateProvider } from '../../app/state';
+import { KovaAppState, KovaAppStateProvider } from '../../state';
 import { KovaLocalizationsProvider } from '../../kova/localization';
 import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
 import { memoryHistory } from '../../kova/nav/history';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memorySecureStorage, type SecureStoragePort } from '../../platform/secure-storage';
+import { memorySecureStorage, type SecureStoragePort } from '../platform/secure-storage';
 import { KovaSecureStorage } from './secure-storage-ops';
 
 function setup(initial: Record<string, string> = {}) {

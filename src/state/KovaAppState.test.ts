@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memorySecureStorage, type SecureStoragePort } from '../../platform/secure-storage';
+import { memorySecureStorage, type SecureStoragePort } from '../platform/secure-storage';
 import { DEFAULT_LAST_CHANGE_DATE_MS, KovaAppState, STATE_KEYS as K } from './KovaAppState';
-import { spyLog } from '../../platform/log/testing';
+import { spyLog } from '../platform/log/testing';
 
 const FEATURED = 'f'.repeat(64);
 const HASH_A = 'a'.repeat(64);

@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
 import Papa from 'papaparse';
-import type { SecureStoragePort } from '../../platform/secure-storage';
+import type { SecureStoragePort } from '../platform/secure-storage';
 
 // One lock for the whole process: writes reach the storage in the order their
 // setters ran, so the last change of a key is the one that stays.

@@ -1,8 +1,8 @@
-import { openSecureStorage, type SecureStoragePort } from '../../platform/secure-storage';
-import { config } from '../../config';
-import { isJoinedEntry, type JoinedList } from '../rules';
+import { openSecureStorage, type SecureStoragePort } from '../platform/secure-storage';
+import { config } from '../config';
+import { isJoinedEntry, type JoinedList } from './rules';
 import { KovaSecureStorage, parseInteger } from './secure-storage-ops';
-import { createLogger } from '../../platform/log';
+import { createLogger } from '../platform/log';
 
 const log = createLogger('app-state');
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { memorySecureStorage } from '../../platform/secure-storage';
+import { memorySecureStorage } from '../platform/secure-storage';
 import { KovaAppState } from './KovaAppState';
 import {
   KovaAppStateProvider,

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, type ReactNode } from 'react';
-import { useSafeSetState } from '../../kova/util/safeSetState';
+import { useSafeSetState } from '../kova/util/safeSetState';
 import { KovaAppState } from './KovaAppState';
 
 const KovaAppStateContext = createContext<KovaAppState>(KovaAppState.instance);
