@@ -11,7 +11,7 @@ import {
   collection,
   type DocumentStore,
   type Query,
-} from '../src/platform/document-store/port';
+} from '../src/shared/document-store/port';
 import { nodeConnection, startBackend } from '../local-backend/src/testing/backend-process';
 import { msText, percentile, type BenchContext, type Row } from './lib/rows';
 

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { nodeConnection } from '../local-backend/src/testing/backend-process';
 import { localStore } from '../src/platform/document-store/local';
-import { collection } from '../src/platform/document-store/port';
+import { collection } from '../src/shared/document-store/port';
 import { getStarted } from './support/first-launch';
 
 // A signed-in user opens the Global tab: the seeded featured intention of the running

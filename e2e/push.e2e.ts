@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { nodeConnection } from '../local-backend/src/testing/backend-process';
 import { localStore } from '../src/platform/document-store/local';
-import { collection, type DocumentStore } from '../src/platform/document-store/port';
-import { DocRef, Timestamp } from '../src/platform/document-store/values';
+import { collection, type DocumentStore } from '../src/shared/document-store/port';
+import { DocRef, Timestamp } from '../src/shared/document-store/values';
 import { getStarted } from './support/first-launch';
 import { onAnswer, watchWire as watchAnswers } from './support/wire';
 

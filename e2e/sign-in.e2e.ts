@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { nodeConnection } from '../local-backend/src/testing/backend-process';
 import { localStore } from '../src/platform/document-store/local';
-import { DocRef } from '../src/platform/document-store/values';
+import { DocRef } from '../src/shared/document-store/values';
 import { onAnswer } from './support/wire';
 
 // A new user signs in once; the device keeps the account, so a reload goes

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StoreError } from '../../src/platform/document-store/port';
+import { StoreError } from '../../src/shared/document-store/port';
 import { Accounts, authService } from './auth';
 import { ConnectionContext, Registry } from './protocol';
 import type { ServiceContext } from './services/index';

@@ -4,8 +4,8 @@
 import Database from 'better-sqlite3';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
-import { StoreError, autoId } from '../../src/platform/document-store/port';
-import type { Json } from '../../src/platform/document-store/wire';
+import { StoreError, autoId } from '../../src/shared/document-store/port';
+import type { Json } from '../../src/shared/document-store/wire';
 import type { Service } from './services/index';
 
 export interface SignInResult {

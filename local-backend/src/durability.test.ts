@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { localStore } from '../../src/platform/document-store/local';
-import { FieldValue, collection } from '../../src/platform/document-store/port';
+import { FieldValue, collection } from '../../src/shared/document-store/port';
 import { nodeConnection, startBackend } from './testing/backend-process';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-kill-'));

@@ -2,13 +2,13 @@
 // offers its operations. The core knows nothing about documents or sign-in:
 // services register operations by name ("store.commit", "auth.signIn", ...).
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { StoreError } from '../../src/platform/document-store/port';
+import { StoreError } from '../../src/shared/document-store/port';
 import type {
   ErrorJson,
   Json,
   PushMessage,
   ServerMessage,
-} from '../../src/platform/document-store/wire';
+} from '../../src/shared/document-store/wire';
 
 /** Who is signed in on a connection. */
 export interface Identity {

@@ -14,7 +14,7 @@ import {
   StoreError,
   collection,
   type QuerySnapshot,
-} from '../../src/platform/document-store/port';
+} from '../../src/shared/document-store/port';
 import { nodeConnection, startBackend } from './testing/backend-process';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-reconnect-'));

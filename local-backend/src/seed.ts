@@ -2,12 +2,8 @@
 // (its hash from the settings) on a promotion running now, an upcoming
 // promotion, and a dozen more global intentions with past events and counters.
 import { createHash } from 'node:crypto';
-import { autoId, collection, subcollection } from '../../src/platform/document-store/port';
-import {
-  Timestamp,
-  type DocRef,
-  type DocumentData,
-} from '../../src/platform/document-store/values';
+import { autoId, collection, subcollection } from '../../src/shared/document-store/port';
+import { Timestamp, type DocRef, type DocumentData } from '../../src/shared/document-store/values';
 import type { Engine, Write } from './engine/engine';
 
 const SEEDED = 'seeded';

@@ -4,8 +4,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { StoreError } from '../../src/platform/document-store/port';
-import type { ServerMessage } from '../../src/platform/document-store/wire';
+import { StoreError } from '../../src/shared/document-store/port';
+import type { ServerMessage } from '../../src/shared/document-store/wire';
 import { authorize } from './access';
 import {
   ConnectionContext,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { maybeCreateUser, setCurrentUserDocument } from '../backend/users';
 import { UsersRecord, setDocumentStore } from '../backend/schema';
 import { MemoryStore } from '../backend/schema/testing/memory-store';
-import { Timestamp } from '../platform/document-store/port';
+import { Timestamp } from '../shared/document-store/port';
 import type { BaseAuthUser } from './base-auth-user';
 import {
   currentUser,

@@ -1,5 +1,5 @@
 import { UsersRecord } from '../backend/schema';
-import type { DocRef } from '../platform/document-store/port';
+import type { DocRef } from '../shared/document-store/port';
 import type { TavoroFirebaseUser } from './tavoro-firebase-user';
 
 // The process-wide signed-in user. Only the user stream changes it, so it stays

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDocumentStore } from '../backend/schema';
 import { MemoryStore } from '../backend/schema/testing/memory-store';
 import { AuthError } from '../platform/auth/port';
-import { StoreError } from '../platform/document-store/port';
+import { StoreError } from '../shared/document-store/port';
 import { FakeAuth, fakeUser } from './testing/fake-auth';
 import { FirebaseAuthManager } from './firebase-auth-manager';
 

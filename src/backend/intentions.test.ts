@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DocRef, StoreError, Timestamp } from '../platform/document-store/port';
+import { DocRef, StoreError, Timestamp } from '../shared/document-store/port';
 import { follow, followingsOf, unfollow } from './followings';
 import { createIntention, joinEvent, removeIntention, startEvent } from './intentions';
 import { setDocumentStore } from './schema';

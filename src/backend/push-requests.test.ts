@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUser } from '../auth/current-user';
 import { TavoroFirebaseUser } from '../auth/tavoro-firebase-user';
-import type { DocumentStore, WriteData } from '../platform/document-store/port';
-import { DocRef, Timestamp } from '../platform/document-store/values';
+import type { DocumentStore, WriteData } from '../shared/document-store/port';
+import { DocRef, Timestamp } from '../shared/document-store/values';
 import { setDocumentStore } from './schema';
 import { triggerPushNotification } from './push-requests';
 

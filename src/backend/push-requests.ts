@@ -1,6 +1,6 @@
 import { currentUserReference } from '../auth';
 import { serializeParameterData } from '../kova/nav/serialization';
-import { collection } from '../platform/document-store/port';
+import { collection } from '../shared/document-store/port';
 import { documentStore, Timestamp, type DocRef } from './schema';
 import { createLogger } from '../platform/log';
 

@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import type { DocRef, Query, QuerySnapshot } from '../platform/document-store/port';
+import type { DocRef, Query, QuerySnapshot } from '../shared/document-store/port';
 import {
   CurrentGlobalIntentionRecord,
   FollowingsRecord,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { StoreError, Timestamp } from '../platform/document-store/port';
+import { StoreError, Timestamp } from '../shared/document-store/port';
 import { setDocumentStore } from './schema';
 import { MemoryStore } from './schema/testing/memory-store';
 import { getCurrentUserDocument, maybeCreateUser } from './users';

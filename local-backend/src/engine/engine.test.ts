@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FieldValue, collection, type WriteData } from '../../../src/platform/document-store/port';
+import { FieldValue, collection, type WriteData } from '../../../src/shared/document-store/port';
 import {
   DocRef,
   GeoPoint,
   Timestamp,
   type StoreValue,
-} from '../../../src/platform/document-store/values';
-import { decodeData } from '../../../src/platform/document-store/wire';
+} from '../../../src/shared/document-store/values';
+import { decodeData } from '../../../src/shared/document-store/wire';
 import { seedIfEmpty } from '../seed';
 import { Engine } from './engine';
 

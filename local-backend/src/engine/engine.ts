@@ -15,18 +15,18 @@ import {
   type Query,
   type WriteData,
   type WriteValue,
-} from '../../../src/platform/document-store/port';
+} from '../../../src/shared/document-store/port';
 import {
   DocRef,
   type DocumentData,
   type StoreValue,
-} from '../../../src/platform/document-store/values';
+} from '../../../src/shared/document-store/values';
 import {
   checkFieldName,
   decodeData,
   encodeData,
   encodeQuery,
-} from '../../../src/platform/document-store/wire';
+} from '../../../src/shared/document-store/wire';
 import {
   LiveResult,
   hitKeys,

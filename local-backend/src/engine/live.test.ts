@@ -6,8 +6,8 @@ import {
   collectionGroup,
   type Query,
   type WriteData,
-} from '../../../src/platform/document-store/port';
-import { DocRef, Timestamp } from '../../../src/platform/document-store/values';
+} from '../../../src/shared/document-store/port';
+import { DocRef, Timestamp } from '../../../src/shared/document-store/values';
 import { Engine, type Write } from './engine';
 
 const engines: Engine[] = [];

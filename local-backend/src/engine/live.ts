@@ -1,12 +1,12 @@
 // How a query reads a document (its conditions, its sort keys) and how a live
 // query's result follows a changed document without running the query again.
-import type { Query } from '../../../src/platform/document-store/port';
+import type { Query } from '../../../src/shared/document-store/port';
 import {
   DocRef,
   Timestamp,
   type DocumentData,
   type StoreValue,
-} from '../../../src/platform/document-store/values';
+} from '../../../src/shared/document-store/values';
 import { cmpPath, compareValues, fieldSegments, getField, sameKind, valuesEqual } from './values';
 
 export interface PlannedFilter {

@@ -10,10 +10,10 @@ import {
   type DocumentStore,
   type Query,
   type QuerySnapshot,
-} from '../../../src/platform/document-store/port';
-import { queuedBatch } from '../../../src/platform/document-store/queued-batch';
-import { DocRef } from '../../../src/platform/document-store/values';
-import { decodeData } from '../../../src/platform/document-store/wire';
+} from '../../../src/shared/document-store/port';
+import { queuedBatch } from '../../../src/shared/document-store/queued-batch';
+import { DocRef } from '../../../src/shared/document-store/values';
+import { decodeData } from '../../../src/shared/document-store/wire';
 import type { Engine, RawDoc, Write } from './engine';
 
 export function engineStore(engine: Engine): DocumentStore {

@@ -8,7 +8,7 @@ import {
   Timestamp,
   type DocumentData,
   type StoreValue,
-} from '../../../src/platform/document-store/values';
+} from '../../../src/shared/document-store/values';
 
 function rank(v: StoreValue): number {
   if (v === null) return 0;

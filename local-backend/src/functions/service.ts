@@ -1,6 +1,6 @@
 // The backend's remote functions, called as {"op":"functions.call","args":{"name","data"}}:
 // the caller is the account signed in on the connection.
-import type { Json } from '../../../src/platform/document-store/wire';
+import type { Json } from '../../../src/shared/document-store/wire';
 import { invalid, type ConnectionContext } from '../protocol';
 import type { Service } from '../services/index';
 

@@ -3,7 +3,7 @@
 // this backend, and a token is what a device receives its messages with.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
-import type { OutgoingMessage } from './delivery-rules';
+import type { OutgoingMessage } from '../../../src/shared/push/delivery-rules';
 
 /** A message waits this long for its device; then it is dropped (as a messaging service does). */
 export const MESSAGE_LIFETIME_MS = 28 * 24 * 60 * 60 * 1000;

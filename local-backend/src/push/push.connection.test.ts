@@ -6,15 +6,15 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalConnection } from '../../../src/platform/document-store/local-connection';
 import { localStore } from '../../../src/platform/document-store/local';
-import { collection, doc, type StoreError } from '../../../src/platform/document-store/port';
-import { Timestamp } from '../../../src/platform/document-store/values';
+import { collection, doc, type StoreError } from '../../../src/shared/document-store/port';
+import { Timestamp } from '../../../src/shared/document-store/values';
 import { createLocalFunctions } from '../../../src/platform/functions/local';
 import { createLocalMessaging } from '../../../src/platform/messaging/local';
 import type { RemoteMessage } from '../../../src/platform/messaging/port';
 import { memorySecureStorage } from '../../../src/platform/secure-storage/memory';
 import { nodeConnection, startBackend, type BackendProcess } from '../testing/backend-process';
 import { Engine } from '../engine/engine';
-import { PUSH_REQUEST_COLLECTION } from './delivery-rules';
+import { PUSH_REQUEST_COLLECTION } from '../../../src/shared/push/delivery-rules';
 
 let backend: BackendProcess;
 let dataDir: string;

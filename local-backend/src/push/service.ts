@@ -5,9 +5,9 @@
 // away gets it when it connects again. Every new push request document becomes
 // messages by the delivery rules.
 import path from 'node:path';
-import { Query, StoreError } from '../../../src/platform/document-store/port';
-import { DocRef } from '../../../src/platform/document-store/values';
-import { decodeData, decodeWriteData, type Json } from '../../../src/platform/document-store/wire';
+import { Query, StoreError } from '../../../src/shared/document-store/port';
+import { DocRef } from '../../../src/shared/document-store/values';
+import { decodeData, decodeWriteData, type Json } from '../../../src/shared/document-store/wire';
 import type { RawDoc } from '../engine/engine';
 import { args, invalid, type ConnectionContext } from '../protocol';
 import { functionsService } from '../functions/service';
@@ -20,7 +20,7 @@ import {
   tokenRegistration,
   type OutgoingMessage,
   type PushRequestFields,
-} from './delivery-rules';
+} from '../../../src/shared/push/delivery-rules';
 import { Devices } from './devices';
 
 const MAX_ACKS = 500;

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { DocRef, FieldValue } from '../../../src/platform/document-store/port';
+import { DocRef, FieldValue } from '../../../src/shared/document-store/port';
 import { Engine } from '../engine/engine';
 import { CommitMemory, commitIdOf } from './commit-memory';
 

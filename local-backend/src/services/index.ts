@@ -1,7 +1,7 @@
 // The services the backend runs. A new service (sign-in, remote calls, push
 // delivery) is one module with a `start` and one line in `SERVICES`.
 import type { Engine } from '../engine/engine';
-import type { DocumentStore } from '../../../src/platform/document-store/port';
+import type { DocumentStore } from '../../../src/shared/document-store/port';
 import type { Registry } from '../protocol';
 import type { Settings } from '../settings';
 import { storeService } from './store';

@@ -7,7 +7,7 @@ import {
   decodeQuery,
   decodeWriteData,
   parseDocPath,
-} from '../../../src/platform/document-store/wire';
+} from '../../../src/shared/document-store/wire';
 import type { RawDoc, Write } from '../engine/engine';
 import { JsonText, args, invalid, type ConnectionContext } from '../protocol';
 import { CommitMemory, commitIdOf } from './commit-memory';

@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DocRef } from '../../platform/document-store/values';
+import { DocRef } from '../../shared/document-store/values';
 import type { AuthorizationStatus, MessagingPort } from '../../platform/messaging/port';
 import type { UsersRecord } from '../schema';
 import {

@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import type { DocRef, DocSnapshot } from '../../platform/document-store/port';
+import type { DocRef, DocSnapshot } from '../../shared/document-store/port';
 import { stringHash } from './util/hash';
 import { mapFromFirestore, textForm, type FieldMap } from './util/mapping';
 import { documentStore } from './store';

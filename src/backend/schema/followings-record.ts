@@ -1,4 +1,4 @@
-import { collection, type DocRef, type WriteData } from '../../platform/document-store/port';
+import { collection, type DocRef, type WriteData } from '../../shared/document-store/port';
 import { checkField } from './util/cast';
 import { withoutNulls } from '../../kova/util/collections';
 import { getDataList, mapToFirestore, type FieldMap } from './util/mapping';

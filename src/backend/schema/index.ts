@@ -14,5 +14,5 @@ export { TranslationStruct } from './structs/translation-struct';
 export { BaseStruct, KovaFirebaseStruct } from './structs/base-struct';
 export { documentStore, setDocumentStore } from './store';
 // Screens write through these without reaching into the platform layer.
-export { DocRef, FieldValue, Timestamp, GeoPoint } from '../../platform/document-store/port';
-export type { WriteBatch, WriteData, Query } from '../../platform/document-store/port';
+export { DocRef, FieldValue, Timestamp, GeoPoint } from '../../shared/document-store/port';
+export type { WriteBatch, WriteData, Query } from '../../shared/document-store/port';

@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { collection, type DocRef, type WriteData } from '../../platform/document-store/port';
+import { collection, type DocRef, type WriteData } from '../../shared/document-store/port';
 import { withoutNulls } from '../../kova/util/collections';
 import { TranslationStruct } from './structs/translation-struct';
 import { checkField } from './util/cast';

@@ -1,4 +1,4 @@
-import { collection, type DocRef } from '../../platform/document-store/port';
+import { collection, type DocRef } from '../../shared/document-store/port';
 import { checkField } from './util/cast';
 import type { FieldMap } from './util/mapping';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocRef, GeoPoint, Timestamp } from '../../platform/document-store/port';
+import { DocRef, GeoPoint, Timestamp } from '../../shared/document-store/port';
 import {
   CurrentGlobalIntentionRecord,
   FollowingsRecord,

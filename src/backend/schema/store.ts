@@ -1,5 +1,5 @@
 import { documentStore as configuredStore } from '../../platform/document-store';
-import type { DocumentStore } from '../../platform/document-store/port';
+import type { DocumentStore } from '../../shared/document-store/port';
 
 // The store every record and query uses: the build's configured adapter, unless a
 // test installs a fake or the in-process engine.

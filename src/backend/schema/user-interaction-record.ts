@@ -4,7 +4,7 @@ import {
   type DocRef,
   type Query,
   type WriteData,
-} from '../../platform/document-store/port';
+} from '../../shared/document-store/port';
 import { checkField } from './util/cast';
 import { withoutNulls } from '../../kova/util/collections';
 import { mapToFirestore, type FieldMap } from './util/mapping';

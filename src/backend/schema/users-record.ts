@@ -1,5 +1,5 @@
 import type { Observable } from 'rxjs';
-import { collection, type DocRef, type WriteData } from '../../platform/document-store/port';
+import { collection, type DocRef, type WriteData } from '../../shared/document-store/port';
 import { checkField } from './util/cast';
 import { withoutNulls } from '../../kova/util/collections';
 import { mapFromFirestore, mapToFirestore, type FieldMap } from './util/mapping';

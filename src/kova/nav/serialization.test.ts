@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Color } from '../color';
-import { DocRef } from '../../platform/document-store/values';
+import { DocRef } from '../../shared/document-store/values';
 import { LatLng, latLngFromString } from '../lat-lng';
 import { KovaPlace, placeFromString, placeToString } from '../place';
 import { KovaUploadedFile } from '../uploaded-file';

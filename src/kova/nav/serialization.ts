@@ -1,5 +1,5 @@
 import { Color } from '../color';
-import { DocRef, Timestamp } from '../../platform/document-store/values';
+import { DocRef, Timestamp } from '../../shared/document-store/values';
 import { LatLng, latLngFromString } from '../lat-lng';
 import { parseInteger, parseReal } from '../number-text';
 import { KovaPlace, placeFromString, placeToString } from '../place';

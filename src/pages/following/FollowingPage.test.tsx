@@ -8,7 +8,7 @@ import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
 import { memoryHistory } from '../../kova/nav/history';
 import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
 import { RouterView } from '../../kova/nav/RouterView';
-import { StoreError, type DocumentData } from '../../platform/document-store/port';
+import { StoreError, type DocumentData } from '../../shared/document-store/port';
 import { memorySecureStorage } from '../../platform/secure-storage';
 import { FollowingPage } from './FollowingPage';
 import { spyLog } from '../../platform/log/testing';

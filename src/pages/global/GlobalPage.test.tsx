@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DocRef, Timestamp, setDocumentStore } from '../../backend/schema';
 import { MemoryStore } from '../../backend/schema/testing/memory-store';
-import type { DocumentData } from '../../platform/document-store/port';
+import type { DocumentData } from '../../shared/document-store/port';
 import { dateTimeFormat } from '../../kova/util';
 import { renderInApp } from '../../widgets/intention-simple-list-element-widget/testing';
 import { GlobalPage } from './GlobalPage';

@@ -7,7 +7,7 @@ import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
 import { memoryHistory } from '../../kova/nav/history';
 import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
 import { RouterView } from '../../kova/nav/RouterView';
-import { DocRef } from '../../platform/document-store/port';
+import { DocRef } from '../../shared/document-store/port';
 import { IntentionDetailPage } from './IntentionDetailPage';
 
 const HASH = 'b'.repeat(64);

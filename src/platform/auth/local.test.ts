@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { StoreError } from '../document-store/port';
-import type { Json } from '../document-store/wire';
+import { StoreError } from '../../shared/document-store/port';
+import type { Json } from '../../shared/document-store/wire';
 import { memorySecureStorage } from '../secure-storage/memory';
 import { ACCOUNT_KEY, createLocalAuth, type LocalAuthConnection } from './local';
 import { AuthError } from './port';

@@ -1,5 +1,5 @@
 import type { LocalConnection } from '../document-store/local-connection';
-import type { Json } from '../document-store/wire';
+import type { Json } from '../../shared/document-store/wire';
 import type { SecureStoragePort } from '../secure-storage/port';
 import { AuthError, type AuthPort, type AuthUser } from './port';
 import { createLogger } from '../log';

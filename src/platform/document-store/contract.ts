@@ -12,8 +12,14 @@ import {
   type DocumentStore,
   type Query,
   type QuerySnapshot,
-} from './port';
-import { DocRef, GeoPoint, Timestamp, type DocumentData, type StoreValue } from './values';
+} from '../../shared/document-store/port';
+import {
+  DocRef,
+  GeoPoint,
+  Timestamp,
+  type DocumentData,
+  type StoreValue,
+} from '../../shared/document-store/values';
 
 export interface ContractTarget {
   /** A new client of the same store on every call; the suite opens two. */

@@ -14,8 +14,8 @@ import {
   subcollection,
   type DocumentStore,
   type WriteData,
-} from './port';
-import { DocRef, Timestamp } from './values';
+} from '../../shared/document-store/port';
+import { DocRef, Timestamp } from '../../shared/document-store/values';
 
 // firestore.rules on the emulator: each case is tried by one user on a small
 // world that the service (past the rules) wrote, and a refused case must leave

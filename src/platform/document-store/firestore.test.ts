@@ -2,8 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseError } from 'firebase/app';
 import * as sdk from 'firebase/firestore';
 import { createFirestoreStore, parseEmulatorHost } from './firestore';
-import { FieldValue, StoreError, collection, collectionGroup, subcollection } from './port';
-import { DocRef, GeoPoint, Timestamp } from './values';
+import {
+  FieldValue,
+  StoreError,
+  collection,
+  collectionGroup,
+  subcollection,
+} from '../../shared/document-store/port';
+import { DocRef, GeoPoint, Timestamp } from '../../shared/document-store/values';
 
 // The SDK is replaced at its module edge: each port operation must become the
 // right SDK call with SDK values, and SDK results must come back as port values.

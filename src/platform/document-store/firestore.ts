@@ -44,9 +44,15 @@ import {
   type WriteBatch,
   type WriteData,
   type WriteValue,
-} from './port';
-import { queuedBatch } from './queued-batch';
-import { DocRef, GeoPoint, Timestamp, type DocumentData, type StoreValue } from './values';
+} from '../../shared/document-store/port';
+import { queuedBatch } from '../../shared/document-store/queued-batch';
+import {
+  DocRef,
+  GeoPoint,
+  Timestamp,
+  type DocumentData,
+  type StoreValue,
+} from '../../shared/document-store/values';
 
 // Cloud Firestore through the JS SDK. Every SDK value is converted at this edge:
 // the app only ever sees the port's references, timestamps, points and errors.

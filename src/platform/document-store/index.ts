@@ -3,9 +3,9 @@ import { config } from '../../config';
 import { createFirestoreStore } from './firestore';
 import { sharedLocalConnection } from './local-connection';
 import { localStore } from './local';
-import type { DocumentStore } from './port';
+import type { DocumentStore } from '../../shared/document-store/port';
 
-export * from './port';
+export * from '../../shared/document-store/port';
 
 function pick(): DocumentStore {
   if (config.backend === 'local') return localStore(sharedLocalConnection(config.localBackendUrl));

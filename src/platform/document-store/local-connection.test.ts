@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LocalConnection, type SocketLike } from './local-connection';
-import { StoreError } from './port';
+import { StoreError } from '../../shared/document-store/port';
 
 /** A socket the test drives: it opens, answers and drops on command. */
 class FakeSocket implements SocketLike {

@@ -2,8 +2,17 @@
 // here; sign-in and remote calls use the same connection, since the backend ties
 // a signed-in identity to a connection). It connects on first use, reconnects
 // after a drop and then opens every live listener again.
-import { STORE_ERROR_CODES, StoreError, type StoreErrorCode } from './port';
-import type { ErrorJson, Json, RequestMessage, ServerMessage } from './wire';
+import {
+  STORE_ERROR_CODES,
+  StoreError,
+  type StoreErrorCode,
+} from '../../shared/document-store/port';
+import type {
+  ErrorJson,
+  Json,
+  RequestMessage,
+  ServerMessage,
+} from '../../shared/document-store/wire';
 import { createLogger } from '../log';
 
 const log = createLogger('local-backend');

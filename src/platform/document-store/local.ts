@@ -8,9 +8,9 @@ import {
   type QuerySnapshot,
   type StoreError,
   type WriteData,
-} from './port';
-import { queuedBatch } from './queued-batch';
-import { DocRef } from './values';
+} from '../../shared/document-store/port';
+import { queuedBatch } from '../../shared/document-store/queued-batch';
+import { DocRef } from '../../shared/document-store/values';
 import {
   decodeData,
   encodeQuery,
@@ -19,7 +19,7 @@ import {
   type Json,
   type QuerySnapshotJson,
   type WriteJson,
-} from './wire';
+} from '../../shared/document-store/wire';
 import { createLogger } from '../log';
 
 const log = createLogger('document-store');

@@ -1,5 +1,5 @@
-import { StoreError } from '../document-store/port';
-import type { Json } from '../document-store/wire';
+import { StoreError } from '../../shared/document-store/port';
+import type { Json } from '../../shared/document-store/wire';
 import { FunctionsError, type FunctionsPort } from './port';
 
 // Remote functions of the local backend, over the app's connection: the backend

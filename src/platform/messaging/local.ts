@@ -1,4 +1,4 @@
-import type { Json } from '../document-store/wire';
+import type { Json } from '../../shared/document-store/wire';
 import type { SecureStoragePort } from '../secure-storage/port';
 import type { AuthorizationStatus, MessagingPort, RemoteMessage } from './port';
 import { createLogger } from '../log';

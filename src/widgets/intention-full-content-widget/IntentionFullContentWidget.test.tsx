@@ -20,7 +20,7 @@ import { memoryHistory } from '../../kova/nav/history';
 import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
 import { RouterView } from '../../kova/nav/RouterView';
 import { clearMessages, currentMessage } from '../../kova/ui';
-import { DocRef, StoreError } from '../../platform/document-store/port';
+import { DocRef, StoreError } from '../../shared/document-store/port';
 import { shareSheet } from '../../platform/share';
 import { IntentionFullContentWidget } from './IntentionFullContentWidget';
 import { spyLog } from '../../platform/log/testing';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { KovaAppState } from '../../state';
 import { IntentionRecord, Timestamp } from '../../backend/schema';
-import { DocRef } from '../../platform/document-store/port';
+import { DocRef } from '../../shared/document-store/port';
 import { eventButtons, viewOf } from './rules';
 
 const flags = (owned: boolean, global: boolean, joinable: boolean) => ({ owned, global, joinable });

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KovaAppState } from '../../state';
 import { DocRef, Timestamp, setDocumentStore } from '../../backend/schema';
 import { MemoryStore } from '../../backend/schema/testing/memory-store';
-import { StoreError, type DocumentData } from '../../platform/document-store/port';
+import { StoreError, type DocumentData } from '../../shared/document-store/port';
 import { IntentionSimpleListElementWidget } from './IntentionSimpleListElementWidget';
 import { renderInApp } from './testing';
 import { spyLog } from '../../platform/log/testing';

@@ -13,7 +13,7 @@ import {
   type StoreValue,
   type WriteBatch,
   type WriteData,
-} from '../../../platform/document-store/port';
+} from '../../../shared/document-store/port';
 
 // A small in-memory stand-in for the document-store port, for tests of the layers
 // above it. It evaluates the conditions the app uses and lets a test break reads.

@@ -1,4 +1,4 @@
-import { DocRef } from '../../../platform/document-store/values';
+import { DocRef } from '../../../shared/document-store/values';
 
 // Reading values of a known kind out of documents. The store may hand back a
 // whole-valued real (3.0) where an integer was written; both count as integers.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DocRef, FieldValue, GeoPoint, Timestamp } from '../../../platform/document-store/port';
+import { DocRef, FieldValue, GeoPoint, Timestamp } from '../../../shared/document-store/port';
 import { LatLng } from '../../../kova/lat-lng';
 import { Color } from '../../../kova/color';
 import { castToType } from './cast';

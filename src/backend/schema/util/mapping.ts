@@ -1,5 +1,5 @@
-import { GeoPoint, Timestamp } from '../../../platform/document-store/values';
-import type { WriteData } from '../../../platform/document-store/port';
+import { GeoPoint, Timestamp } from '../../../shared/document-store/values';
+import type { WriteData } from '../../../shared/document-store/port';
 import { LatLng } from '../../../kova/lat-lng';
 import { Color } from '../../../kova/color';
 import { castToType, isPlainMap, type KindValue, type ValueKind } from './cast';
