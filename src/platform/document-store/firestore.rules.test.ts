@@ -23,6 +23,8 @@ import { DocRef, Timestamp } from '../../shared/document-store/values';
 const PROJECT = 'demo-tavoro-rules';
 const emulator = firestoreEmulator();
 const notRun = 'notRun' in emulator ? emulator.notRun : undefined;
+// The test runner's own output: the log is quiet in tests.
+// eslint-disable-next-line no-console
 if (notRun) console.log(`Firestore rules: not run: ${notRun}`);
 
 const MIN = 60_000;
