@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import '../kova/fonts';
 import { KovaLocalizations } from '../kova/localization';
 import { KovaTheme } from '../kova/theme';
+import { preloadScreensWhenIdle } from '../kova/ui';
 import { initializeSupabase } from '../backend/supabase';
 import { config } from '../config';
 import { inAppUpdate } from '../state/device/app-update';
@@ -33,5 +34,6 @@ void startUp({
         <MyApp />
       </StrictMode>,
     );
+    preloadScreensWhenIdle();
   },
 });

@@ -1,10 +1,12 @@
 import type { ReactNode } from 'react';
 import { NavBarPage } from './nav-bar/NavBarPage';
-import { AddIntentionPage } from '../pages/add-intention/AddIntentionPage';
-import { FollowingPage } from '../pages/following/FollowingPage';
-import { GlobalPage } from '../pages/global/GlobalPage';
-import { IntentionDetailPage } from '../pages/intention-detail/IntentionDetailPage';
-import { MenuPage } from '../pages/menu/MenuPage';
+import {
+  AddIntentionPage,
+  FollowingPage,
+  GlobalPage,
+  IntentionDetailPage,
+  MenuPage,
+} from '../pages/lazy';
 import { MyTavoroPage } from '../pages/my-tavoro/MyTavoroPage';
 import { StartPage } from '../pages/start/StartPage';
 import { argbToCss, useKovaTheme } from '../kova/theme';

@@ -3,12 +3,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { NavBarPage } from './NavBarPage';
 
 // The shell is under test, not the screens: each tab shows a stand-in that names it.
-vi.mock('../../pages/global/GlobalPage', () => ({ GlobalPage: () => <p data-screen="Global" /> }));
+vi.mock('../../pages/lazy', () => ({
+  GlobalPage: () => <p data-screen="Global" />,
+  FollowingPage: () => <p data-screen="Following" />,
+}));
 vi.mock('../../pages/my-tavoro/MyTavoroPage', () => ({
   MyTavoroPage: () => <p data-screen="MyTavoro" />,
-}));
-vi.mock('../../pages/following/FollowingPage', () => ({
-  FollowingPage: () => <p data-screen="Following" />,
 }));
 
 const selectedTab = () =>

@@ -2,8 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { fontAwesomeGlyph, Icon, tavoroGlyph, type IconGlyph } from '../../kova/icons';
 import { useKovaLocalizations } from '../../kova/localization';
 import { argbToCss, useKovaTheme } from '../../kova/theme';
-import { FollowingPage } from '../../pages/following/FollowingPage';
-import { GlobalPage } from '../../pages/global/GlobalPage';
+import { FollowingPage, GlobalPage } from '../../pages/lazy';
 import { MyTavoroPage } from '../../pages/my-tavoro/MyTavoroPage';
 import './nav-bar.css';
 

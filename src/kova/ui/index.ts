@@ -26,3 +26,4 @@ export {
   type SheetContextValue,
 } from './BottomSheet';
 export { useConfirmDialog, type ConfirmTexts } from './ConfirmDialog';
+export { lazyScreen, preloadScreensWhenIdle, type LazyScreen } from './lazy-screen';

@@ -2,20 +2,18 @@
 import { config } from '../../config';
 import { sharedLocalConnection } from '../document-store/local-connection';
 import { openSecureStorage } from '../secure-storage';
-import { createFirebaseAuth } from './firebase';
 import { createLocalAuth } from './local';
 import type { AuthPort } from './port';
 
 export * from './port';
 
-function pick(): AuthPort {
-  if (config.backend === 'local') {
-    return createLocalAuth({
-      connection: sharedLocalConnection(config.localBackendUrl),
-      storage: openSecureStorage,
-    });
-  }
-  return createFirebaseAuth({ emulatorHost: config.firebase.authEmulatorHost });
-}
-
-export const auth: AuthPort = pick();
+// The setting is compared here itself, so a local build drops the Firebase adapter and its SDK.
+export const auth: AuthPort =
+  import.meta.env.VITE_BACKEND === 'firebase'
+    ? (await import('./firebase')).createFirebaseAuth({
+        emulatorHost: config.firebase.authEmulatorHost,
+      })
+    : createLocalAuth({
+        connection: sharedLocalConnection(config.localBackendUrl),
+        storage: openSecureStorage,
+      });

@@ -4,35 +4,39 @@ import { spyLog } from '../log/testing';
 const createClient = vi.fn();
 vi.mock('@supabase/supabase-js', () => ({ createClient }));
 
-const { initializeSupabase, isSupabaseInitialized } = await import('.');
+const { initializeSupabase, isSupabaseInitialized, supabaseClient } = await import('.');
 
 beforeEach(() => {
   createClient.mockReset();
 });
 
 describe('initializeSupabase', () => {
-  it('makes the client from the project address and public key with default options', async () => {
-    createClient.mockReturnValue({});
+  it('loads nothing at start-up; the first use makes one client with default options', async () => {
+    createClient.mockReturnValue({ made: 1 });
     await initializeSupabase({ url: 'https://p.supabase.co', anonKey: 'k', local: false });
-    expect(createClient).toHaveBeenCalledWith('https://p.supabase.co', 'k');
     expect(isSupabaseInitialized()).toBe(true);
+    expect(createClient).not.toHaveBeenCalled();
+    const [a, b] = await Promise.all([supabaseClient(), supabaseClient()]);
+    expect(a).toBe(b);
+    expect(createClient).toHaveBeenCalledTimes(1);
+    expect(createClient).toHaveBeenCalledWith('https://p.supabase.co', 'k');
   });
 
   it.each([
-    [true, 'is logged and start-up goes on'],
-    [false, 'stops the start'],
-  ])('a failure on a local=%s build %s', async (local) => {
-    createClient.mockImplementation(() => {
-      throw new Error('supabaseKey is required.');
-    });
-    const info = spyLog('info');
-    const run = initializeSupabase({ url: 'http://127.0.0.1:8787/supabase', anonKey: '', local });
-    if (local) {
-      await expect(run).resolves.toBeUndefined();
+    ['', 'k', 'supabaseUrl is required.'],
+    ['http://127.0.0.1:8787/supabase', '', 'supabaseKey is required.'],
+    ['ftp://p.supabase.co', 'k', 'Invalid supabaseUrl'],
+    ['not a url', 'k', 'Invalid supabaseUrl'],
+  ])(
+    'unusable values (%j, %j): logged on a local build, stop a hosted one',
+    async (url, anonKey, why) => {
+      const info = spyLog('info');
+      await expect(initializeSupabase({ url, anonKey, local: true })).resolves.toBeUndefined();
       expect(isSupabaseInitialized()).toBe(false);
-      expect(info).toHaveBeenCalledWith(expect.stringContaining('supabaseKey is required.'));
-    } else {
-      await expect(run).rejects.toThrow('supabaseKey is required.');
-    }
-  });
+      expect(info).toHaveBeenCalledWith(expect.stringContaining(why));
+      await expect(supabaseClient()).rejects.toThrow('not initialised');
+
+      await expect(initializeSupabase({ url, anonKey, local: false })).rejects.toThrow(why);
+    },
+  );
 });

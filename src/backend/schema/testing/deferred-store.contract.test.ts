@@ -1,0 +1,12 @@
+import { documentStoreContract } from '../../../platform/document-store/contract';
+import { deferredStore } from '../../../platform/document-store/deferred';
+import { MemoryStore } from './memory-store';
+
+// A store whose adapter arrives late must behave as the adapter itself, from the first call on.
+documentStoreContract('a store whose adapter is still loading', async () => {
+  const store = new MemoryStore();
+  return {
+    client: async () =>
+      deferredStore(new Promise((resolve) => setTimeout(() => resolve(store), 20))),
+  };
+});
