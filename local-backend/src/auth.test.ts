@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreError } from '../../src/shared/document-store/port';
 import { Accounts, authService } from './auth';
 import { ConnectionContext, Registry } from './protocol';
-import type { ServiceContext } from './services/index';
+import type { ServiceContext } from './services/service';
 
 let dir: string;
 let file: string;

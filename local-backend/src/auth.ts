@@ -6,7 +6,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { StoreError, autoId } from '../../src/shared/document-store/port';
 import type { Json } from '../../src/shared/document-store/wire';
-import type { Service } from './services/index';
+import type { Service } from './services/service';
 
 export interface SignInResult {
   uid: string;

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Observable, Unsubscribable } from 'rxjs';
-import { authenticatedUserStream, jwtTokenStream, tavoroFirebaseUserStream } from '../auth';
+import { jwtTokenStream, tavoroFirebaseUserStream } from '../auth';
+import { authenticatedUserStream } from '../backend/current-user';
 import { fcmTokenUserStream, PushNotificationsHandler } from '../backend/push-notifications';
 import { DynamicLinksHandler } from '../backend/short-links';
 import {

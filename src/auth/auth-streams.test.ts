@@ -1,37 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { maybeCreateUser, setCurrentUserDocument } from '../backend/users';
-import { UsersRecord, setDocumentStore } from '../backend/schema';
-import { MemoryStore } from '../backend/schema/testing/memory-store';
-import { Timestamp } from '../shared/document-store/port';
 import type { BaseAuthUser } from './base-auth-user';
-import {
-  currentUser,
-  currentUserDocument,
-  currentUserReference,
-  currentUserUid,
-  loggedIn,
-  setCurrentUser,
-} from './current-user';
+import { currentUser, currentUserUid, loggedIn, setCurrentUser } from './current-user';
 import { FakeAuth, fakeUser } from './testing/fake-auth';
 import { createAuthStreams } from './auth-streams';
 
-const usersDoc = (uid: string) => UsersRecord.collection.doc(uid);
-
 let auth: FakeAuth;
-let store: MemoryStore;
 
 beforeEach(() => {
   auth = new FakeAuth();
-  store = new MemoryStore();
-  setDocumentStore(store);
   setCurrentUser(undefined);
-  setCurrentUserDocument(undefined);
 });
 
-afterEach(() => {
-  vi.useRealTimers();
-  setDocumentStore(undefined);
-});
+afterEach(() => vi.useRealTimers());
 
 describe('tavoroFirebaseUserStream', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -89,27 +69,18 @@ describe('tavoroFirebaseUserStream', () => {
   });
 
   it('keeps the current user and the values derived from it', async () => {
-    expect([currentUser(), loggedIn(), currentUserUid(), currentUserReference()]).toEqual([
-      undefined,
-      false,
-      '',
-      undefined,
-    ]);
+    expect([currentUser(), loggedIn(), currentUserUid()]).toEqual([undefined, false, '']);
     const stream = createAuthStreams(auth).tavoroFirebaseUserStream();
     let last: BaseAuthUser | undefined;
     const sub = stream.subscribe((u) => (last = u));
     await vi.advanceTimersByTimeAsync(1000);
     expect(currentUser()).toBe(last);
-    expect([loggedIn(), currentUserUid(), currentUserReference()]).toEqual([false, '', undefined]);
+    expect([loggedIn(), currentUserUid()]).toEqual([false, '']);
 
     auth.report(fakeUser('u7'));
     expect(currentUser()).toBe(last);
     expect(last).toMatchObject({ loggedIn: true, uid: 'u7', authUserInfo: { uid: 'u7' } });
-    expect([loggedIn(), currentUserUid(), currentUserReference()?.path]).toEqual([
-      true,
-      'u7',
-      'users/u7',
-    ]);
+    expect([loggedIn(), currentUserUid()]).toEqual([true, 'u7']);
     sub.unsubscribe();
   });
 
@@ -149,68 +120,5 @@ describe('jwtTokenStream', () => {
     const sub = createAuthStreams(auth).jwtTokenStream.subscribe((p) => pending.push(p));
     sub.unsubscribe();
     await expect(pending[0]).rejects.toThrow('offline');
-  });
-});
-
-describe('authenticatedUserStream', () => {
-  const uidsOf = (records: (UsersRecord | undefined)[]) =>
-    records.map((r) => (r ? r.reference.id : undefined));
-
-  function follow() {
-    const received: (UsersRecord | undefined)[] = [];
-    const sub = createAuthStreams(auth).authenticatedUserStream.subscribe((r) => received.push(r));
-    return { received, sub };
-  }
-
-  it('delivers undefined while signed out', () => {
-    const { received, sub } = follow();
-    sub.unsubscribe();
-    expect(received).toEqual([undefined]);
-    expect(currentUserDocument()).toBeUndefined();
-  });
-
-  it('delivers the first document only once it has been written at first sign-in', async () => {
-    const { received, sub } = follow();
-    const user = fakeUser('u1');
-    auth.report(user);
-    expect(received).toEqual([undefined]);
-
-    await maybeCreateUser(user);
-    sub.unsubscribe();
-    expect(uidsOf(received)).toEqual([undefined, 'u1']);
-    expect(currentUserDocument()?.reference.path).toBe('users/u1');
-  });
-
-  it('follows the document live and switches with the account', async () => {
-    store.docs.set('users/u1', { uid: 'u1' });
-    store.docs.set('users/u2', { uid: 'u2' });
-    auth.user = fakeUser('u1');
-    const { received, sub } = follow();
-    await store.update(usersDoc('u1'), { bio: 'hello' });
-    auth.report(fakeUser('u2'));
-    // Only the new account's document is listened to.
-    expect(store.liveQueryCount).toBe(1);
-    auth.report(null);
-    expect(store.liveQueryCount).toBe(0);
-    sub.unsubscribe();
-    expect(uidsOf(received)).toEqual(['u1', 'u1', 'u2', undefined]);
-    expect(currentUserDocument()).toBeUndefined();
-  });
-
-  it('skips a document that is not a user record, and goes on once it is one', async () => {
-    store.docs.set('users/u1', { uid: 'u1', created_time: 42 });
-    auth.user = fakeUser('u1');
-    const { received, sub } = follow();
-    expect(received).toEqual([]);
-    await store.set(usersDoc('u1'), { uid: 'u1', created_time: new Timestamp(42) });
-    sub.unsubscribe();
-    expect(uidsOf(received)).toEqual(['u1']);
-  });
-
-  it('is shared: one listener on the service for all subscribers', () => {
-    const { authenticatedUserStream } = createAuthStreams(auth);
-    const subs = [authenticatedUserStream.subscribe(), authenticatedUserStream.subscribe()];
-    expect(auth.stateListeners.size).toBe(1);
-    subs.forEach((s) => s.unsubscribe());
   });
 });

@@ -10,3 +10,13 @@ export interface BaseAuthUser {
   readonly uid: string | undefined;
   readonly authUserInfo: AuthUserInfo;
 }
+
+/** The details of an account that its "users" document is made from. */
+export interface AccountDetails {
+  uid: string;
+  email?: string | null;
+  displayName?: string | null;
+  photoUrl?: string | null;
+  phoneNumber?: string | null;
+  providerData?: readonly { email?: string | null }[];
+}

@@ -1,5 +1,3 @@
-import { UsersRecord } from '../backend/schema';
-import type { DocRef } from '../shared/document-store/port';
 import type { TavoroFirebaseUser } from './tavoro-firebase-user';
 
 // The process-wide signed-in user. Only the user stream changes it, so it stays
@@ -18,9 +16,3 @@ export const loggedIn = (): boolean => user?.loggedIn ?? false;
 
 /** The signed-in uid, or "" when nobody is. */
 export const currentUserUid = (): string => user?.uid ?? '';
-
-/** The signed-in user's "users" document; undefined when nobody is signed in. */
-export const currentUserReference = (): DocRef | undefined =>
-  loggedIn() ? UsersRecord.collection.doc(currentUserUid()) : undefined;
-
-export { getCurrentUserDocument as currentUserDocument } from '../backend/users';

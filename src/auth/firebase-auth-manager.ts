@@ -1,4 +1,3 @@
-import { maybeCreateUser, type AuthUser as ProvisionedUser } from '../backend/users';
 import { showMessage } from '../kova/ui/message-bar';
 import {
   AuthError,
@@ -6,17 +5,17 @@ import {
   type AuthPort,
   type AuthUser,
 } from '../platform/auth/port';
-import type { BaseAuthUser } from './base-auth-user';
+import type { AccountDetails, BaseAuthUser } from './base-auth-user';
 import { TavoroFirebaseUser } from './tavoro-firebase-user';
 
 export interface AuthManagerDeps {
-  /** Makes sure the signed-in user's "users" document exists. */
-  provisionUser?: (user: ProvisionedUser, signedIn: ProvisionedUser | null) => Promise<unknown>;
+  /** Makes sure the signed-in user's "users" document exists (the backend's part). */
+  provisionUser: (user: AccountDetails, signedIn: AccountDetails | null) => Promise<unknown>;
   /** Shows a message bar in place of the one on screen. */
   showError?: (text: string) => void;
 }
 
-const asProvisioned = (user: AuthUser): ProvisionedUser => ({
+const asProvisioned = (user: AuthUser): AccountDetails => ({
   uid: user.uid,
   email: user.email,
   displayName: user.displayName,
@@ -44,9 +43,9 @@ export class FirebaseAuthManager {
 
   constructor(
     private readonly auth: AuthPort,
-    deps: AuthManagerDeps = {},
+    deps: AuthManagerDeps,
   ) {
-    this.provisionUser = deps.provisionUser ?? maybeCreateUser;
+    this.provisionUser = deps.provisionUser;
     this.showError = deps.showError ?? ((text: string) => showMessage(text, { kind: 'plain' }));
   }
 

@@ -1,4 +1,4 @@
-import { currentUserReference } from '../auth';
+import { currentUserReference } from './current-user';
 import { serializeParameterData } from '../kova/nav/serialization';
 import { collection } from '../shared/document-store/port';
 import { documentStore, Timestamp, type DocRef } from './schema';

@@ -2,7 +2,7 @@
 // the caller is the account signed in on the connection.
 import type { Json } from '../../../src/shared/document-store/wire';
 import { invalid, type ConnectionContext } from '../protocol';
-import type { Service } from '../services/index';
+import type { Service } from '../services/service';
 
 export type Callable = (data: unknown, ctx: ConnectionContext) => Json | Promise<Json>;
 

@@ -11,7 +11,7 @@ import { decodeData, decodeWriteData, type Json } from '../../../src/shared/docu
 import type { RawDoc } from '../engine/engine';
 import { args, invalid, type ConnectionContext } from '../protocol';
 import { functionsService } from '../functions/service';
-import type { Service } from '../services/index';
+import type { Service } from '../services/service';
 import {
   PUSH_REQUEST_COLLECTION,
   RegistrationRefused,

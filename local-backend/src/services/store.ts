@@ -11,7 +11,7 @@ import {
 import type { RawDoc, Write } from '../engine/engine';
 import { JsonText, args, invalid, type ConnectionContext } from '../protocol';
 import { CommitMemory, commitIdOf } from './commit-memory';
-import type { Service } from './index';
+import type { Service } from './service';
 
 const MAX_WRITES = 500;
 

@@ -1,5 +1,5 @@
 import { distinctUntilChanged, filter, map, mergeMap, Observable, switchMap } from 'rxjs';
-import { authenticatedUserStream } from '../../auth';
+import { authenticatedUserStream } from '../current-user';
 import { messaging, type MessagingPort } from '../../platform/messaging';
 import { makeCloudCall } from '../remote-calls';
 import type { UsersRecord } from '../schema';

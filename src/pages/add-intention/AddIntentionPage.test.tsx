@@ -15,9 +15,10 @@ import { titleValidator } from './AddIntentionModel';
 import { creationTimeText, takeCreationSlot } from './create-intention';
 
 const signedIn = vi.hoisted(() => ({ uid: 'u1' as string | null }));
-vi.mock('../../auth', async () => {
+vi.mock('../../backend/current-user', async (importOriginal) => {
   const { DocRef } = await import('../../backend/schema');
   return {
+    ...(await importOriginal<object>()),
     currentUserReference: () => (signedIn.uid ? new DocRef(`users/${signedIn.uid}`) : undefined),
   };
 });

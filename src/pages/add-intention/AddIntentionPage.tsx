@@ -1,6 +1,6 @@
 import { generateHash, generateNewEventTimestamp } from '../../state/rules';
 import { useKovaAppState } from '../../state';
-import { currentUserReference } from '../../auth';
+import { currentUserReference } from '../../backend/current-user';
 import { createIntention, type NewIntention } from '../../backend/intentions';
 import { KovaButton } from '../../kova/buttons';
 import { useKovaLocalizations } from '../../kova/localization';

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KovaAppState, KovaAppStateProvider, STATE_KEYS } from '../../state';
-import { authManager } from '../../auth';
+import { authManager } from '../../backend/sign-in';
 import {
   KovaLocalizationsProvider,
   LOCALE_KEY,
@@ -17,7 +17,7 @@ import { memoryPreferences } from '../../platform/preferences';
 import { memorySecureStorage, type MemorySecureStorage } from '../../platform/secure-storage';
 import { StartPage } from './StartPage';
 
-vi.mock('../../auth', () => ({ authManager: { signInAnonymously: vi.fn() } }));
+vi.mock('../../backend/sign-in', () => ({ authManager: { signInAnonymously: vi.fn() } }));
 
 const route = (name: string, path: string, routes: KovaRoute[] = []): KovaRoute => ({
   name,

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useKovaAppState, useKovaAppStateChange } from '../../state';
-import { authManager } from '../../auth';
+import { authManager } from '../../backend/sign-in';
 import { KovaButton } from '../../kova/buttons';
 import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';

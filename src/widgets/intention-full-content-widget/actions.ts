@@ -4,7 +4,8 @@ import {
   generateNewEventTimestamp,
   newTimestamp,
 } from '../../state/rules';
-import { currentUserReference, currentUserUid } from '../../auth';
+import { currentUserUid } from '../../auth';
+import { currentUserReference } from '../../backend/current-user';
 import { follow, followingsOf, unfollow } from '../../backend/followings';
 import * as intentions from '../../backend/intentions';
 import { triggerPushNotification } from '../../backend/push-requests';

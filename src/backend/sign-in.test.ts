@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { setDocumentStore } from '../backend/schema';
-import { MemoryStore } from '../backend/schema/testing/memory-store';
+import { FirebaseAuthManager } from '../auth';
+import { FakeAuth, fakeUser } from '../auth/testing/fake-auth';
 import { AuthError } from '../platform/auth/port';
 import { StoreError } from '../shared/document-store/port';
-import { FakeAuth, fakeUser } from './testing/fake-auth';
-import { FirebaseAuthManager } from './firebase-auth-manager';
+import { setDocumentStore } from './schema';
+import { MemoryStore } from './schema/testing/memory-store';
+import { createAuthManager } from './sign-in';
 
 let auth: FakeAuth;
 let store: MemoryStore;
@@ -16,7 +17,7 @@ beforeEach(() => {
   store = new MemoryStore();
   setDocumentStore(store);
   shown = [];
-  manager = new FirebaseAuthManager(auth, { showError: (text) => shown.push(text) });
+  manager = createAuthManager(auth, { showError: (text) => shown.push(text) });
 });
 
 describe('FirebaseAuthManager.signInAnonymously', () => {
