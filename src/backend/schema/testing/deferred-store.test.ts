@@ -5,7 +5,7 @@ import {
   collection,
   type DocumentStore,
   type QuerySnapshot,
-} from '../../../platform/document-store/port';
+} from '../../../shared/document-store/port';
 import { MemoryStore } from './memory-store';
 
 function later() {
