@@ -30,6 +30,8 @@ export default tseslint.config(
       'coverage',
       'test-results',
       'playwright-report',
+      'functions/lib',
+      'functions/node_modules',
     ],
   },
   {

@@ -16,6 +16,7 @@ import {
   freePort,
   startFirestoreEmulator,
 } from './firestore.mjs';
+import { ensureFunctionsInstalled, npmInFunctions } from '../functions-install.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -38,6 +39,12 @@ const fail = async (message) => {
   process.exit(1);
 };
 
+// The functions run from their build, with their own packages.
+if (!ensureFunctionsInstalled())
+  await fail('Installing the packages of functions/ failed (see above).');
+if (!npmInFunctions(['run', '--silent', 'build']))
+  await fail('Building functions/ failed (see above).');
+
 const missing = firestoreEmulatorMissing();
 if (missing) {
   console.log(`Firestore emulator tests: not run: ${missing}`);
@@ -51,12 +58,11 @@ if (missing) {
 }
 
 const configFile = path.join(work, 'firebase.json');
-// The functions are the tests' own stand-ins (scripts/firebase-emulator/functions), for the
-// emulator only: the project's firebase.json names none, so nothing of them is ever deployed.
-// (firebase-tools reads the source relative to the configuration's folder.)
-const functions = {
-  source: path.relative(work, path.join(root, 'scripts', 'firebase-emulator', 'functions')),
-};
+// firebase-tools reads the functions' source relative to the configuration's folder.
+const functions = base.functions.map((f) => ({
+  ...f,
+  source: path.relative(work, path.join(root, f.source)),
+}));
 writeFileSync(configFile, JSON.stringify({ ...base, emulators, functions }, null, 2));
 const started = path.join(work, 'started');
 
@@ -71,6 +77,7 @@ const env = {
   ...GOOGLE_ENV,
   CI: 'true',
   FIREBASE_CLI_EXPERIMENTS: '',
+  GCLOUD_PROJECT: 'demo-tavoro',
   TAVORO_FUNCTIONS_EMULATOR_HOST: `127.0.0.1:${emulators.functions.port}`,
 };
 // The Firestore tests see the emulator here, or the reason it is not there.

@@ -40,6 +40,16 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'functions',
+          root,
+          environment: 'node',
+          include: ['functions/src/**/*.test.ts'],
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
+        },
+      },
+      {
+        test: {
           name: 'firestore',
           root,
           environment: 'node',

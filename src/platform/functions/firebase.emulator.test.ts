@@ -1,6 +1,5 @@
 // Runs against the Auth and Functions emulators: `npm run test:firebase`. The
-// function is the tests' own stand-in for "addFcmToken"
-// (scripts/firebase-emulator/functions).
+// function is the service's own "addFcmToken" (functions/).
 import 'fake-indexeddb/auto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +10,7 @@ import { spyLog } from '../log/testing';
 
 const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const functionsHost = process.env.TAVORO_FUNCTIONS_EMULATOR_HOST;
+const firestoreHost = process.env.FIRESTORE_EMULATOR_HOST;
 if (!authHost || !functionsHost)
   throw new Error('The emulator hosts are not set: run `npm run test:firebase`');
 
@@ -36,20 +36,32 @@ afterEach(async () => {
 });
 
 describe('makeCloudCall on the Functions emulator', () => {
-  it('reaches "addFcmToken" as the signed-in user, with the data given', async () => {
-    const { uid, functions } = await signedInDevice();
-    const data = { userDocPath: `users/${uid}`, fcmToken: 'token-1', deviceType: 'Android' };
-    expect(await makeCloudCall(data, functions)).toEqual({ uid, received: data });
-  });
+  // The function stores the token in the Firestore emulator, read here past the rules.
+  it.skipIf(!firestoreHost)(
+    'reaches "addFcmToken" as the signed-in user, who registers its own device',
+    async () => {
+      const { uid, functions } = await signedInDevice();
+      const data = { userDocPath: `users/${uid}`, fcmToken: 'token-1', deviceType: 'Android' };
+      expect(await makeCloudCall(data, functions)).toEqual({});
+      const res = await fetch(
+        `http://${firestoreHost}/v1/projects/demo-tavoro/databases/(default)/documents/users/${uid}/fcm_tokens`,
+        { headers: { Authorization: 'Bearer owner' } },
+      );
+      const { documents } = (await res.json()) as {
+        documents: { fields: Record<string, { stringValue?: string }> }[];
+      };
+      expect(documents.map((d) => d.fields.fcm_token?.stringValue)).toEqual(['token-1']);
+    },
+  );
 
-  it("logs the function's error as code, details and message, and gives an empty map", async () => {
+  it("logs the function's refusal as code, details and message, and gives an empty map", async () => {
     const log = spyLog('error');
     const { functions } = await signedInDevice();
-    expect(await makeCloudCall({ refuse: true }, functions)).toEqual({});
-    // The message is the SDK's own text of the function's message.
+    const data = { userDocPath: 'users/someone-else', fcmToken: 'token-1' };
+    expect(await makeCloudCall(data, functions)).toEqual({});
     expect(log).toHaveBeenCalledWith(
       expect.stringMatching(
-        /^Cloud call error!\nCode: failed-precondition\nDetails: {"reason":"asked to"}\nMessage: Refused by the test/,
+        /^Cloud call error!\nCode: permission-denied\nDetails: .*\nMessage: A device can be registered for the caller's own user document only/,
       ),
     );
   });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  deliveryDecision,
+  requestedHash,
   messagesFor,
   recipients,
   senderRefusal,
@@ -100,5 +102,57 @@ describe('tokenRegistration', () => {
     ['no input at all', null, 'a', 'invalid-argument'],
   ])('refuses %s', (_, data, caller, code) => {
     expect(() => tokenRegistration(data, caller)).toThrow(expect.objectContaining({ code }));
+  });
+});
+
+describe('deliveryDecision', () => {
+  const hash = 'c'.repeat(64);
+  const now = 1_700_000_000_000;
+  const asked: PushRequestFields = {
+    ...request,
+    user_refs: 'users/b,users/c,users/x,users/a',
+    parameter_data: JSON.stringify({ intentionHash: hash }),
+  };
+  const intention = {
+    path: 'intention/i1',
+    ownerUid: 'a',
+    isGlobal: false,
+    eventMillis: now - 60_000,
+    followers: ['users/a', 'users/b', 'users/c'],
+  };
+
+  it('sends to the followers the request lists, never to the sender or to a stranger', () => {
+    expect(deliveryDecision(asked, intention, now)).toEqual({
+      recipients: ['users/b', 'users/c'],
+      eventKey: `i1-${now - 60_000}`,
+    });
+  });
+
+  it('lets anyone who started a featured intention notify its followers', () => {
+    const featured = { ...intention, ownerUid: null, isGlobal: true };
+    const byB = { ...asked, sender: 'users/b' };
+    expect(deliveryDecision(byB, featured, now)).toMatchObject({
+      recipients: ['users/c', 'users/a'],
+    });
+  });
+
+  it.each([
+    ['the sender is not a user', { ...asked, sender: 'intention/i1' }, intention],
+    ['no intention is named', asked, null],
+    ['the sender does not own it', { ...asked, sender: 'users/b' }, intention],
+    ['it was never started', asked, { ...intention, eventMillis: null }],
+    ['it started an hour ago', asked, { ...intention, eventMillis: now - 3_600_000 }],
+    ['its start lies a day ahead', asked, { ...intention, eventMillis: now + 86_400_000 }],
+  ])('refuses a request when %s', (_, fields, facts) => {
+    expect(deliveryDecision(fields, facts, now)).toHaveProperty('refused');
+  });
+
+  it.each([
+    [JSON.stringify({ intentionHash: hash }), hash],
+    [JSON.stringify({ intentionHash: 'ab12' }), null],
+    ['{not json', null],
+    [undefined, null],
+  ])('reads the hash of %j as %j', (parameterData, expected) => {
+    expect(requestedHash({ parameter_data: parameterData })).toBe(expected);
   });
 });

@@ -81,15 +81,83 @@ export function senderRefusal(fields: PushRequestFields, writerUid: string | nul
   return null;
 }
 
+/** What the delivery service knows of the intention a request names. */
+export interface IntentionFacts {
+  /** The intention document's path. */
+  path: string;
+  ownerUid: string | null;
+  isGlobal: boolean;
+  /** Start of its latest event, in milliseconds; null when never started. */
+  eventMillis: number | null;
+  /** The paths of its followers' user documents, as the store holds them. */
+  followers: readonly string[];
+}
+
+/** How long after a start its notification may still go out. */
+export const START_NOTICE_MS = 15 * 60_000;
+/** How far a start may lie ahead of the service's clock (device clocks drift). */
+const CLOCK_SLACK_MS = 10 * 60_000;
+
+const HASH = /^[0-9a-f]{64}$/;
+
+/** The intention hash a request's "parameter_data" names, or null. */
+export function requestedHash(fields: PushRequestFields): string | null {
+  if (typeof fields.parameter_data !== 'string') return null;
+  try {
+    const parameters: unknown = JSON.parse(fields.parameter_data);
+    const hash = (parameters as { intentionHash?: unknown } | null)?.intentionHash;
+    return typeof hash === 'string' && HASH.test(hash) ? hash : null;
+  } catch {
+    return null;
+  }
+}
+
+export type DeliveryDecision =
+  | { refused: string }
+  | {
+      /** Who gets the notification: followers the request lists, never the sender. */
+      recipients: string[];
+      /** One delivery per event of an intention: a second request for it is refused. */
+      eventKey: string;
+    };
+
+/**
+ * Checks what a store's rules cannot: the request names an intention (by its hash)
+ * that its sender may start and that started just now; the followers the store
+ * holds are the recipients (the request's list narrows them, never widens them),
+ * the sender left out.
+ */
+export function deliveryDecision(
+  fields: PushRequestFields,
+  intention: IntentionFacts | null,
+  now: number,
+): DeliveryDecision {
+  const sender = typeof fields.sender === 'string' ? fields.sender : '';
+  if (!isUserPath(sender)) return { refused: 'The request has no sender' };
+  const senderUid = sender.slice(USERS_COLLECTION.length + 1);
+  if (!intention) return { refused: 'The request names no intention' };
+  const featured = intention.isGlobal && intention.ownerUid === null;
+  if (intention.ownerUid !== senderUid && !featured)
+    return { refused: "The sender may not start this intention's events" };
+  const started = intention.eventMillis;
+  if (started === null || now - started > START_NOTICE_MS || started - now > CLOCK_SLACK_MS)
+    return { refused: "The intention's event did not start just now" };
+  const followers = new Set(intention.followers);
+  const listed = recipients(fields.user_refs).filter((u) => followers.has(u) && u !== sender);
+  const id = intention.path.slice(intention.path.lastIndexOf('/') + 1);
+  return { recipients: listed, eventKey: `${id}-${started}` };
+}
+
 /**
  * The messages of one request (`requestId` is its document identifier), for the
- * devices `devicesOf` lists for each user path. A device listed for several users
- * gets one message.
+ * devices `devicesOf` lists for each user path: the users the request lists, or
+ * `to` when given. A device listed for several users gets one message.
  */
 export function messagesFor(
   requestId: string,
   fields: PushRequestFields,
   devicesOf: (userPath: string) => readonly DeviceToken[],
+  to: readonly string[] = recipients(fields.user_refs),
 ): OutgoingMessage[] {
   const data: OutgoingMessage['data'] = {};
   if (typeof fields.initial_page_name === 'string') data.initialPageName = fields.initial_page_name;
@@ -99,7 +167,7 @@ export function messagesFor(
   const sound = text(fields.notification_sound) || 'default';
 
   const tokens = new Set<string>();
-  for (const user of recipients(fields.user_refs)) {
+  for (const user of to) {
     for (const { token } of devicesOf(user)) if (token) tokens.add(token);
   }
   return [...tokens].map((token) => ({
@@ -119,6 +187,7 @@ export interface TokenRegistration {
 }
 
 const MAX_TOKEN_LENGTH = 4096;
+const MAX_DEVICE_TYPE_LENGTH = 32;
 
 /**
  * Reads the input of "addFcmToken" from the caller `callerUid`: the token is
@@ -136,6 +205,11 @@ export function tokenRegistration(data: unknown, callerUid: string | null): Toke
   ];
   if (typeof fcmToken !== 'string' || fcmToken === '' || fcmToken.length > MAX_TOKEN_LENGTH)
     throw new RegistrationRefused('invalid-argument', '"fcmToken" must be a device token');
+  if (
+    deviceType !== undefined &&
+    (typeof deviceType !== 'string' || deviceType.length > MAX_DEVICE_TYPE_LENGTH)
+  )
+    throw new RegistrationRefused('invalid-argument', '"deviceType" must be a short text');
   if (typeof userDocPath !== 'string' || userDocPath !== userPath(callerUid))
     throw new RegistrationRefused(
       'permission-denied',

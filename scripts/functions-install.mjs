@@ -1,0 +1,47 @@
+// functions/ has its own packages (it deploys on its own). `npm install` at the
+// root runs this, and so does the emulator test runner: it installs them with
+// `npm ci` unless functions/node_modules already holds what the lock file pins.
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'functions');
+
+function read(file) {
+  try {
+    return JSON.parse(readFileSync(path.join(dir, file), 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+export function functionsInstalled() {
+  const lock = read('package-lock.json');
+  const installed = read('node_modules/.package-lock.json');
+  if (!lock || !installed) return false;
+  return Object.entries(lock.packages).every(
+    ([name, entry]) =>
+      name === '' || entry.optional || installed.packages[name]?.version === entry.version,
+  );
+}
+
+/** Runs npm in functions/; true when it succeeded. */
+export function npmInFunctions(args) {
+  const run = spawnSync('npm', ['--prefix', dir, ...args], {
+    stdio: 'inherit',
+    env: { ...process.env, METADATA_SERVER_DETECTION: 'none', NO_UPDATE_NOTIFIER: '1' },
+  });
+  return run.status === 0;
+}
+
+export function ensureFunctionsInstalled() {
+  return functionsInstalled() || npmInFunctions(['ci', '--no-audit', '--no-fund']);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (!ensureFunctionsInstalled()) {
+    console.error('Installing the packages of functions/ failed (see above).');
+    process.exit(1);
+  }
+}
