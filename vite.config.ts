@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { checkSettings } from './config/vite-check-settings.ts';
+import { assetLinks } from './config/vite-asset-links.ts';
 
 export default defineConfig({
-  plugins: [react(), checkSettings()],
+  plugins: [react(), checkSettings(), assetLinks()],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.TAVORO_APP_PORT ?? 5173),

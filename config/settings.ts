@@ -1,6 +1,8 @@
 // The deployment values a build reads. Shared by the app's typed module and the
 // build-time check, so both always agree on what exists and what is required.
 
+import { fingerprintProblem } from './asset-links.ts';
+
 export type BackendKind = 'local' | 'firebase';
 
 export interface SettingSpec {
@@ -59,6 +61,12 @@ export const SETTINGS = {
   },
   hashSalt: { env: 'VITE_HASH_SALT', requiredForFirebase: true, check: salt15 },
   appId: { env: 'VITE_APP_ID', requiredForFirebase: true },
+  // The Android signing certificates that links to the site may open (assetlinks.json).
+  androidCertSha256: {
+    env: 'VITE_ANDROID_CERT_SHA256',
+    requiredForFirebase: false,
+    check: fingerprintProblem,
+  },
 } satisfies Record<string, SettingSpec>;
 
 export type SettingName = keyof typeof SETTINGS;

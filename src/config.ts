@@ -24,6 +24,7 @@ const raw: Record<SettingName, string | undefined> = {
   featuredIntentionHash: import.meta.env.VITE_FEATURED_INTENTION_HASH,
   hashSalt: import.meta.env.VITE_HASH_SALT,
   appId: import.meta.env.VITE_APP_ID,
+  androidCertSha256: import.meta.env.VITE_ANDROID_CERT_SHA256,
 };
 
 const text = (name: SettingName): string => raw[name] ?? '';
