@@ -27,3 +27,4 @@ export {
 } from './BottomSheet';
 export { useConfirmDialog, type ConfirmTexts } from './ConfirmDialog';
 export { lazyScreen, preloadScreensWhenIdle, type LazyScreen } from './lazy-screen';
+export { confirmedWrite, failureReasons, type ConfirmedWrite } from './confirmed-write';

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateHash } from '../../state/rules';
 import { DEFAULT_LAST_CHANGE_DATE_MS, KovaAppState, KovaAppStateProvider } from '../../state';
 import { DocRef, Timestamp, setDocumentStore } from '../../backend/schema';
+import { StoreError } from '../../shared/document-store/port';
 import { MemoryStore } from '../../backend/schema/testing/memory-store';
 import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
 import { memoryHistory } from '../../kova/nav/history';
@@ -265,6 +266,43 @@ describe('AddIntentionPage', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'CREATE' })).toBeEnabled());
     expect([store.writes, state.userIntentionList, currentMessage()]).toEqual([[], [], null]);
     expect(router.getCurrentLocation()).toBe('/addIntention');
+  });
+
+  it('closes only once the server has the intention, the button busy meanwhile', async () => {
+    const state = await freshState();
+    const router = renderPage(state);
+    const release = store.holdWrites();
+    await fillAndCreate('Slow network');
+    const button = screen.getByRole('button', { name: 'CREATE' });
+    await waitFor(() => expect(button).toHaveAttribute('aria-busy', 'true'));
+    await userEvent.click(button);
+    expect([state.userIntentionList, currentMessage()]).toEqual([[], null]);
+    expect(router.getCurrentLocation()).toBe('/addIntention');
+    act(() => release());
+    await waitFor(() => expect(router.getCurrentLocation()).toBe('/myTavoro'));
+    expect(state.userIntentionList).toHaveLength(1);
+    expect(store.docs.size).toBe(3);
+  });
+
+  it('a refused creation stays on the screen, keeps the hour as it was and says so', async () => {
+    const window = { start: at('2026-06-01T07:10:00Z'), count: 7 };
+    const state = await freshState(window);
+    const router = renderPage(state);
+    store.writeFailure = new StoreError('permission-denied', 'refused');
+    await fillAndCreate('Refused');
+    await waitFor(() =>
+      expect(currentMessage()).toMatchObject({
+        text: 'The intention was not created. The server did not allow it.',
+        kind: 'refusal',
+      }),
+    );
+    expect(router.getCurrentLocation()).toBe('/addIntention');
+    expect([state.userIntentionList, state.lastChangeDate, state.lastChangeDateCounter]).toEqual([
+      [],
+      window.start,
+      7,
+    ]);
+    expect(screen.getByLabelText('Type your intention here...')).toHaveValue('Refused');
   });
 
   it('the 60th creation of the hour still goes through', async () => {

@@ -1,14 +1,14 @@
 import { generateHash, generateNewEventTimestamp } from '../../state/rules';
 import { useKovaAppState } from '../../state';
 import { currentUserReference } from '../../backend/current-user';
-import { createIntention, type NewIntention } from '../../backend/intentions';
+import { createIntention } from '../../backend/intentions';
 import { KovaButton } from '../../kova/buttons';
 import { useKovaLocalizations } from '../../kova/localization';
 import { useCreateModel, WrapWithModel } from '../../kova/model';
 import { safePop } from '../../kova/nav/navigation';
 import { useKovaRouter } from '../../kova/nav/RouterView';
 import { overrideTextStyle, useKovaTheme } from '../../kova/theme';
-import { ScreenBackdrop, clearMessages, showMessage } from '../../kova/ui';
+import { ScreenBackdrop, clearMessages, confirmedWrite, showMessage } from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { AddIntentionModel, DESCRIPTION_MAX_LENGTH, TITLE_MAX_LENGTH } from './AddIntentionModel';
@@ -33,6 +33,13 @@ const created = {
   plText: 'Intencja utworzona. Pomóż jej się rozwijać, udostępniając ją innym.',
 };
 
+const notCreated = {
+  enText: 'The intention was not created.',
+  esText: 'La intención no se creó.',
+  frText: "L'intention n'a pas été créée.",
+  plText: 'Intencja nie została utworzona.',
+};
+
 const BUTTON_TEXT_COLOR = 0xc0fcfdfb;
 
 /** Where a user writes a new intention; CREATE stores it and returns to the screen below. */
@@ -45,47 +52,55 @@ export function AddIntentionPage() {
   const safeSetState = useSafeSetState();
 
   const create = async () => {
-    let queued: NewIntention | undefined;
     try {
-      if (!model.validate(texts)) return;
-      const createdAt = await generateNewEventTimestamp();
-      model.update((m) => (m.creationTimestamp = createdAt));
-
-      if (!takeCreationSlot(appState, createdAt)) {
-        clearMessages();
-        showMessage(texts.getVariableText(limitReached), { kind: 'refusal' });
-        return;
-      }
-
-      const title = model.titleTextController.text;
-      const description = model.descriptionTextController.text;
-      const hash = await generateHash(title, description, creationTimeText(createdAt));
-      model.update((m) => (m.generatedHash = hash));
-
-      // Without a signed-in user the followers document would name nobody; nothing is
-      // queued yet, so the intention is not half written.
-      const creator = currentUserReference();
-      if (!creator) throw new Error('No signed-in user to create the intention for');
-
-      queued = createIntention({ title, description, hash, createdAt, creator });
-      const record = queued.record;
-      model.update((m) => (m.createdIntention = record));
-
-      appState.lastChangeDateCounter = appState.lastChangeDateCounter + 1;
-      appState.addToUserIntentionList(hash);
-
-      safeSetState();
-      safePop(router);
-      clearMessages();
-      showMessage(texts.getVariableText(created), { kind: 'confirmation' });
+      await createIntentionAndClose();
     } finally {
-      // Every way out commits what was queued: nothing, or all three documents.
-      try {
-        await queued?.commit();
-      } finally {
-        safeSetState();
-      }
+      safeSetState();
     }
+  };
+
+  const createIntentionAndClose = async () => {
+    if (!model.validate(texts)) return;
+    const createdAt = await generateNewEventTimestamp();
+    model.update((m) => (m.creationTimestamp = createdAt));
+
+    const window = { start: appState.lastChangeDate, count: appState.lastChangeDateCounter };
+    if (!takeCreationSlot(appState, createdAt)) {
+      clearMessages();
+      showMessage(texts.getVariableText(limitReached), { kind: 'refusal' });
+      return;
+    }
+
+    const title = model.titleTextController.text;
+    const description = model.descriptionTextController.text;
+    const hash = await generateHash(title, description, creationTimeText(createdAt));
+    model.update((m) => (m.generatedHash = hash));
+
+    // Without a signed-in user the followers document would name nobody.
+    const creator = currentUserReference();
+    if (!creator) throw new Error('No signed-in user to create the intention for');
+
+    const queued = createIntention({ title, description, hash, createdAt, creator });
+    model.update((m) => (m.createdIntention = queued.record));
+    const stored = await confirmedWrite({
+      // A creation that did not happen does not open a new hourly window either.
+      early: () => () => {
+        appState.lastChangeDate = window.start;
+        appState.lastChangeDateCounter = window.count;
+      },
+      write: queued.commit,
+      failed: notCreated,
+      texts,
+      redraw: safeSetState,
+    });
+    if (!stored) return;
+
+    appState.lastChangeDateCounter = appState.lastChangeDateCounter + 1;
+    appState.addToUserIntentionList(hash);
+    safeSetState();
+    safePop(router);
+    clearMessages();
+    showMessage(texts.getVariableText(created), { kind: 'confirmation' });
   };
 
   const buttonStyle = overrideTextStyle(theme.typography.titleSmall, {

@@ -65,7 +65,9 @@ function setUp({
   eventAgo,
   leadingTitle = 'Morning walk',
   followers = [ME, 'u2', 'u3'],
+  followed = false,
 }: {
+  followed?: boolean;
   global?: boolean;
   owned?: boolean;
   eventAgo?: number;
@@ -95,6 +97,7 @@ function setUp({
   setDocumentStore(store);
   device = new KovaAppState({ featuredIntentionHash: '' });
   if (owned) device.userIntentionList = [HASH];
+  if (followed) device.favouriteList = [HASH];
 
   const route = (name: string, path: string, routes: KovaRoute[] = []): KovaRoute => ({
     name,
@@ -277,6 +280,97 @@ describe('follow and unfollow', () => {
     expect(device.favouriteList).toEqual([HASH]);
     expect(update).not.toHaveBeenCalled();
     expect(currentMessage()).toBeNull();
+  });
+});
+
+describe('a write the user can trust', () => {
+  // `busy` is the control while the write travels: a follow shows its new state at once.
+  const actions = [
+    {
+      name: 'a join',
+      given: { eventAgo: 30 * MINUTE },
+      tap: 'Join event',
+      busy: 'Join event',
+      after: 'Joined',
+      written: COUNTER,
+      message: "Thank you for joining the event! Let's unite together in this intention.",
+      failed: 'Your join was not counted.',
+    },
+    {
+      name: 'a start',
+      given: { owned: true },
+      tap: 'Start event',
+      busy: 'Start event',
+      after: 'Event started',
+      written: COUNTER,
+      message: 'Event started. It will be active for next 2 hours.',
+      failed: 'The event did not start.',
+    },
+    {
+      name: 'a follow',
+      given: {},
+      tap: 'Follow',
+      busy: 'Followed',
+      after: 'Followed',
+      written: FOLLOWINGS,
+      message: 'Intention followed.',
+      failed: 'The intention was not followed.',
+    },
+  ];
+  const lists = () => [device.interactionsList, device.favouriteList];
+
+  it.each(actions)(
+    '$name shows its success only once the server has it, and takes no second tap meanwhile',
+    async ({ given, tap, busy, after, written, message }) => {
+      setUp(given);
+      const release = store.holdWrites();
+      const { interactionsList } = device;
+      await userEvent.click(await button(tap));
+      const control = screen.getByRole('button', { name: busy });
+      await waitFor(() => expect(control).toHaveAttribute('aria-busy', 'true'));
+      await userEvent.click(control);
+      expect(currentMessage()).toBeNull();
+      expect(device.interactionsList).toEqual(interactionsList);
+
+      act(() => release());
+      await waitFor(() => expect(currentMessage()?.text).toBe(message));
+      expect(await button(after)).not.toHaveAttribute('aria-busy');
+      expect(store.writes.filter((w) => w.path === written)).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    ...actions,
+    {
+      name: 'an unfollow',
+      given: { followed: true },
+      tap: 'Followed',
+      failed: 'The intention is still followed.',
+    },
+  ])(
+    '$name the server refuses puts the device back and says what failed',
+    async ({ given, tap, failed }) => {
+      setUp(given);
+      const listsBefore = lists();
+      store.writeFailure = new StoreError('permission-denied', 'refused');
+      await userEvent.click(await button(tap));
+      await waitFor(() => expect(currentMessage()?.kind).toBe('refusal'));
+      expect(currentMessage()?.text).toBe(`${failed} The server did not allow it.`);
+      expect(await button(tap)).toBeEnabled();
+      expect(lists()).toEqual(listsBefore);
+      expect(pushRequests()).toHaveLength(0);
+    },
+  );
+
+  it('a lost connection says so', async () => {
+    setUp({ eventAgo: 30 * MINUTE });
+    store.writeFailure = new StoreError('unavailable', 'dropped');
+    await userEvent.click(await button('Join event'));
+    await waitFor(() =>
+      expect(currentMessage()?.text).toBe(
+        'Your join was not counted. The server could not be reached. Please try again.',
+      ),
+    );
   });
 });
 

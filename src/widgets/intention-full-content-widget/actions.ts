@@ -15,14 +15,14 @@ import type {
   UserInteractionRecord,
 } from '../../backend/schema';
 import type { KovaLocalizations } from '../../kova/localization';
-import { showMessage } from '../../kova/ui';
+import { confirmedWrite, showMessage } from '../../kova/ui';
 import { shareSheet, type ShareOrigin, type SharePort } from '../../platform/share';
 import type { IntentionFullContentWidgetModel } from './IntentionFullContentWidgetModel';
-import { eventStartedNotification, messages } from './texts';
+import { eventStartedNotification, failures, messages } from './texts';
 
-// The four actions of the intention's full view. The store writes of start and join
-// are sent after the device state and the message, so the screen answers before the
-// server.
+// The four actions of the intention's full view. What counts (start, join) shows its
+// success only once the server confirmed the write; a follow flips at once and back
+// on failure. The button shows it is working meanwhile and takes no second tap.
 
 export interface ActionContext {
   intention: IntentionRecord;
@@ -39,6 +39,18 @@ const FOLLOW_MESSAGE_MS = 2000;
 export async function startEvent(ctx: ActionContext): Promise<void> {
   const { intention, userInteraction, appState, model, texts, redraw } = ctx;
   const t = await generateNewEventTimestamp();
+  // The start goes out at once, and the followers to notify are read while it travels;
+  // they are told only once the server has the start.
+  const committed = intentions.startEvent(intention.reference, userInteraction.reference, t);
+  const followers = followingsOf(intention.reference);
+  followers.catch(() => {}); // awaited below, once the start is confirmed
+  const started = await confirmedWrite({
+    write: () => committed,
+    failed: failures.start,
+    texts,
+    redraw,
+  });
+  if (!started) return;
   model.newEventTimestamp = t;
   if (intention.isGlobal) {
     appState.interactionsList = addUserInteractionToList(
@@ -46,29 +58,20 @@ export async function startEvent(ctx: ActionContext): Promise<void> {
       intention.hash,
       t,
     );
-    redraw();
   }
+  redraw();
   showMessage(texts.getVariableText(messages.started), { kind: 'confirmation' });
-  // The start goes out at once: the followers' screens need nothing but the commit,
-  // and the followers to notify are read while it travels.
-  const committed = intentions.startEvent(intention.reference, userInteraction.reference, t);
-  committed.catch(() => {}); // awaited below; a failure must not count as unhandled meanwhile
-  let followings: FollowingsRecord | undefined;
-  try {
-    followings = await followingsOf(intention.reference);
-    model.eventFollowings = followings;
-    if (followings) {
-      const uid = currentUserUid();
-      triggerPushNotification({
-        notificationText: eventStartedNotification(intention.leadingTitle),
-        parameterData: { intentionHash: intention.hash },
-        userRefs: followings.users.filter((user) => user.id !== uid),
-      });
-    }
-  } finally {
-    await committed;
-  }
-  if (followings) redraw();
+
+  const followings: FollowingsRecord | undefined = await followers;
+  model.eventFollowings = followings;
+  if (!followings) return;
+  const uid = currentUserUid();
+  triggerPushNotification({
+    notificationText: eventStartedNotification(intention.leadingTitle),
+    parameterData: { intentionHash: intention.hash },
+    userRefs: followings.users.filter((user) => user.id !== uid),
+  });
+  redraw();
 }
 
 export async function joinEvent(ctx: ActionContext): Promise<void> {
@@ -76,41 +79,56 @@ export async function joinEvent(ctx: ActionContext): Promise<void> {
   const eventDate = intention.eventDate;
   // Join is only offered while an event runs, which needs its date.
   if (!eventDate) return;
-  const joinedAt = newTimestamp();
-  try {
-    // Stamped with the event's start, so the same event is never joined twice.
-    appState.interactionsList = addUserInteractionToList(
-      appState.interactionsList,
-      intention.hash,
-      eventDate,
-    );
-    redraw();
-    showMessage(texts.getVariableText(messages.joined), { kind: 'confirmation' });
-  } finally {
-    await intentions.joinEvent(userInteraction.reference, joinedAt);
-  }
+  const joined = await confirmedWrite({
+    write: () => intentions.joinEvent(userInteraction.reference, newTimestamp()),
+    failed: failures.join,
+    texts,
+    redraw,
+  });
+  if (!joined) return;
+  // Stamped with the event's start, so the same event is never joined twice.
+  appState.interactionsList = addUserInteractionToList(
+    appState.interactionsList,
+    intention.hash,
+    eventDate,
+  );
+  redraw();
+  showMessage(texts.getVariableText(messages.joined), { kind: 'confirmation' });
 }
 
-/** Follow or unfollow: the device's list flips first, then the followers in the store. */
+/**
+ * Follow or unfollow: the device's list flips at once and flips back if the store
+ * refuses; the message comes once the followers in the store changed.
+ */
 export async function toggleFollow(ctx: ActionContext): Promise<void> {
   const { intention, appState, model, texts, redraw } = ctx;
   const hash = intention.hash;
   const wasFollowed = appState.favouriteList.includes(hash);
-  if (wasFollowed) appState.removeFromFavouriteList(hash);
-  else appState.addToFavouriteList(hash);
-  redraw();
-
-  const followings = await followingsOf(intention.reference);
-  if (wasFollowed) model.unfollowFollowings = followings;
-  else model.followFollowings = followings;
-  const me = currentUserReference();
-  // Nobody signed in has nothing to add to or take from the followers.
-  if (!followings || !me) return;
+  const flip = (follows: boolean) => {
+    if (follows) appState.addToFavouriteList(hash);
+    else appState.removeFromFavouriteList(hash);
+  };
+  let stored = false;
+  const done = await confirmedWrite({
+    early: () => (flip(!wasFollowed), () => flip(wasFollowed)),
+    write: async () => {
+      const followings = await followingsOf(intention.reference);
+      if (wasFollowed) model.unfollowFollowings = followings;
+      else model.followFollowings = followings;
+      const me = currentUserReference();
+      // Nobody signed in has nothing to add to or take from the followers.
+      if (!followings || !me) return;
+      await (wasFollowed ? unfollow : follow)(followings.reference, me);
+      stored = true;
+    },
+    failed: wasFollowed ? failures.unfollow : failures.follow,
+    texts,
+    redraw,
+  });
+  if (!done || !stored) return;
   if (wasFollowed) {
-    await unfollow(followings.reference, me);
     showMessage(texts.getVariableText(messages.unfollowed), { kind: 'confirmation' });
   } else {
-    await follow(followings.reference, me);
     showMessage(texts.getVariableText(messages.followed), {
       kind: 'confirmation',
       durationMs: FOLLOW_MESSAGE_MS,

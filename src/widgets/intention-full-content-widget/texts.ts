@@ -58,6 +58,34 @@ export const messages = {
   },
 } as const;
 
+/** What did not happen when a write failed; the reason follows. */
+export const failures = {
+  start: {
+    enText: 'The event did not start.',
+    esText: 'El evento no se inició.',
+    frText: "L'événement n'a pas démarré.",
+    plText: 'Wydarzenie nie zostało rozpoczęte.',
+  },
+  join: {
+    enText: 'Your join was not counted.',
+    esText: 'Tu participación no se contó.',
+    frText: "Votre participation n'a pas été comptée.",
+    plText: 'Twoje dołączenie nie zostało policzone.',
+  },
+  follow: {
+    enText: 'The intention was not followed.',
+    esText: 'La intención no se siguió.',
+    frText: "L'intention n'a pas été suivie.",
+    plText: 'Intencja nie została zaobserwowana.',
+  },
+  unfollow: {
+    enText: 'The intention is still followed.',
+    esText: 'La intención sigue siendo seguida.',
+    frText: "L'intention est toujours suivie.",
+    plText: 'Intencja jest nadal obserwowana.',
+  },
+} as const;
+
 /** What the followers read when an event starts: the intention's own title, in quotes. */
 export const eventStartedNotification = (leadingTitle: string) =>
   `Event for "${leadingTitle}" just started! Will you join?`;

@@ -7,6 +7,7 @@ import { MemoryStore } from '../../backend/schema/testing/memory-store';
 import { StoreError, type DocumentData } from '../../shared/document-store/port';
 import { IntentionSimpleListElementWidget } from './IntentionSimpleListElementWidget';
 import { renderInApp } from './testing';
+import { clearMessages, currentMessage } from '../../kova/ui';
 import { spyLog } from '../../platform/log/testing';
 
 const HOUR = 3_600_000;
@@ -56,6 +57,7 @@ beforeEach(() => {
   seed();
 });
 afterEach(() => {
+  act(() => clearMessages());
   setDocumentStore(undefined);
   vi.restoreAllMocks();
 });
@@ -182,17 +184,23 @@ describe('removal', () => {
     await waitFor(() => expect(errors).toHaveBeenCalled());
   });
 
-  it('a failed commit gives the hash back, since the intention is still stored', async () => {
-    const batch = store.batch.bind(store);
-    store.batch = () => ({
-      ...batch(),
-      commit: () => Promise.reject(new StoreError('unavailable', 'offline')),
-    });
-    const errors = spyLog('error');
+  it('keeps the card while the server has not confirmed, and all of it when it refuses', async () => {
+    const release = store.holdWrites();
     const state = ownState();
     await removeWith('REMOVE', state);
-    await waitFor(() => expect(errors).toHaveBeenCalled());
+    const remove = screen.getByRole('button', { name: 'Remove Intention' });
+    await waitFor(() => expect(remove).toHaveAttribute('aria-busy', 'true'));
+    expect(state.userIntentionList).toContain(HASH);
+    store.writeFailure = new StoreError('permission-denied', 'refused');
+    act(() => release());
+    await waitFor(() =>
+      expect(currentMessage()).toMatchObject({
+        text: 'The intention was not removed. The server did not allow it.',
+        kind: 'refusal',
+      }),
+    );
     expect(store.docs.has('intention/i1')).toBe(true);
     expect(state.userIntentionList).toContain(HASH);
+    expect(remove).not.toHaveAttribute('aria-busy');
   });
 });

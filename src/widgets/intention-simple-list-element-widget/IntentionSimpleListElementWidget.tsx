@@ -117,6 +117,7 @@ export function IntentionSimpleListElementWidget({
       interaction,
       model,
       appState,
+      texts,
       confirm: () =>
         ask({
           title: texts.getVariableText(listElementTexts.removeTitle),

@@ -1,8 +1,17 @@
 import type { KovaAppState } from '../../state';
 import { followingsOf } from '../../backend/followings';
 import { removeIntention as deleteIntention } from '../../backend/intentions';
-import type { DocRef, UserInteractionRecord } from '../../backend/schema';
+import type { DocRef, FollowingsRecord, UserInteractionRecord } from '../../backend/schema';
+import type { KovaLocalizations } from '../../kova/localization';
+import { confirmedWrite } from '../../kova/ui';
 import type { IntentionSimpleListElementWidgetModel } from './IntentionSimpleListElementWidgetModel';
+
+const notRemoved = {
+  enText: 'The intention was not removed.',
+  esText: 'La intención no se eliminó.',
+  frText: "L'intention n'a pas été supprimée.",
+  plText: 'Intencja nie została usunięta.',
+};
 
 export interface RemovalInput {
   intentionRef: DocRef;
@@ -11,15 +20,17 @@ export interface RemovalInput {
   interaction: UserInteractionRecord;
   model: IntentionSimpleListElementWidgetModel;
   appState: KovaAppState;
+  texts: KovaLocalizations;
   /** The user's answer to "are you sure". */
   confirm: () => Promise<boolean>;
   redraw: () => void;
 }
 
 /**
- * Deletes the intention, its counter and its followings document in one commit and
- * takes the hash off the own list. Once confirmed, what was found is deleted however
- * the steps after end; an error of a step reaches the caller after the commit.
+ * Deletes the intention, its counter and its followings document in one commit and,
+ * once the server has it, takes the hash off the own list. A refused or lost commit
+ * leaves everything as it was and says so. Without a followings document to find,
+ * the two others are still deleted and the lookup's error reaches the caller.
  */
 export async function removeIntention({
   intentionRef,
@@ -27,37 +38,33 @@ export async function removeIntention({
   interaction,
   model,
   appState,
+  texts,
   confirm,
   redraw,
 }: RemovalInput): Promise<void> {
-  let removal: Parameters<typeof deleteIntention>[0] | undefined;
-  let removedHash = false;
-  let stepError: unknown;
+  if (!(await confirm())) return;
+  let followings: FollowingsRecord | undefined;
+  let lookupError: unknown;
   try {
-    if (await confirm()) {
-      removal = { intention: intentionRef, interaction: interaction.reference };
-      const followings = await followingsOf(intentionRef);
-      model.followingsDocument = followings;
-      if (!followings) throw new Error(`No followings document for ${intentionRef.path}`);
-      removal.followings = followings.reference;
-      appState.removeFromUserIntentionList(hash);
-      removedHash = true;
-      redraw();
-    }
+    followings = await followingsOf(intentionRef);
+    model.followingsDocument = followings;
+    if (!followings) lookupError = new Error(`No followings document for ${intentionRef.path}`);
   } catch (error) {
-    stepError = error;
+    lookupError = error;
   }
-  try {
-    if (removal) await deleteIntention(removal);
-  } catch (error) {
-    // The intention is still in the store, and the store keeps no owner: without its
-    // hash on this device nobody could start its events any more.
-    if (removedHash && !appState.userIntentionList.includes(hash)) {
-      appState.addToUserIntentionList(hash);
-    }
-    redraw();
-    throw error;
-  }
+  const removed = await confirmedWrite({
+    write: () =>
+      deleteIntention({
+        intention: intentionRef,
+        interaction: interaction.reference,
+        followings: followings?.reference,
+      }),
+    failed: notRemoved,
+    texts,
+    redraw,
+  });
+  if (!removed) return;
+  if (lookupError !== undefined) throw lookupError;
+  appState.removeFromUserIntentionList(hash);
   redraw();
-  if (stepError !== undefined) throw stepError;
 }

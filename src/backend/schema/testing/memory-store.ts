@@ -38,6 +38,17 @@ export class MemoryStore implements DocumentStore {
   readFailure: StoreError | undefined;
   /** When set, every write and commit is refused with it. */
   writeFailure: StoreError | undefined;
+  private held: Promise<void> | undefined;
+
+  /** Writes wait, unapplied and unanswered, until the returned release. */
+  holdWrites(): () => void {
+    let release = () => {};
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      this.held = undefined;
+      release();
+    };
+  }
 
   constructor(seed: Record<string, DocumentData> = {}) {
     for (const [path, data] of Object.entries(seed)) this.docs.set(path, data);
@@ -158,14 +169,17 @@ export class MemoryStore implements DocumentStore {
   }
 
   async set(ref: DocRef, data: WriteData): Promise<void> {
+    await this.held;
     this.apply('set', ref, data);
     this.notify();
   }
   async update(ref: DocRef, data: WriteData): Promise<void> {
+    await this.held;
     this.apply('update', ref, data);
     this.notify();
   }
   async delete(ref: DocRef): Promise<void> {
+    await this.held;
     this.apply('delete', ref);
     this.notify();
   }
@@ -177,6 +191,7 @@ export class MemoryStore implements DocumentStore {
       update: (ref, data) => (queued.push(() => this.apply('update', ref, data)), batch),
       delete: (ref) => (queued.push(() => this.apply('delete', ref)), batch),
       commit: async () => {
+        await this.held;
         const before = new Map(this.docs);
         try {
           queued.forEach((w) => w());
