@@ -12,7 +12,12 @@ import { ScreenBackdrop, clearMessages, confirmedWrite, showMessage } from '../.
 import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { AddIntentionModel, DESCRIPTION_MAX_LENGTH, TITLE_MAX_LENGTH } from './AddIntentionModel';
-import { creationTimeText, takeCreationSlot } from './create-intention';
+import {
+  creationTimeText,
+  keepCreationWindow,
+  recordCreation,
+  takeCreationSlot,
+} from './create-intention';
 import { IntentionTextField } from './IntentionTextField';
 
 const limitReached = {
@@ -64,7 +69,7 @@ export function AddIntentionPage() {
     const createdAt = await generateNewEventTimestamp();
     model.update((m) => (m.creationTimestamp = createdAt));
 
-    const window = { start: appState.lastChangeDate, count: appState.lastChangeDateCounter };
+    const putWindowBack = keepCreationWindow(appState);
     if (!takeCreationSlot(appState, createdAt)) {
       clearMessages();
       showMessage(texts.getVariableText(limitReached), { kind: 'refusal' });
@@ -84,10 +89,7 @@ export function AddIntentionPage() {
     model.update((m) => (m.createdIntention = queued.record));
     const stored = await confirmedWrite({
       // A creation that did not happen does not open a new hourly window either.
-      early: () => () => {
-        appState.lastChangeDate = window.start;
-        appState.lastChangeDateCounter = window.count;
-      },
+      early: () => putWindowBack,
       write: queued.commit,
       failed: notCreated,
       texts,
@@ -95,8 +97,7 @@ export function AddIntentionPage() {
     });
     if (!stored) return;
 
-    appState.lastChangeDateCounter = appState.lastChangeDateCounter + 1;
-    appState.addToUserIntentionList(hash);
+    recordCreation(appState, hash);
     safeSetState();
     safePop(router);
     clearMessages();

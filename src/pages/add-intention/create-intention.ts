@@ -27,3 +27,19 @@ export function takeCreationSlot(state: KovaAppState, at: Date): boolean {
 export function creationTimeText(at: Date): string {
   return at.toISOString().replace('T', ' ');
 }
+
+/** The hourly window as it stands, and what puts it back (a creation that failed). */
+export function keepCreationWindow(state: KovaAppState): () => void {
+  const start = state.lastChangeDate;
+  const count = state.lastChangeDateCounter;
+  return () => {
+    state.lastChangeDate = start;
+    state.lastChangeDateCounter = count;
+  };
+}
+
+/** A stored creation: counted in its window, and the creator's own. */
+export function recordCreation(state: KovaAppState, hash: string): void {
+  state.lastChangeDateCounter = state.lastChangeDateCounter + 1;
+  state.addToUserIntentionList(hash);
+}

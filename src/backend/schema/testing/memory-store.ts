@@ -169,17 +169,17 @@ export class MemoryStore implements DocumentStore {
   }
 
   async set(ref: DocRef, data: WriteData): Promise<void> {
-    await this.held;
+    if (this.held) await this.held;
     this.apply('set', ref, data);
     this.notify();
   }
   async update(ref: DocRef, data: WriteData): Promise<void> {
-    await this.held;
+    if (this.held) await this.held;
     this.apply('update', ref, data);
     this.notify();
   }
   async delete(ref: DocRef): Promise<void> {
-    await this.held;
+    if (this.held) await this.held;
     this.apply('delete', ref);
     this.notify();
   }
@@ -191,7 +191,7 @@ export class MemoryStore implements DocumentStore {
       update: (ref, data) => (queued.push(() => this.apply('update', ref, data)), batch),
       delete: (ref) => (queued.push(() => this.apply('delete', ref)), batch),
       commit: async () => {
-        await this.held;
+        if (this.held) await this.held;
         const before = new Map(this.docs);
         try {
           queued.forEach((w) => w());
