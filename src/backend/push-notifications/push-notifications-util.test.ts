@@ -1,6 +1,8 @@
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DocRef } from '../../shared/document-store/values';
+import { FunctionsError } from '../../platform/functions/port';
+import { spyLog } from '../../platform/log/testing';
 import type { AuthorizationStatus, MessagingPort } from '../../platform/messaging/port';
 import type { UsersRecord } from '../schema';
 import {
@@ -97,6 +99,40 @@ describe('createFcmTokenUserStream', () => {
     expect(call.mock.calls).toEqual([
       [{ userDocPath: 'users/a', fcmToken: 't1', deviceType: 'Android' }],
       [{ userDocPath: 'users/b', fcmToken: 't2', deviceType: 'Android' }],
+    ]);
+    stop();
+  });
+
+  it('tries a registration lost on the way again, and goes on after one refused for good', async () => {
+    const users = new Subject<UsersRecord | undefined>();
+    const tokens = new Subject<UserTokenInfo>();
+    const answers = [
+      new FunctionsError('unavailable', 'dropped'),
+      new FunctionsError('deadline-exceeded', 'slow'),
+      'ok',
+      new FunctionsError('permission-denied', 'not yours'),
+      'ok',
+    ];
+    const call = vi.fn(async () => {
+      const answer = answers.shift();
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    const warn = spyLog('warn');
+    const { values, stop } = collect(createFcmTokenUserStream(users, () => tokens, call, [1]));
+    users.next(user('a'));
+    tokens.next({ userPath: 'users/a', fcmToken: 't1' });
+    await vi.waitFor(() => expect(values).toEqual(['ok']));
+    tokens.next({ userPath: 'users/a', fcmToken: 't2' });
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
+    tokens.next({ userPath: 'users/a', fcmToken: 't3' });
+    await vi.waitFor(() => expect(values).toEqual(['ok', 'ok']));
+    expect(call.mock.calls.map(([d]) => (d as { fcmToken: string }).fcmToken)).toEqual([
+      't1',
+      't1',
+      't1',
+      't2',
+      't3',
     ]);
     stop();
   });

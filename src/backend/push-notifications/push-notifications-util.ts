@@ -1,4 +1,17 @@
-import { distinctUntilChanged, filter, map, mergeMap, Observable, switchMap } from 'rxjs';
+import {
+  EMPTY,
+  catchError,
+  defer,
+  distinctUntilChanged,
+  filter,
+  map,
+  mergeMap,
+  Observable,
+  retry,
+  switchMap,
+  throwError,
+  timer,
+} from 'rxjs';
 import { authenticatedUserStream } from '../current-user';
 import { messaging, type MessagingPort } from '../../platform/messaging';
 import { makeCloudCall } from '../remote-calls';
@@ -38,11 +51,28 @@ export function getFcmTokenStream(
   });
 }
 
-/** Registers the device's tokens for whoever is signed in; its values are not used. */
+/** Waits before each new try of a registration that could not reach the service, in ms. */
+export const REGISTRATION_RETRY_MS = [1000, 2000, 5000, 10_000, 30_000] as const;
+const REGISTRATION_TRIES = 50;
+
+// Codes of a call that did not get through (a drop, a timeout, the SDK's network
+// failure); any other answer is final.
+const NOT_THROUGH = new Set(['unavailable', 'deadline-exceeded', 'internal']);
+const notThrough = (error: unknown) =>
+  typeof error === 'object' &&
+  error !== null &&
+  NOT_THROUGH.has(String((error as { code?: unknown }).code));
+
+/**
+ * Registers the device's tokens for whoever is signed in; its values are not used.
+ * A registration lost on the way is tried again, so that the device still hears of
+ * the next event; one that fails for good is logged and the next tokens still go.
+ */
 export function createFcmTokenUserStream(
   users: Observable<UsersRecord | undefined>,
   tokens: (userPath: string) => Observable<UserTokenInfo> = getFcmTokenStream,
   call: (data: Record<string, unknown>) => Promise<unknown> = makeCloudCall,
+  retryMs: readonly number[] = REGISTRATION_RETRY_MS,
 ): Observable<unknown> {
   return users.pipe(
     filter((user): user is UsersRecord => user !== undefined && user !== null),
@@ -50,7 +80,21 @@ export function createFcmTokenUserStream(
     distinctUntilChanged(),
     switchMap((path) => tokens(path)),
     mergeMap((info) =>
-      call({ userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: 'Android' }),
+      defer(() =>
+        call({ userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: 'Android' }),
+      ).pipe(
+        retry({
+          count: REGISTRATION_TRIES,
+          delay: (error: unknown, attempt) =>
+            notThrough(error)
+              ? timer(retryMs[Math.min(attempt, retryMs.length) - 1] ?? 1000)
+              : throwError(() => error),
+        }),
+        catchError((error: unknown) => {
+          log.warn('The device token was not registered:', error);
+          return EMPTY;
+        }),
+      ),
     ),
   );
 }
