@@ -113,7 +113,7 @@ describe('createFcmTokenUserStream', () => {
       new FunctionsError('permission-denied', 'not yours'),
       'ok',
     ];
-    const call = vi.fn(async () => {
+    const call = vi.fn(async (_data: Record<string, unknown>) => {
       const answer = answers.shift();
       if (answer instanceof Error) throw answer;
       return answer;
@@ -127,7 +127,7 @@ describe('createFcmTokenUserStream', () => {
     await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
     tokens.next({ userPath: 'users/a', fcmToken: 't3' });
     await vi.waitFor(() => expect(values).toEqual(['ok', 'ok']));
-    expect(call.mock.calls.map(([d]) => (d as { fcmToken: string }).fcmToken)).toEqual([
+    expect(call.mock.calls.map(([d]) => d.fcmToken)).toEqual([
       't1',
       't1',
       't1',
