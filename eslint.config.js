@@ -20,6 +20,123 @@ const sdkPatterns = [
   { group: ['**/local-backend/**'], message: 'Reach the local backend only through src/platform.' },
 ];
 
+// The layers of src/, top to bottom (docs/ARCHITECTURE.md, "Who may import whom"):
+//   app > pages > widgets > state | backend > auth > kova > platform > shared > config
+// A folder imports only what lies below it. Each rule below names what it keeps out and why.
+// A relative path reaches a folder of src/ as `../…/<folder>`; no folder inside src/ repeats
+// these names except platform/auth, so platform's rule (every file two deep) counts the steps.
+const into = (folders, depth) => {
+  const up = depth ? `(\\.\\./){${depth}}` : '(\\.\\./)+';
+  return `^${up}(${folders.join('|')})(/|$)`;
+};
+const layer = (name, folders, why, depth) => ({
+  regex: into(folders, depth),
+  message: `${name} must not import ${folders.join(', ')}: ${why} (docs/ARCHITECTURE.md, "Who may import whom").`,
+});
+const LAYERS = [
+  {
+    files: ['src/shared/**'],
+    patterns: [
+      layer(
+        'shared',
+        ['app', 'pages', 'widgets', 'state', 'backend', 'auth', 'kova', 'platform', 'config'],
+        'it is what the app and the local backend both speak, so it stands alone',
+      ),
+    ],
+  },
+  {
+    files: ['src/platform/**'],
+    patterns: [
+      layer(
+        'platform',
+        ['app', 'pages', 'widgets', 'state', 'backend', 'auth', 'kova'],
+        'a port serves the layers above it; pass the value in',
+        2,
+      ),
+    ],
+  },
+  {
+    files: ['src/config.ts'],
+    patterns: [
+      layer(
+        'config',
+        ['app', 'pages', 'widgets', 'state', 'backend', 'auth', 'kova', 'platform', 'shared'],
+        'every layer reads the configuration, so it reads none of them',
+      ),
+    ],
+  },
+  {
+    files: ['src/kova/**'],
+    patterns: [
+      layer(
+        'kova',
+        ['app', 'pages', 'widgets', 'state', 'backend', 'auth'],
+        'the kit knows no screen, record or user; take them as arguments',
+      ),
+    ],
+  },
+  {
+    files: ['src/auth/**'],
+    patterns: [
+      layer(
+        'auth',
+        ['app', 'pages', 'widgets', 'state', 'backend'],
+        "sign-in knows only the account; the user's document is backend's",
+      ),
+    ],
+  },
+  {
+    files: ['src/backend/**'],
+    patterns: [
+      layer(
+        'backend',
+        ['app', 'pages', 'widgets', 'state'],
+        'records and writes serve the screens and know none of them',
+      ),
+    ],
+  },
+  {
+    files: ['src/state/**'],
+    patterns: [
+      layer(
+        'state',
+        ['app', 'pages', 'widgets', 'backend', 'auth'],
+        'device state and the event rules stand beside the backend, below the screens',
+      ),
+    ],
+  },
+  {
+    files: ['src/widgets/**'],
+    patterns: [
+      layer('widgets', ['app', 'pages'], 'a shared component knows no screen; take it as a prop'),
+    ],
+  },
+  {
+    files: ['src/pages/**'],
+    patterns: [
+      layer(
+        'pages',
+        ['app'],
+        'the route table and the tab shell know every screen, so no screen imports them',
+      ),
+    ],
+  },
+];
+
+// The local backend shares with the app only src/shared; its tests and test helpers may also
+// drive it through the app's own client adapters (src/platform), as the app does.
+const localBackendPatterns = (tests) => [
+  {
+    regex: tests ? '^(\\.\\./)+src/(?!shared/|platform/)' : '^(\\.\\./)+src/(?!shared/)',
+    message: tests
+      ? 'local-backend tests reach the app only through src/shared and the client adapters of src/platform (docs/ARCHITECTURE.md, "Who may import whom").'
+      : 'local-backend must import from src/ only src/shared, what both sides speak (docs/ARCHITECTURE.md, "Who may import whom").',
+  },
+];
+
+// Integration tests against the emulators drive the whole stack, from any layer.
+const EMULATOR_TESTS = ['src/**/*.emulator.test.ts'];
+
 export default tseslint.config(
   {
     ignores: [
@@ -56,6 +173,27 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: sdkPatterns }],
     },
+  },
+  ...LAYERS.map(({ files, patterns }) => ({
+    files: files.map((f) => (f.endsWith('**') ? `${f}/*.{ts,tsx}` : f)),
+    ignores: EMULATOR_TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: files[0].startsWith('src/platform') ? patterns : [...sdkPatterns, ...patterns],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['local-backend/**/*.ts'],
+    ignores: ['local-backend/**/*.test.ts', 'local-backend/src/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: localBackendPatterns(false) }] },
+  },
+  {
+    files: ['local-backend/**/*.test.ts', 'local-backend/src/testing/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: localBackendPatterns(true) }] },
   },
   {
     // Lines for the developer go through the one logger (src/platform/log), which
