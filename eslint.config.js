@@ -187,8 +187,13 @@ export default tseslint.config(
     },
   })),
   {
-    files: ['local-backend/**/*.ts'],
-    ignores: ['local-backend/**/*.test.ts', 'local-backend/src/testing/**'],
+    // The hosted functions share the same rule: they bundle the delivery rules and nothing else.
+    files: ['local-backend/**/*.ts', 'functions/src/**/*.ts'],
+    ignores: [
+      'local-backend/**/*.test.ts',
+      'local-backend/src/testing/**',
+      'functions/src/**/*.test.ts',
+    ],
     rules: { 'no-restricted-imports': ['error', { patterns: localBackendPatterns(false) }] },
   },
   {

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync, statSync, existsSync } from 'node:fs';
 import { join, dirname, relative, resolve } from 'node:path';
 import ts from 'typescript';
 
-const ROOTS = ['src', 'local-backend', 'config', 'bench', 'e2e', 'scripts'];
+const ROOTS = ['src', 'local-backend', 'functions/src', 'config', 'bench', 'e2e', 'scripts'];
 const SOURCE = /\.(ts|tsx|mjs|js)$/;
 
 function walk(dir, out) {
