@@ -17,6 +17,8 @@ export interface QueuedMessage {
 export class Devices {
   private readonly db: Database.Database;
   private readonly sql: ReturnType<typeof statements>;
+  private readonly acks: [token: string, id: string][] = [];
+  private ackTimer: NodeJS.Immediate | undefined;
 
   constructor(file: string) {
     this.db = new Database(file);
@@ -47,6 +49,7 @@ export class Devices {
   }
 
   close(): void {
+    this.writeAcks();
     this.db.close();
   }
 
@@ -84,14 +87,29 @@ export class Devices {
 
   /** The messages waiting for a device, oldest first (expired ones are dropped). */
   waiting(token: string, now = Date.now()): QueuedMessage[] {
+    this.writeAcks();
     this.sql.expire.run(now - MESSAGE_LIFETIME_MS);
     return this.sql.outbox.all(token) as QueuedMessage[];
   }
 
-  /** The device has the messages: they wait no longer. */
+  /**
+   * The device has the messages: they wait no longer. Acknowledgements are written
+   * together once the current turn ends (a thousand devices answering one start
+   * cost one write, not a thousand); one lost in a crash only sends its message
+   * again, under the same id.
+   */
   acknowledge(token: string, ids: readonly string[]): void {
+    for (const id of ids) this.acks.push([token, id]);
+    this.ackTimer ??= setImmediate(() => this.writeAcks());
+  }
+
+  private writeAcks(): void {
+    if (this.ackTimer) clearImmediate(this.ackTimer);
+    this.ackTimer = undefined;
+    if (this.acks.length === 0) return;
+    const acks = this.acks.splice(0);
     this.db.transaction(() => {
-      for (const id of ids) this.sql.ack.run(token, id);
+      for (const [token, id] of acks) this.sql.ack.run(token, id);
     })();
   }
 }
