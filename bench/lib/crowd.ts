@@ -1,0 +1,582 @@
+// A crowd of simulated users on a local backend of its own, over the real
+// WebSocket protocol through the app's own connection and store adapter. Each user
+// holds the live reads its screens hold (its user document, the MyTavoro list and
+// its counters, the Global screen's current intention with its document and
+// counter, the counters of the Following rows, an opened IntentionDetail) and makes
+// the app's writes (sign-in, create with remove when three are held, follow and
+// unfollow, start, join), with the field maps of src/backend/*.ts. Figures are
+// kept per window and only as a window's samples, so memory stays bounded however
+// long it runs.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { localStore } from '../../src/platform/document-store/local';
+import type { LocalConnection } from '../../src/platform/document-store/local-connection';
+import {
+  FieldValue,
+  Timestamp,
+  autoId,
+  collection,
+  type DocRef,
+  type DocumentStore,
+  type QuerySnapshot,
+  type WriteBatch,
+} from '../../src/platform/document-store/port';
+import type { Json } from '../../src/platform/document-store/wire';
+import {
+  nodeConnection,
+  startBackend,
+  type BackendProcess,
+} from '../../local-backend/src/testing/backend-process';
+import { percentile } from './rows';
+
+export interface CrowdOptions {
+  users: number;
+  durationMs: number;
+  /** Length of one reporting window. */
+  windowMs: number;
+  /** Mean pause between two actions of one user. */
+  actionEveryMs?: number;
+  /** The backend's port (0: any free one). */
+  port?: number;
+  /** Called with each window's figures as it closes. */
+  onWindow?: (w: WindowFigures) => void;
+  log?: (line: string) => void;
+}
+
+export interface WindowFigures {
+  index: number;
+  commits: number;
+  commitP50: number;
+  commitP99: number;
+  updates: number;
+  updateP50: number;
+  updateP99: number;
+  pushes: number;
+  pushP99: number;
+  errors: number;
+  /** Resident memory of the backend process at the window's end. */
+  backendMiB: number;
+  /** How late this process's own timers ran (p99): above a few ms, it measures itself. */
+  benchLagP99: number;
+  firstError?: string;
+}
+
+const OWN_MAX = 3;
+const FOLLOW_MAX = 8;
+const EVENT_MS = 2 * 60 * 60 * 1000;
+
+class Window {
+  commits: number[] = [];
+  updates: number[] = [];
+  pushes: number[] = [];
+  errors = 0;
+  firstError: string | undefined;
+}
+
+interface Intention {
+  ref: DocRef;
+  hash: string;
+  counter: DocRef;
+  followings: DocRef;
+  owner: string;
+  /** When its event began (this process's clock), 0 before any. */
+  startedAt: number;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const pick = <T>(items: readonly T[]): T | undefined =>
+  items.length === 0 ? undefined : items[Math.floor(Math.random() * items.length)];
+const hex64 = () =>
+  Array.from({ length: 4 }, () => autoId(16))
+    .join('')
+    .slice(0, 64);
+const counterOf = (s: QuerySnapshot) => s.docs[0]?.data;
+
+function rssMiB(pid: number | undefined): number {
+  try {
+    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+    return m ? Number(m[1]) / 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+/** The world every simulated user sees: what links and notifications would tell them. */
+class World {
+  readonly intentions = new Map<string, Intention>();
+  window = new Window();
+  featured!: Intention;
+  stopped = false;
+
+  commit(p: Promise<unknown>): Promise<void> {
+    const t = performance.now();
+    const w = this.window;
+    return p.then(
+      () => void w.commits.push(performance.now() - t),
+      (e: unknown) => this.fail(e),
+    );
+  }
+
+  fail(e: unknown): void {
+    if (this.stopped) return;
+    this.window.errors++;
+    this.window.firstError ??= String(e);
+  }
+
+  /** A live read saw a time written by a start or a join: how long it took to arrive. */
+  seen(writtenAt: number): void {
+    this.window.updates.push(Date.now() - writtenAt);
+  }
+}
+
+class User {
+  readonly store: DocumentStore;
+  uid = '';
+  ref!: DocRef;
+  token = '';
+  readonly own: Intention[] = [];
+  readonly followed = new Map<string, Intention>();
+  private readonly joined = new Set<string>();
+  private readonly holds = new Map<string, () => void>();
+  private myList: (() => void) | undefined;
+  private detail: string | undefined;
+
+  constructor(
+    private readonly world: World,
+    private readonly connection: LocalConnection,
+  ) {
+    this.store = localStore(connection);
+  }
+
+  async signIn(): Promise<void> {
+    const { uid } = (await this.connection.request('auth.signIn', {})) as { uid: string };
+    this.uid = uid;
+    this.ref = collection('users').doc(uid);
+    // First sign-in: the user's document, then the stream of it.
+    const existing = await this.store.getDoc(this.ref);
+    if (!existing.exists)
+      await this.world.commit(this.store.set(this.ref, { uid, created_time: Timestamp.now() }));
+    this.hold(`doc:${this.ref.path}`, () => this.store.onDocSnapshot(this.ref, () => {}));
+    // Messaging: a token, registered for this user, and its messages.
+    const { token } = (await this.connection.request('push.newToken', {})) as { token: string };
+    this.token = token;
+    await this.connection.request('functions.call', {
+      name: 'addFcmToken',
+      data: { userDocPath: this.ref.path, fcmToken: token, deviceType: 'Android' },
+    });
+    this.connection.listen(
+      'push.listen',
+      { token },
+      (m) => this.onPush(m),
+      (e) => this.world.fail(e),
+    );
+    // The Global screen, always mounted.
+    const f = this.world.featured;
+    this.hold('global', () =>
+      this.store.onQuerySnapshot(collection('current_global_intention').limit(1), () => {}),
+    );
+    this.holdIntentionDoc(f);
+    this.holdCounter(f);
+    this.relistenMyList();
+  }
+
+  private hold(key: string, open: () => () => void): void {
+    if (this.holds.has(key)) return;
+    this.holds.set(key, open());
+  }
+
+  private release(key: string): void {
+    this.holds.get(key)?.();
+    this.holds.delete(key);
+  }
+
+  private holdIntentionDoc(i: Intention): void {
+    let last = -1;
+    this.hold(`doc:${i.ref.path}`, () =>
+      this.store.onDocSnapshot(i.ref, (s) => {
+        const at = (s.data?.event_date as Timestamp | undefined)?.millis ?? 0;
+        if (last >= 0 && at > last) this.world.seen(at);
+        last = at;
+      }),
+    );
+  }
+
+  private holdCounter(i: Intention, key = `counter:${i.ref.path}`): void {
+    let last = -1;
+    this.hold(key, () =>
+      this.store.onQuerySnapshot(collection(`${i.ref.path}/user_interaction`).limit(1), (s) => {
+        const at = (counterOf(s)?.last_interaction_date as Timestamp | undefined)?.millis ?? 0;
+        if (last >= 0 && at > last) this.world.seen(at);
+        last = at;
+      }),
+    );
+  }
+
+  /** MyTavoro: the own intentions by hash, at most three, opened again when the list changes. */
+  private relistenMyList(): void {
+    this.myList?.();
+    const hashes = this.own.map((i) => i.hash);
+    const base = collection('intention');
+    const query = (hashes.length ? base.where('hash', 'in', hashes) : base).limit(OWN_MAX);
+    this.myList = this.store.onQuerySnapshot(query, () => {});
+  }
+
+  private onPush(message: Json): void {
+    const m = message as { messageId: string; data?: { parameterData?: string } };
+    void this.connection
+      .request('push.ack', { token: this.token, messageIds: [m.messageId] })
+      .catch((e: unknown) => this.world.fail(e));
+    let hash: string | undefined;
+    try {
+      hash = (JSON.parse(m.data?.parameterData ?? '{}') as { intentionHash?: string })
+        .intentionHash;
+    } catch {
+      hash = undefined;
+    }
+    const i = hash ? this.world.intentions.get(hash) : undefined;
+    if (!i || !i.startedAt) return;
+    this.world.window.pushes.push(Date.now() - i.startedAt);
+    // Most open the notification, and most of those join.
+    if (Math.random() < 0.8) void this.later(500 + Math.random() * 2500, () => this.openDetail(i));
+  }
+
+  private async later(ms: number, fn: () => Promise<void>): Promise<void> {
+    await sleep(ms);
+    if (this.world.stopped) return;
+    await fn().catch((e: unknown) => this.world.fail(e));
+  }
+
+  /** IntentionDetail: a one-time read, then the intention by hash and its counter, live. */
+  private async openDetail(i: Intention): Promise<void> {
+    if (this.detail) this.closeDetail();
+    this.detail = i.hash;
+    const byHash = collection('intention').where('hash', '==', i.hash).limit(1);
+    await this.store.getDocs(byHash);
+    let last = -1;
+    this.hold('detail', () =>
+      this.store.onQuerySnapshot(byHash, (s) => {
+        const at = (s.docs[0]?.data.event_date as Timestamp | undefined)?.millis ?? 0;
+        if (last >= 0 && at > last) this.world.seen(at);
+        last = at;
+      }),
+    );
+    this.holdCounter(i, 'detail-counter');
+    if (Math.random() < 0.85) void this.later(1000 + Math.random() * 4000, () => this.join(i));
+    void this.later(20_000 + Math.random() * 20_000, async () => {
+      if (this.detail === i.hash) this.closeDetail();
+    });
+  }
+
+  private closeDetail(): void {
+    this.release('detail');
+    this.release('detail-counter');
+    this.detail = undefined;
+  }
+
+  async join(i: Intention): Promise<void> {
+    const key = `${i.hash}@${i.startedAt}`;
+    if (!i.startedAt || Date.now() - i.startedAt > EVENT_MS || this.joined.has(key)) return;
+    if (!this.world.intentions.has(i.hash)) return;
+    this.joined.add(key);
+    const at = Timestamp.now();
+    await this.world.commit(
+      this.batch((b) =>
+        b.update(i.counter, {
+          last_interaction_date: at,
+          count: FieldValue.increment(1),
+          ranged_count: FieldValue.increment(1),
+        }),
+      ),
+    );
+  }
+
+  private batch(fill: (b: WriteBatch) => void): Promise<void> {
+    const b = this.store.batch();
+    fill(b);
+    return b.commit();
+  }
+
+  /** The intention's followings document, read as the app reads it (one record). */
+  private async followingsOf(i: Intention): Promise<{ ref: DocRef; users: DocRef[] } | undefined> {
+    const found = await this.store.getDocs(
+      collection('followings').where('intention', '==', i.ref).limit(1),
+    );
+    const d = found.docs[0];
+    return d && { ref: d.ref, users: (d.data.users ?? []) as DocRef[] };
+  }
+
+  async create(): Promise<void> {
+    if (this.own.length >= OWN_MAX) await this.remove(this.own[0]!);
+    const store = this.store;
+    const ref = store.newDocRef(collection('intention'));
+    const i: Intention = {
+      ref,
+      hash: hex64(),
+      counter: store.newDocRef(collection(`${ref.path}/user_interaction`)),
+      followings: store.newDocRef(collection('followings')),
+      owner: this.uid,
+      startedAt: 0,
+    };
+    const now = Timestamp.now();
+    await this.world.commit(
+      this.batch((b) =>
+        b
+          .set(i.ref, {
+            leadingTitle: `Walk ${i.hash.slice(0, 6)}`,
+            followingTitle: 'Ten minutes outside',
+            hash: i.hash,
+            enabled: true,
+            is_global: false,
+          })
+          .set(i.counter, { last_interaction_date: now, count: 0, ranged_count: 0 })
+          .set(i.followings, { intention: i.ref, users: [this.ref] }),
+      ),
+    );
+    this.own.push(i);
+    this.world.intentions.set(i.hash, i);
+    this.holdCounter(i);
+    this.relistenMyList();
+  }
+
+  private async remove(i: Intention): Promise<void> {
+    this.own.splice(this.own.indexOf(i), 1);
+    this.world.intentions.delete(i.hash);
+    const followings = await this.followingsOf(i);
+    await this.world.commit(
+      this.batch((b) => {
+        b.delete(i.counter).delete(i.ref);
+        if (followings) b.delete(followings.ref);
+      }),
+    );
+    this.release(`counter:${i.ref.path}`);
+    this.relistenMyList();
+  }
+
+  /** The app's start: the commit goes out at once, the followers are read meanwhile. */
+  async start(i: Intention): Promise<void> {
+    const t = Date.now();
+    i.startedAt = t;
+    const at = new Timestamp(t);
+    const committed = this.world.commit(
+      this.batch((b) =>
+        b.update(i.ref, { event_date: at }).update(i.counter, {
+          last_interaction_date: at,
+          ranged_count: 1,
+          count: FieldValue.increment(1),
+        }),
+      ),
+    );
+    const followings = await this.followingsOf(i);
+    if (followings) {
+      void this.world.commit(
+        this.store.set(this.store.newDocRef(collection('kova_user_push_notifications')), {
+          notification_title: 'Intention event just started!',
+          notification_text: `Event for "Walk" just started! Will you join?`,
+          notification_sound: 'default',
+          user_refs: followings.users
+            .filter((u) => u.id !== this.uid)
+            .map((u) => u.path)
+            .join(','),
+          initial_page_name: 'IntentionDetail',
+          parameter_data: JSON.stringify({ intentionHash: i.hash }),
+          sender: this.ref,
+          timestamp: Timestamp.now(),
+        }),
+      );
+    }
+    await committed;
+  }
+
+  async toggleFollow(): Promise<void> {
+    const candidates = [...this.world.intentions.values()].filter(
+      (i) => i.owner !== this.uid && !this.followed.has(i.hash) && i !== this.world.featured,
+    );
+    const follow =
+      this.followed.size < FOLLOW_MAX && (this.followed.size < 3 || Math.random() < 0.6);
+    const i = follow ? pick(candidates) : pick([...this.followed.values()]);
+    if (!i) return;
+    const followings = await this.followingsOf(i);
+    if (!followings) return;
+    if (follow) {
+      this.followed.set(i.hash, i);
+      this.holdCounter(i);
+    } else {
+      this.followed.delete(i.hash);
+      this.release(`counter:${i.ref.path}`);
+    }
+    await this.world.commit(
+      this.store.update(followings.ref, {
+        users: follow ? FieldValue.arrayUnion(this.ref) : FieldValue.arrayRemove(this.ref),
+      }),
+    );
+  }
+
+  /** The Following tab opened: its one-time list. */
+  async visitFollowing(): Promise<void> {
+    // Intentions removed by their owners leave the list.
+    for (const [hash, i] of this.followed) {
+      if (!this.world.intentions.has(hash)) {
+        this.followed.delete(hash);
+        this.release(`counter:${i.ref.path}`);
+      }
+    }
+    const hashes = [...this.followed.keys()];
+    if (hashes.length === 0) return;
+    await this.store.getDocs(
+      collection('intention').where('hash', 'in', hashes).orderBy('event_date', 'asc'),
+    );
+  }
+
+  /** One action, as a user does every so often. */
+  async act(): Promise<void> {
+    const r = Math.random();
+    const idle = this.own.find((i) => !i.startedAt);
+    const featured = this.world.featured;
+    if (r < 0.35) return this.toggleFollow();
+    if (r < 0.6) return idle ? this.start(idle) : this.create();
+    if (r < 0.72) return this.create();
+    if (r < 0.85) {
+      // Global: start the featured event when none runs, else join it.
+      if (!featured.startedAt || Date.now() - featured.startedAt > EVENT_MS) {
+        featured.startedAt = Date.now();
+        const at = new Timestamp(featured.startedAt);
+        this.joined.add(`${featured.hash}@${featured.startedAt}`);
+        return this.world.commit(
+          this.batch((b) =>
+            b.update(featured.ref, { event_date: at }).update(featured.counter, {
+              last_interaction_date: at,
+              ranged_count: 1,
+              count: FieldValue.increment(1),
+            }),
+          ),
+        );
+      }
+      return this.join(featured);
+    }
+    return this.visitFollowing();
+  }
+
+  close(): Promise<void> {
+    for (const stop of this.holds.values()) stop();
+    this.myList?.();
+    this.connection.close();
+    return this.store.close();
+  }
+}
+
+async function featuredOf(store: DocumentStore): Promise<Intention> {
+  const current = await store.getDocs(collection('current_global_intention').limit(1));
+  const promotion = current.docs[0]?.data.promotion as DocRef | undefined;
+  if (!promotion) throw new Error('The backend has no current global intention');
+  const ref = (await store.getDoc(promotion)).data?.intention as DocRef;
+  const hash = (await store.getDoc(ref)).data?.hash as string;
+  const counter = (await store.getDocs(collection(`${ref.path}/user_interaction`).limit(1)))
+    .docs[0]!.ref;
+  const followings = (
+    await store.getDocs(collection('followings').where('intention', '==', ref).limit(1))
+  ).docs[0]!.ref;
+  return { ref, hash, counter, followings, owner: '', startedAt: 0 };
+}
+
+function figures(index: number, w: Window, backend: BackendProcess, lagP99: number): WindowFigures {
+  return {
+    index,
+    commits: w.commits.length,
+    commitP50: percentile(w.commits, 50),
+    commitP99: percentile(w.commits, 99),
+    updates: w.updates.length,
+    updateP50: percentile(w.updates, 50),
+    updateP99: percentile(w.updates, 99),
+    pushes: w.pushes.length,
+    pushP99: percentile(w.pushes, 99),
+    errors: w.errors,
+    backendMiB: rssMiB(backend.child.pid),
+    benchLagP99: lagP99,
+    firstError: w.firstError,
+  };
+}
+
+/** Runs the crowd for `durationMs` and gives each window's figures. */
+export async function runCrowd(options: CrowdOptions): Promise<WindowFigures[]> {
+  const log = options.log ?? (() => {});
+  const every = options.actionEveryMs ?? 10_000;
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-crowd-'));
+  const backend = await startBackend({ dataDir, port: options.port ?? 0 });
+  const world = new World();
+  const users: User[] = [];
+  const windows: WindowFigures[] = [];
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
+  try {
+    const first = new User(world, nodeConnection(backend.url));
+    world.featured = await featuredOf(first.store);
+    world.intentions.set(world.featured.hash, world.featured);
+    users.push(first);
+    for (let i = 1; i < options.users; i++)
+      users.push(new User(world, nodeConnection(backend.url)));
+
+    const started = performance.now();
+    const end = started + options.durationMs;
+    let windowEnd = started + options.windowMs;
+    const closeWindow = () => {
+      const f = figures(windows.length + 1, world.window, backend, lag.percentile(99) / 1e6);
+      world.window = new Window();
+      lag.reset();
+      windows.push(f);
+      options.onWindow?.(f);
+    };
+    const ticker = setInterval(() => {
+      if (performance.now() >= windowEnd) {
+        windowEnd += options.windowMs;
+        closeWindow();
+      }
+    }, 200);
+
+    // Arrivals spread over the first seconds; each new user creates an intention.
+    const arrivals = Math.min(15_000, options.durationMs / 4);
+    const lives = users.map(async (u, n) => {
+      await sleep((n / users.length) * arrivals);
+      try {
+        await u.signIn();
+        await u.create();
+        for (let k = 0; k < 3; k++) await u.toggleFollow();
+      } catch (e) {
+        world.fail(e);
+        return;
+      }
+      while (!world.stopped) {
+        await sleep(-Math.log(1 - Math.random()) * every);
+        if (world.stopped || performance.now() >= end) break;
+        await u.act().catch((e: unknown) => world.fail(e));
+      }
+    });
+    log(`crowd: ${users.length} users arriving over ${(arrivals / 1000).toFixed(0)} s`);
+    await sleep(options.durationMs);
+    world.stopped = true;
+    clearInterval(ticker);
+    // The last window counts if it is at least half full.
+    if (performance.now() - (windowEnd - options.windowMs) >= options.windowMs / 2) closeWindow();
+    await Promise.race([Promise.all(lives), sleep(every * 3)]);
+  } finally {
+    lag.disable();
+    world.stopped = true;
+    await Promise.all(users.map((u) => u.close().catch(() => {})));
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return windows;
+}
+
+const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(n < 10 ? 1 : 0) : '—');
+
+export function windowLine(w: WindowFigures, unit: string): string {
+  return (
+    `${unit} ${String(w.index).padStart(2)}: commits ${w.commits} p50 ${fmt(w.commitP50)} ms ` +
+    `p99 ${fmt(w.commitP99)} ms │ live updates ${w.updates} p50 ${fmt(w.updateP50)} ms ` +
+    `p99 ${fmt(w.updateP99)} ms │ pushes ${w.pushes} p99 ${fmt(w.pushP99)} ms │ ` +
+    `backend ${fmt(w.backendMiB)} MiB │ errors ${w.errors} │ bench lag p99 ${fmt(w.benchLagP99)} ms` +
+    (w.firstError ? `\n      first error: ${w.firstError}` : '')
+  );
+}

@@ -1,0 +1,313 @@
+// Figures of the live path on the local backend, at the protocol level (the app's
+// own connection and store adapter in Node; the browser's share of the road is
+// measured by the web figures): a start until a follower's Join is enabled, one
+// start until the last of N followers has its notification, and the crowd's short
+// form beside the last full soak (`npm run bench:soak`).
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+import { localStore } from '../src/platform/document-store/local';
+import {
+  FieldValue,
+  Timestamp,
+  autoId,
+  collection,
+  doc,
+  type DocRef,
+  type DocumentStore,
+} from '../src/platform/document-store/port';
+import { nodeConnection, startBackend } from '../local-backend/src/testing/backend-process';
+import { runCrowd, type WindowFigures } from './lib/crowd';
+import { msText, percentile, unmeasured, type BenchContext, type Row } from './lib/rows';
+import {
+  COMMIT_P99_GOAL_MS,
+  UPDATE_P99_GOAL_MS,
+  soakVerdict,
+  type SoakVerdict,
+} from './lib/soak-verdict';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const PORT = 18782;
+const FAN_OUT = [100, 300, 1000, 3000];
+const FAN_OUT_GOAL_MS = 250;
+const JOIN_GOAL_MS = 50;
+const WORKERS = 4;
+const SHORT_SOAK_MS = 45_000;
+const now = () => performance.timeOrigin + performance.now();
+
+async function signedIn(url: string): Promise<{ store: DocumentStore; user: DocRef }> {
+  const connection = nodeConnection(url);
+  const { uid } = (await connection.request('auth.signIn', {})) as { uid: string };
+  return { store: localStore(connection, true), user: doc(`users/${uid}`) };
+}
+
+/** A new intention of `owner`'s, with its counter and followings documents. */
+async function newIntention(store: DocumentStore, followers: DocRef[]) {
+  const ref = store.newDocRef(collection('intention'));
+  const counter = store.newDocRef(collection(`${ref.path}/user_interaction`));
+  const followings = store.newDocRef(collection('followings'));
+  const hash = autoId(64).toLowerCase();
+  await store
+    .batch()
+    .set(ref, { leadingTitle: 'Walk', followingTitle: '', hash, enabled: true, is_global: false })
+    .set(counter, { last_interaction_date: Timestamp.now(), count: 0, ranged_count: 0 })
+    .set(followings, { intention: ref, users: followers })
+    .commit();
+  return { ref, counter, hash };
+}
+
+/**
+ * The app's start: the commit at once, the followers read meanwhile, then the
+ * request. Resolves when both writes are answered.
+ */
+async function start(
+  store: DocumentStore,
+  starter: DocRef,
+  i: { ref: DocRef; counter: DocRef; hash: string },
+  at: Timestamp,
+) {
+  const committed = store
+    .batch()
+    .update(i.ref, { event_date: at })
+    .update(i.counter, {
+      last_interaction_date: at,
+      ranged_count: 1,
+      count: FieldValue.increment(1),
+    })
+    .commit();
+  const found = await store.getDocs(
+    collection('followings').where('intention', '==', i.ref).limit(1),
+  );
+  const users = (found.docs[0]?.data.users ?? []) as DocRef[];
+  const requested = store.set(store.newDocRef(collection('kova_user_push_notifications')), {
+    notification_title: 'Intention event just started!',
+    notification_text: 'Event for "Walk" just started! Will you join?',
+    notification_sound: 'default',
+    user_refs: users
+      .filter((u) => u.id !== starter.id)
+      .map((u) => u.path)
+      .join(','),
+    initial_page_name: 'IntentionDetail',
+    parameter_data: JSON.stringify({ intentionHash: i.hash }),
+    sender: starter,
+    timestamp: Timestamp.now(),
+  });
+  await Promise.all([committed, requested]);
+}
+
+/** Owner taps Start → the follower's IntentionDetail has the event (Join enabled). */
+async function startToJoin(url: string, ctx: BenchContext): Promise<Row> {
+  ctx.log('live: start → Join enabled');
+  const owner = await signedIn(url);
+  const follower = await signedIn(url);
+  const samples: number[] = [];
+  try {
+    for (let round = 0; round < 60; round++) {
+      const i = await newIntention(owner.store, [owner.user, follower.user]);
+      // The follower's IntentionDetail: the intention by hash and its counter, live.
+      let started: (() => void) | undefined;
+      let at = 0;
+      let opened: () => void = () => {};
+      const ready = new Promise<void>((r) => (opened = r));
+      const stopIntention = follower.store.onQuerySnapshot(
+        collection('intention').where('hash', '==', i.hash).limit(1),
+        (s) => {
+          opened();
+          if ((s.docs[0]?.data.event_date as Timestamp | undefined)?.millis === at) started?.();
+        },
+      );
+      const stopCounter = follower.store.onQuerySnapshot(
+        collection(`${i.ref.path}/user_interaction`).limit(1),
+        () => {},
+      );
+      await ready;
+      const t = new Timestamp(Date.now());
+      at = t.millis;
+      const seen = new Promise<void>((r) => (started = r));
+      const tap = performance.now();
+      const started_ = start(owner.store, owner.user, i, t);
+      // The Join is enabled from the event's snapshot on, whether or not the owner has its answer.
+      await seen;
+      samples.push(performance.now() - tap);
+      await started_;
+      stopIntention();
+      stopCounter();
+    }
+  } finally {
+    await owner.store.close();
+    await follower.store.close();
+  }
+  // The first rounds warm the connections.
+  const s = samples.slice(10);
+  const p95 = percentile(s, 95);
+  return {
+    figure: "owner taps Start → follower's Join enabled (protocol level)",
+    value: `p50 ${msText(percentile(s, 50))}, p95 ${msText(p95)}`,
+    goal: `p95 ≤ ${JOIN_GOAL_MS} ms`,
+    met: p95 <= JOIN_GOAL_MS,
+    note: `${s.length} starts, each timed until the follower's snapshot holds the event; the browser's share is not in it`,
+  };
+}
+
+/** One start → the last of N followers has its notification. */
+async function fanOut(url: string, ctx: BenchContext): Promise<Row[]> {
+  ctx.log(`live: fan-out, ${FAN_OUT[FAN_OUT.length - 1]} follower devices connecting`);
+  const per = Math.max(...FAN_OUT) / WORKERS;
+  const workers = Array.from(
+    { length: WORKERS },
+    () =>
+      new Worker(path.join(here, 'lib', 'followers-worker.mjs'), {
+        workerData: { url, count: per },
+      }),
+  );
+  const uids: string[][] = [];
+  const rows: Row[] = [];
+  const owner = await signedIn(url);
+  try {
+    await Promise.all(
+      workers.map(
+        (w, k) =>
+          new Promise<void>((resolve, reject) => {
+            w.once('error', reject);
+            w.on('message', (m: { ready?: string[] }) => {
+              if (!m.ready) return;
+              uids[k] = m.ready;
+              resolve();
+            });
+          }),
+      ),
+    );
+    const medians: number[] = [];
+    let round = 0;
+    for (const n of FAN_OUT) {
+      const followers = uids
+        .flatMap((list) => list.slice(0, n / WORKERS))
+        .map((u) => doc(`users/${u}`));
+      const times: number[] = [];
+      for (let rep = 0; rep < 8; rep++) {
+        const i = await newIntention(owner.store, [owner.user, ...followers]);
+        round++;
+        const done = workers.map(
+          (w) =>
+            new Promise<number>((resolve) => {
+              const on = (m: { done?: number; last?: number }) => {
+                if (m.done !== round) return;
+                w.off('message', on);
+                resolve(m.last!);
+              };
+              w.on('message', on);
+            }),
+        );
+        for (const w of workers) w.postMessage({ round, expect: n / WORKERS });
+        const tap = now();
+        await start(owner.store, owner.user, i, new Timestamp(Date.now()));
+        const last = Math.max(...(await Promise.all(done)));
+        times.push(last - tap);
+      }
+      // The first repetition warms up.
+      const m = percentile(times.slice(1), 50);
+      medians.push(m);
+      rows.push({
+        figure: `one start → last of ${n.toLocaleString('en')} followers notified`,
+        value: msText(m),
+        goal: n === 1000 ? `≤ ${FAN_OUT_GOAL_MS} ms` : undefined,
+        met: n === 1000 ? m <= FAN_OUT_GOAL_MS : undefined,
+        note: `median of ${times.length - 1} starts; devices on ${WORKERS} threads of their own`,
+      });
+    }
+    const steps = FAN_OUT.slice(1).map((n, k) => medians[k + 1]! / medians[k]! / (n / FAN_OUT[k]!));
+    rows.push({
+      figure: 'followers notified: growth of the time against the growth of N',
+      value: steps.map((r) => r.toFixed(2)).join(' / '),
+      goal: 'each ≤ 1 (no faster than linearly)',
+      met: steps.every((r) => r <= 1),
+      note: `time ratio ÷ N ratio for ${FAN_OUT.map((n) => n.toLocaleString('en')).join(' → ')}`,
+    });
+  } finally {
+    await owner.store.close();
+    for (const w of workers) w.postMessage({ close: true });
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+  return rows;
+}
+
+function soakRow(figure: string, v: SoakVerdict, note: string): Row {
+  return {
+    figure,
+    value: `${msText(v.worstCommitP99)} / ${msText(v.worstUpdateP99)}`,
+    goal: `≤ ${COMMIT_P99_GOAL_MS} ms / ≤ ${UPDATE_P99_GOAL_MS} ms, memory flat`,
+    met: v.met,
+    note: `${note}; backend memory ${v.memoryText}; ${v.errors} errors`,
+  };
+}
+
+async function shortSoak(ctx: BenchContext): Promise<Row> {
+  ctx.log(`live: the crowd's short form, 300 users for ${SHORT_SOAK_MS / 1000} s`);
+  const windows: WindowFigures[] = await runCrowd({
+    users: 300,
+    durationMs: SHORT_SOAK_MS,
+    windowMs: 15_000,
+    port: PORT + 1,
+  });
+  return soakRow(
+    `soak, short form: 300 users, ${SHORT_SOAK_MS / 1000} s: commit p99 / live update p99, worst 15 s`,
+    soakVerdict(windows),
+    `${windows.reduce((n, w) => n + w.commits, 0)} commits, ${windows.reduce((n, w) => n + w.updates, 0)} live updates`,
+  );
+}
+
+function lastFullSoak(): Row {
+  const file = path.join(here, '.results', 'soak.json');
+  const figure = 'soak, 300 users, 15 min: commit p99 / live update p99, worst minute';
+  if (!existsSync(file))
+    return unmeasured(figure, '≤ 50 ms / ≤ 100 ms', 'run `npm run bench:soak` (15 min)');
+  const last = JSON.parse(readFileSync(file, 'utf8')) as {
+    at: string;
+    users: number;
+    minutes: number;
+    verdict: SoakVerdict;
+  };
+  if (last.minutes < 15 || last.users < 300) {
+    return unmeasured(
+      figure,
+      '≤ 50 ms / ≤ 100 ms',
+      `the last \`npm run bench:soak\` (${last.at}) ran ${last.users} users for ${last.minutes} min`,
+    );
+  }
+  return soakRow(
+    figure,
+    last.verdict,
+    `from \`npm run bench:soak\` of ${last.at} (${last.users} users, ${last.minutes} min)`,
+  );
+}
+
+export async function rows(ctx: BenchContext): Promise<Row[]> {
+  const out: Row[] = [];
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-live-'));
+  const backend = await startBackend({ dataDir, port: PORT });
+  try {
+    for (const [name, measure] of [
+      ['start → Join', async () => [await startToJoin(backend.url, ctx)]],
+      ['fan-out', () => fanOut(backend.url, ctx)],
+    ] as [string, () => Promise<Row[]>][]) {
+      try {
+        out.push(...(await measure()));
+      } catch (e) {
+        out.push(unmeasured(`live: ${name}`, undefined, String(e)));
+      }
+    }
+  } finally {
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  try {
+    out.push(await shortSoak(ctx));
+  } catch (e) {
+    out.push(unmeasured('soak, short form', undefined, String(e)));
+  }
+  out.push(lastFullSoak());
+  return out;
+}

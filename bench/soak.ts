@@ -1,0 +1,41 @@
+// `npm run bench:soak`: the crowd for a long time, figures per minute.
+//   npm run bench:soak -- --minutes 15 --users 300 --port 18781
+// Goals: commit p99 ≤ 50 ms and live update p99 ≤ 100 ms in every minute, and the
+// backend's memory flat after the first minutes. The summary is kept in
+// bench/.results/soak.json, where `npm run bench` shows it beside its short form.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runCrowd, windowLine, type WindowFigures } from './lib/crowd';
+import { soakVerdict } from './lib/soak-verdict';
+
+function option(name: string, fallback: number): number {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  if (!Number.isFinite(value) || value <= 0) {
+    console.error(`--${name} needs a positive number`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const minutes = option('minutes', 15);
+const users = option('users', 300);
+console.log(`Soak: ${users} users for ${minutes} min (figures per minute)`);
+const windows: WindowFigures[] = await runCrowd({
+  users,
+  durationMs: minutes * 60_000,
+  windowMs: 60_000,
+  port: option('port', 18781),
+  onWindow: (w) => console.log(windowLine(w, 'minute')),
+  log: (line) => console.log(line),
+});
+const verdict = soakVerdict(windows);
+console.log(`\n${verdict.lines.join('\n')}`);
+const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '.results');
+mkdirSync(dir, { recursive: true });
+writeFileSync(
+  path.join(dir, 'soak.json'),
+  JSON.stringify({ at: new Date().toISOString(), users, minutes, windows, verdict }, null, 2),
+);
+process.exit(verdict.met ? 0 : 1);
