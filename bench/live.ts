@@ -18,7 +18,7 @@ import {
   doc,
   type DocRef,
   type DocumentStore,
-} from '../src/platform/document-store/port';
+} from '../src/shared/document-store/port';
 import { nodeConnection, startBackend } from '../local-backend/src/testing/backend-process';
 import { runCrowd, type WindowFigures } from './lib/crowd';
 import { msText, percentile, unmeasured, type BenchContext, type Row } from './lib/rows';

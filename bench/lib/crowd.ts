@@ -22,8 +22,8 @@ import {
   type DocumentStore,
   type QuerySnapshot,
   type WriteBatch,
-} from '../../src/platform/document-store/port';
-import type { Json } from '../../src/platform/document-store/wire';
+} from '../../src/shared/document-store/port';
+import type { Json } from '../../src/shared/document-store/wire';
 import {
   nodeConnection,
   startBackend,
