@@ -450,6 +450,32 @@ export function documentStoreContract(
           live.stop();
         });
 
+        it('refills an ordered, limited live result when a member leaves it or falls behind the rest', async () => {
+          const c = col('live-refill');
+          await a
+            .batch()
+            .set(c.doc('a'), { hash: 'h', n: 1 })
+            .set(c.doc('b'), { hash: 'h', n: 2 })
+            .set(c.doc('c'), { hash: 'h', n: 3 })
+            .set(c.doc('d'), { hash: 'other', n: 0 })
+            .commit();
+          const live = record(b, c.where('hash', 'in', ['h', 'g']).orderBy('n').limit(2));
+          await live.until((s) => ids(s).join() === 'a,b', 'with the first two');
+          await a.delete(c.doc('a'));
+          await live.until((s) => ids(s).join() === 'b,c', 'with the next one after a delete');
+          await a.update(c.doc('b'), { n: 9 });
+          await live.until((s) => ids(s).join() === 'c,b', 'with the moved one behind');
+          await a.update(c.doc('d'), { hash: 'g' });
+          await live.until((s) => ids(s).join() === 'd,c', 'with one that came into the list');
+          await a.update(c.doc('c'), { n: 10 });
+          const last = await live.until(
+            (s) => ids(s).join() === 'd,b',
+            'without the one past the limit',
+          );
+          expect(field(last, 'n')).toEqual([0, 9]);
+          live.stop();
+        });
+
         it('watches a collection group across parents', async () => {
           const group = `${run}_live_group`;
           const live = record(a, collectionGroup(group));
