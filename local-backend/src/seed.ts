@@ -2,19 +2,19 @@
 // (its hash from the settings) on a promotion running now, an upcoming
 // promotion, and a dozen more global intentions with past events and counters.
 import { createHash } from 'node:crypto';
-import { autoId, collection, subcollection } from '../../src/shared/document-store/port';
-import { Timestamp, type DocRef, type DocumentData } from '../../src/shared/document-store/values';
+import { autoId } from '../../src/shared/document-store/port';
+import type { DocRef, DocumentData } from '../../src/shared/document-store/values';
+import {
+  currentGlobalDoc,
+  featuredIntentionDocs,
+  promotionDoc,
+  type Translation,
+} from '../../src/shared/featured/documents';
 import type { Engine, Write } from './engine/engine';
 
 const SEEDED = 'seeded';
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
-
-type Translation = {
-  languageCode: string;
-  leadingTitle: string;
-  followingTitle: string;
-};
 
 interface Seed {
   title: string;
@@ -136,7 +136,6 @@ export function seedIfEmpty(
 ): boolean {
   if (engine.getMeta(SEEDED)) return false;
   const writes: Write[] = [];
-  const intentions = collection('intention');
   const put = (ref: DocRef, data: DocumentData) => writes.push({ op: 'set', ref, data });
 
   const addIntention = (
@@ -146,29 +145,23 @@ export function seedIfEmpty(
     count: number,
     ranged: number,
   ): DocRef => {
-    const ref = intentions.doc(autoId());
     const translations: Translation[] = (['es', 'fr', 'pl'] as const).map((languageCode, i) => ({
       languageCode,
       leadingTitle: seed.translations[i]![0],
       followingTitle: seed.translations[i]![1],
     }));
-    const eventDate = new Timestamp(now - eventAgo);
-    put(ref, {
-      event_date: eventDate,
-      leadingTitle: seed.title,
-      followingTitle: seed.description,
-      hash,
-      enabled: true,
-      is_global: true,
-      translations,
-    });
-    put(subcollection(ref, 'user_interaction').doc(autoId()), {
-      count,
-      last_interaction_date: new Timestamp(now - eventAgo + 40 * 60_000),
-      ranged_count: ranged,
-    });
-    put(collection('followings').doc(autoId()), { intention: ref, users: [] });
-    return ref;
+    const { intention, writes: docs } = featuredIntentionDocs(
+      { intention: autoId(), counter: autoId(), followings: autoId() },
+      { title: seed.title, description: seed.description, hash, translations },
+      {
+        eventDate: now - eventAgo,
+        count,
+        rangedCount: ranged,
+        lastInteraction: now - eventAgo + 40 * 60_000,
+      },
+    );
+    for (const { ref, data } of docs) put(ref, data);
+    return intention;
   };
 
   const featured = addIntention(FEATURED, featuredHash, 3 * HOUR, 1284, 37);
@@ -182,21 +175,18 @@ export function seedIfEmpty(
     ),
   );
 
-  const promotions = collection('promotion');
-  const running = promotions.doc(autoId());
-  put(running, {
-    enabled: true,
-    start_date: new Timestamp(now - DAY),
-    end_date: new Timestamp(now + 14 * DAY),
+  const running = promotionDoc(autoId(), {
     intention: featured,
+    start: now - DAY,
+    end: now + 14 * DAY,
   });
-  put(promotions.doc(autoId()), {
-    enabled: true,
-    start_date: new Timestamp(now + 14 * DAY),
-    end_date: new Timestamp(now + 21 * DAY),
+  const next = promotionDoc(autoId(), {
     intention: others[0]!,
+    start: now + 14 * DAY,
+    end: now + 21 * DAY,
   });
-  put(collection('current_global_intention').doc(autoId()), { promotion: running });
+  for (const { ref, data } of [running, next, currentGlobalDoc(autoId(), running.ref)])
+    put(ref, data);
 
   engine.commit(writes, { [SEEDED]: new Date(now).toISOString() });
   return true;
