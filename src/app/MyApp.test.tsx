@@ -36,7 +36,7 @@ describe('MyApp', () => {
     const notifier = AppStateNotifier.instance;
     const view = render(
       <MyApp
-        kept={{ authenticatedUserStream: users.stream, fcmTokenUserStream: tokens.stream }}
+        kept={{ authenticatedUserStream: users.stream, pushTokenUserStream: tokens.stream }}
         events={events}
         wrapScreen={() => null}
       />,

@@ -1,9 +1,9 @@
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Observable, Unsubscribable } from 'rxjs';
-import { jwtTokenStream, tavoroFirebaseUserStream } from '../auth';
+import { jwtTokenStream, tavoroUserStream } from '../auth';
 import { authenticatedUserStream } from '../backend/current-user';
-import { fcmTokenUserStream, PushNotificationsHandler } from '../backend/push-notifications';
-import { DynamicLinksHandler } from '../backend/short-links';
+import { pushTokenUserStream, PushNotificationsHandler } from '../backend/push-notifications';
+import { LinksHandler } from '../backend/short-links';
 import {
   languages,
   useAppLocale,
@@ -55,11 +55,11 @@ function theRouter(): KovaRouter {
 export interface KeptStreams {
   authenticatedUserStream: Observable<unknown>;
   /** The push-token registration. */
-  fcmTokenUserStream?: Observable<unknown>;
+  pushTokenUserStream?: Observable<unknown>;
 }
 
 // One object for the life of the process, so the subscriptions are not taken anew at every redraw.
-const APP_STREAMS: KeptStreams = { authenticatedUserStream, fcmTokenUserStream };
+const APP_STREAMS: KeptStreams = { authenticatedUserStream, pushTokenUserStream };
 
 // One element for the life of the root, so that a redraw of the root (a new locale) leaves
 // the routed pages to the contexts instead of rebuilding each of them.
@@ -67,7 +67,7 @@ const SPLASH = <Splash />;
 
 /** Everything the router shows, in the one link handler. */
 const withLinks = (router: KovaRouter, content: ReactNode) => (
-  <DynamicLinksHandler router={router}>{content}</DynamicLinksHandler>
+  <LinksHandler router={router}>{content}</LinksHandler>
 );
 
 /** Every routed screen, in a push-notification handler. */
@@ -98,7 +98,7 @@ export function MyApp({
   // Taken when the root is made; cancelled when it goes.
   useEffect(() => {
     const subscriptions: Unsubscribable[] = [kept.authenticatedUserStream.subscribe()];
-    if (kept.fcmTokenUserStream) subscriptions.push(kept.fcmTokenUserStream.subscribe());
+    if (kept.pushTokenUserStream) subscriptions.push(kept.pushTokenUserStream.subscribe());
     return () => subscriptions.forEach((s) => s.unsubscribe());
   }, [kept]);
 
@@ -107,7 +107,7 @@ export function MyApp({
   useEffect(() => {
     if (shown.current) return;
     shown.current = true;
-    tavoroFirebaseUserStream().subscribe((user) => notifier.update(user));
+    tavoroUserStream().subscribe((user) => notifier.update(user));
     jwtTokenStream.subscribe();
     setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
     // Addresses handed to the running app are the link handler's.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BaseAuthUser } from './base-auth-user';
 import { currentUser, currentUserUid, loggedIn, setCurrentUser } from './current-user';
-import { FakeAuth, fakeUser } from './testing/fake-auth';
+import { FakeAuth, fakeUser } from '../platform/auth/testing/fake-auth';
 import { createAuthStreams } from './auth-streams';
 
 let auth: FakeAuth;
@@ -13,7 +13,7 @@ beforeEach(() => {
 
 afterEach(() => vi.useRealTimers());
 
-describe('tavoroFirebaseUserStream', () => {
+describe('tavoroUserStream', () => {
   beforeEach(() => vi.useFakeTimers());
 
   // Reports of the service at a time (ms after subscription; the one at 0 is the
@@ -55,7 +55,7 @@ describe('tavoroFirebaseUserStream', () => {
     const received: Step[] = [];
     const start = Date.now();
     const sub = createAuthStreams(auth)
-      .tavoroFirebaseUserStream()
+      .tavoroUserStream()
       .subscribe((u) => received.push([Date.now() - start, u.uid ?? null]));
     let now = 0;
     for (const [ms, uid] of later) {
@@ -70,7 +70,7 @@ describe('tavoroFirebaseUserStream', () => {
 
   it('keeps the current user and the values derived from it', async () => {
     expect([currentUser(), loggedIn(), currentUserUid()]).toEqual([undefined, false, '']);
-    const stream = createAuthStreams(auth).tavoroFirebaseUserStream();
+    const stream = createAuthStreams(auth).tavoroUserStream();
     let last: BaseAuthUser | undefined;
     const sub = stream.subscribe((u) => (last = u));
     await vi.advanceTimersByTimeAsync(1000);
@@ -85,7 +85,7 @@ describe('tavoroFirebaseUserStream', () => {
   });
 
   it('stops following the service when unsubscribed', () => {
-    const sub = createAuthStreams(auth).tavoroFirebaseUserStream().subscribe();
+    const sub = createAuthStreams(auth).tavoroUserStream().subscribe();
     expect(auth.stateListeners.size).toBe(1);
     sub.unsubscribe();
     expect(auth.stateListeners.size).toBe(0);

@@ -2,7 +2,7 @@ import { Observable, debounce, map, of, share, timer } from 'rxjs';
 import type { AuthPort, AuthUser } from '../platform/auth/port';
 import type { BaseAuthUser } from './base-auth-user';
 import { loggedIn, setCurrentUser } from './current-user';
-import { TavoroFirebaseUser } from './tavoro-firebase-user';
+import { TavoroUser } from './tavoro-user';
 
 /** How long a "nobody signed in" report waits while nobody is: a sign-in may follow. */
 export const SIGNED_OUT_HOLD_MS = 1000;
@@ -16,19 +16,19 @@ const idTokenChanges = (auth: AuthPort) =>
 
 export interface AuthStreams {
   /** A new stream for each subscriber; every value it delivers becomes `currentUser`. */
-  tavoroFirebaseUserStream(): Observable<BaseAuthUser>;
+  tavoroUserStream(): Observable<BaseAuthUser>;
   /** Shared: the pending identity token (undefined when signed out) at every token change. */
   readonly jwtTokenStream: Observable<Promise<string | undefined>>;
 }
 
 export function createAuthStreams(auth: AuthPort): AuthStreams {
   return {
-    tavoroFirebaseUserStream: () =>
+    tavoroUserStream: () =>
       authState(auth).pipe(
         // A later report inside the hold replaces the held one.
         debounce((user) => (user === null && !loggedIn() ? timer(SIGNED_OUT_HOLD_MS) : of(0))),
         map((user) => {
-          const wrapped = TavoroFirebaseUser.fromFirebaseUser(user);
+          const wrapped = TavoroUser.fromAuthUser(user);
           setCurrentUser(wrapped);
           return wrapped;
         }),

@@ -1,14 +1,14 @@
-import type { TavoroFirebaseUser } from './tavoro-firebase-user';
+import type { TavoroUser } from './tavoro-user';
 
 // The process-wide signed-in user. Only the user stream changes it, so it stays
 // undefined until the root application has subscribed and the first report passed.
 
-let user: TavoroFirebaseUser | undefined;
+let user: TavoroUser | undefined;
 
-export const currentUser = (): TavoroFirebaseUser | undefined => user;
+export const currentUser = (): TavoroUser | undefined => user;
 
 /** For the user stream (and tests) only. */
-export function setCurrentUser(next: TavoroFirebaseUser | undefined): void {
+export function setCurrentUser(next: TavoroUser | undefined): void {
   user = next;
 }
 

@@ -3,17 +3,13 @@ import { auth } from '../platform/auth';
 import { createAuthStreams } from './auth-streams';
 
 export type { AccountDetails, AuthUserInfo, BaseAuthUser } from './base-auth-user';
-export { TavoroFirebaseUser } from './tavoro-firebase-user';
-export {
-  FirebaseAuthManager,
-  authErrorMessage,
-  type AuthManagerDeps,
-} from './firebase-auth-manager';
+export { TavoroUser } from './tavoro-user';
+export { AuthManager, authErrorMessage, type AuthManagerDeps } from './auth-manager';
 export { authState } from './auth-streams';
 export { currentUser, currentUserUid, loggedIn } from './current-user';
 
 const streams = createAuthStreams(auth);
 
 /** A new stream of sign-in reports for its one subscriber (the root application). */
-export const tavoroFirebaseUserStream = streams.tavoroFirebaseUserStream;
+export const tavoroUserStream = streams.tavoroUserStream;
 export const jwtTokenStream = streams.jwtTokenStream;

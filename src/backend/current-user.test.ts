@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuthStreams } from '../auth/auth-streams';
 import { setCurrentUser } from '../auth/current-user';
-import { FakeAuth, fakeUser } from '../auth/testing/fake-auth';
+import { FakeAuth, fakeUser } from '../platform/auth/testing/fake-auth';
 import { Timestamp } from '../shared/document-store/port';
 import {
   createAuthenticatedUserStream,
@@ -9,7 +9,7 @@ import {
   currentUserReference,
 } from './current-user';
 import { UsersRecord, setDocumentStore } from './schema';
-import { MemoryStore } from './schema/testing/memory-store';
+import { MemoryStore } from '../platform/document-store/testing/memory-store';
 import { maybeCreateUser, setCurrentUserDocument } from './users';
 
 const usersDoc = (uid: string) => UsersRecord.collection.doc(uid);
@@ -34,7 +34,7 @@ describe('currentUserReference', () => {
   it('follows the current user: none while signed out, then users/<uid>', async () => {
     vi.useFakeTimers();
     expect(currentUserReference()).toBeUndefined();
-    const sub = createAuthStreams(auth).tavoroFirebaseUserStream().subscribe();
+    const sub = createAuthStreams(auth).tavoroUserStream().subscribe();
     await vi.advanceTimersByTimeAsync(1000);
     expect(currentUserReference()).toBeUndefined();
     auth.report(fakeUser('u7'));

@@ -3,7 +3,7 @@ import { DocRef, StoreError, Timestamp } from '../shared/document-store/port';
 import { follow, followingsOf, unfollow } from './followings';
 import { createIntention, joinEvent, removeIntention, startEvent } from './intentions';
 import { setDocumentStore } from './schema';
-import { MemoryStore } from './schema/testing/memory-store';
+import { MemoryStore } from '../platform/document-store/testing/memory-store';
 
 let store: MemoryStore;
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setCurrentUser } from '../auth/current-user';
-import { TavoroFirebaseUser } from '../auth/tavoro-firebase-user';
+import { TavoroUser } from '../auth/tavoro-user';
 import type { DocumentStore, WriteData } from '../shared/document-store/port';
 import { DocRef, Timestamp } from '../shared/document-store/values';
 import { setDocumentStore } from './schema';
@@ -26,7 +26,7 @@ describe('triggerPushNotification', () => {
 
   it('writes one request with the fields in order and the starter as sender', () => {
     const writes = fakeStore();
-    setCurrentUser(TavoroFirebaseUser.fromFirebaseUser({ uid: 'me' } as never));
+    setCurrentUser(TavoroUser.fromAuthUser({ uid: 'me' } as never));
     triggerPushNotification({
       notificationText: 'Event for "Walk" just started! Will you join?',
       parameterData: { intentionHash: 'ab12', missing: undefined },

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstValueFrom } from 'rxjs';
 import { DocRef, StoreError, Timestamp, collection } from '../shared/document-store/port';
 import { IntentionRecord, UsersRecord, setDocumentStore } from './schema';
-import { MemoryStore } from './schema/testing/memory-store';
+import { MemoryStore } from '../platform/document-store/testing/memory-store';
 import {
   queryCollection,
   queryCollectionOnce,

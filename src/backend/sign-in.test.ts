@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FirebaseAuthManager } from '../auth';
-import { FakeAuth, fakeUser } from '../auth/testing/fake-auth';
+import { AuthManager } from '../auth';
+import { FakeAuth, fakeUser } from '../platform/auth/testing/fake-auth';
 import { AuthError } from '../platform/auth/port';
 import { StoreError } from '../shared/document-store/port';
 import { setDocumentStore } from './schema';
-import { MemoryStore } from './schema/testing/memory-store';
+import { MemoryStore } from '../platform/document-store/testing/memory-store';
 import { createAuthManager } from './sign-in';
 
 let auth: FakeAuth;
 let store: MemoryStore;
 let shown: string[];
-let manager: FirebaseAuthManager;
+let manager: AuthManager;
 
 beforeEach(() => {
   auth = new FakeAuth();
@@ -20,7 +20,7 @@ beforeEach(() => {
   manager = createAuthManager(auth, { showError: (text) => shown.push(text) });
 });
 
-describe('FirebaseAuthManager.signInAnonymously', () => {
+describe('AuthManager.signInAnonymously', () => {
   it('signs in and writes the new user document with uid and created time only', async () => {
     const user = await manager.signInAnonymously();
     expect(user).toMatchObject({ loggedIn: true, uid: 'new-user' });
@@ -63,7 +63,7 @@ describe('FirebaseAuthManager.signInAnonymously', () => {
 
   it('passes any other failure on, without a message', async () => {
     const refused = new StoreError('permission-denied', 'no');
-    const failing = new FirebaseAuthManager(auth, {
+    const failing = new AuthManager(auth, {
       showError: (text) => shown.push(text),
       provisionUser: vi.fn().mockRejectedValue(refused),
     });
@@ -77,7 +77,7 @@ describe('FirebaseAuthManager.signInAnonymously', () => {
       auth.user = { ...fakeUser('u1'), email: 'held@example.org' };
       return { user: fakeUser('u1') };
     };
-    await new FirebaseAuthManager(auth, { provisionUser }).signInAnonymously();
+    await new AuthManager(auth, { provisionUser }).signInAnonymously();
     expect(provisionUser).toHaveBeenCalledWith(
       expect.objectContaining({ uid: 'u1', email: null }),
       expect.objectContaining({ uid: 'u1', email: 'held@example.org' }),

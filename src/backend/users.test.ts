@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StoreError, Timestamp } from '../shared/document-store/port';
 import { setDocumentStore } from './schema';
-import { MemoryStore } from './schema/testing/memory-store';
+import { MemoryStore } from '../platform/document-store/testing/memory-store';
 import { getCurrentUserDocument, maybeCreateUser } from './users';
 
 let store: MemoryStore;

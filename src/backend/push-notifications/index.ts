@@ -1,7 +1,7 @@
 export {
-  createFcmTokenUserStream,
-  fcmTokenUserStream,
-  getFcmTokenStream,
+  createPushTokenUserStream,
+  pushTokenUserStream,
+  getPushTokenStream,
   type UserTokenInfo,
 } from './push-notifications-util';
 export {

@@ -6,8 +6,8 @@ import { spyLog } from '../../platform/log/testing';
 import type { AuthorizationStatus, MessagingPort } from '../../platform/messaging/port';
 import type { UsersRecord } from '../schema';
 import {
-  createFcmTokenUserStream,
-  getFcmTokenStream,
+  createPushTokenUserStream,
+  getPushTokenStream,
   type UserTokenInfo,
 } from './push-notifications-util';
 
@@ -38,10 +38,10 @@ const collect = <T>(stream: Observable<T>) => {
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('getFcmTokenStream', () => {
+describe('getPushTokenStream', () => {
   it('gives the token once permission is granted, then every refreshed token but empty ones', async () => {
     const m = fakeMessaging('authorized', 'first');
-    const { values, stop } = collect(getFcmTokenStream('users/u1', m.port));
+    const { values, stop } = collect(getPushTokenStream('users/u1', m.port));
     await tick();
     m.refresh('');
     m.refresh('second');
@@ -57,7 +57,7 @@ describe('getFcmTokenStream', () => {
     'gives nothing and asks for no token when the answer is %s',
     async (status) => {
       const m = fakeMessaging(status, 'never');
-      const { values } = collect(getFcmTokenStream('users/u1', m.port));
+      const { values } = collect(getPushTokenStream('users/u1', m.port));
       await tick();
       expect(values).toEqual([]);
       expect(m.port.getToken).not.toHaveBeenCalled();
@@ -66,13 +66,13 @@ describe('getFcmTokenStream', () => {
 
   it('skips an absent token', async () => {
     const m = fakeMessaging('authorized', null);
-    const { values } = collect(getFcmTokenStream('users/u1', m.port));
+    const { values } = collect(getPushTokenStream('users/u1', m.port));
     await tick();
     expect(values).toEqual([]);
   });
 });
 
-describe('createFcmTokenUserStream', () => {
+describe('createPushTokenUserStream', () => {
   const user = (uid: string) => ({ reference: new DocRef(`users/${uid}`) }) as UsersRecord;
 
   it('registers every token of the signed-in user and follows a new user only', async () => {
@@ -84,7 +84,7 @@ describe('createFcmTokenUserStream', () => {
       return s;
     });
     const call = vi.fn(async () => ({}));
-    const { stop } = collect(createFcmTokenUserStream(users, follow, call));
+    const { stop } = collect(createPushTokenUserStream(users, follow, call));
 
     users.next(undefined);
     users.next(user('a'));
@@ -119,7 +119,7 @@ describe('createFcmTokenUserStream', () => {
       return answer;
     });
     const warn = spyLog('warn');
-    const { values, stop } = collect(createFcmTokenUserStream(users, () => tokens, call, [1]));
+    const { values, stop } = collect(createPushTokenUserStream(users, () => tokens, call, [1]));
     users.next(user('a'));
     tokens.next({ userPath: 'users/a', fcmToken: 't1' });
     await vi.waitFor(() => expect(values).toEqual(['ok']));
@@ -127,13 +127,7 @@ describe('createFcmTokenUserStream', () => {
     await vi.waitFor(() => expect(warn).toHaveBeenCalledTimes(1));
     tokens.next({ userPath: 'users/a', fcmToken: 't3' });
     await vi.waitFor(() => expect(values).toEqual(['ok', 'ok']));
-    expect(call.mock.calls.map(([d]) => d.fcmToken)).toEqual([
-      't1',
-      't1',
-      't1',
-      't2',
-      't3',
-    ]);
+    expect(call.mock.calls.map(([d]) => d.fcmToken)).toEqual(['t1', 't1', 't1', 't2', 't3']);
     stop();
   });
 });

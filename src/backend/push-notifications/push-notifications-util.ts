@@ -14,7 +14,7 @@ import {
 } from 'rxjs';
 import { authenticatedUserStream } from '../current-user';
 import { messaging, type MessagingPort } from '../../platform/messaging';
-import { makeCloudCall } from '../remote-calls';
+import { makeRemoteCall } from '../remote-calls';
 import type { UsersRecord } from '../schema';
 import { createLogger } from '../../platform/log';
 
@@ -28,7 +28,7 @@ export interface UserTokenInfo {
 }
 
 /** The device's token for the user at `userPath`, and every later token, while followed. */
-export function getFcmTokenStream(
+export function getPushTokenStream(
   userPath: string,
   port: MessagingPort = messaging(),
 ): Observable<UserTokenInfo> {
@@ -68,10 +68,10 @@ const notThrough = (error: unknown) =>
  * A registration lost on the way is tried again, so that the device still hears of
  * the next event; one that fails for good is logged and the next tokens still go.
  */
-export function createFcmTokenUserStream(
+export function createPushTokenUserStream(
   users: Observable<UsersRecord | undefined>,
-  tokens: (userPath: string) => Observable<UserTokenInfo> = getFcmTokenStream,
-  call: (data: Record<string, unknown>) => Promise<unknown> = makeCloudCall,
+  tokens: (userPath: string) => Observable<UserTokenInfo> = getPushTokenStream,
+  call: (data: Record<string, unknown>) => Promise<unknown> = makeRemoteCall,
   retryMs: readonly number[] = REGISTRATION_RETRY_MS,
 ): Observable<unknown> {
   return users.pipe(
@@ -100,5 +100,5 @@ export function createFcmTokenUserStream(
 }
 
 /** The token registration the root application keeps one subscription to. */
-export const fcmTokenUserStream: Observable<unknown> =
-  createFcmTokenUserStream(authenticatedUserStream);
+export const pushTokenUserStream: Observable<unknown> =
+  createPushTokenUserStream(authenticatedUserStream);

@@ -1,1 +1,1 @@
-export { ADD_FCM_TOKEN, makeCloudCall } from './cloud-functions';
+export { ADD_FCM_TOKEN, makeRemoteCall } from './remote-call';

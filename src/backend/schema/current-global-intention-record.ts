@@ -1,10 +1,10 @@
 import { collection, type DocRef } from '../../shared/document-store/port';
 import { checkField } from './util/cast';
 import type { FieldMap } from './util/mapping';
-import { FirestoreRecord, snapshotDataOf, type SnapshotLike } from './firestore-record';
+import { StoreRecord, snapshotDataOf, type SnapshotLike } from './store-record';
 
 /** The single document naming the promotion that runs now. */
-export class CurrentGlobalIntentionRecord extends FirestoreRecord {
+export class CurrentGlobalIntentionRecord extends StoreRecord {
   protected readonly recordName = 'CurrentGlobalIntentionRecord';
   static readonly collection = collection('current_global_intention');
 

@@ -1,11 +1,11 @@
 import { collection, type DocRef, type WriteData } from '../../shared/document-store/port';
 import { checkField } from './util/cast';
 import { withoutNulls } from '../../kova/util/collections';
-import { getDataList, mapToFirestore, type FieldMap } from './util/mapping';
-import { FirestoreRecord, snapshotDataOf, type SnapshotLike } from './firestore-record';
+import { getDataList, mapToStore, type FieldMap } from './util/mapping';
+import { StoreRecord, snapshotDataOf, type SnapshotLike } from './store-record';
 
 /** The followers of one intention: the users to notify when its event starts. */
-export class FollowingsRecord extends FirestoreRecord {
+export class FollowingsRecord extends StoreRecord {
   protected readonly recordName = 'FollowingsRecord';
   static readonly collection = collection('followings');
 
@@ -28,5 +28,5 @@ export class FollowingsRecord extends FirestoreRecord {
 
 /** The caller adds "users". */
 export function createFollowingsRecordData(fields: { intention?: DocRef }): WriteData {
-  return mapToFirestore(withoutNulls({ intention: fields.intention }));
+  return mapToStore(withoutNulls({ intention: fields.intention }));
 }

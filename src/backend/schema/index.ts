@@ -1,5 +1,5 @@
 // Records of the document store and what the app needs to write them.
-export { FirestoreRecord, type SnapshotLike } from './firestore-record';
+export { StoreRecord, type SnapshotLike } from './store-record';
 export {
   IntentionRecord,
   createIntentionRecordData,
@@ -11,7 +11,7 @@ export { UsersRecord, createUsersRecordData } from './users-record';
 export { PromotionRecord } from './promotion-record';
 export { CurrentGlobalIntentionRecord } from './current-global-intention-record';
 export { TranslationStruct } from './structs/translation-struct';
-export { BaseStruct, KovaFirebaseStruct } from './structs/base-struct';
+export { BaseStruct, KovaStruct } from './structs/base-struct';
 export { documentStore, setDocumentStore } from './store';
 // Screens write through these without reaching into the platform layer.
 export { DocRef, FieldValue, Timestamp, GeoPoint } from '../../shared/document-store/port';

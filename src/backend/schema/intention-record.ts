@@ -4,17 +4,17 @@ import { withoutNulls } from '../../kova/util/collections';
 import { TranslationStruct } from './structs/translation-struct';
 import { checkField } from './util/cast';
 import { listHash, numberHash, stringHash } from './util/hash';
-import { getStructList, mapFromFirestore, mapToFirestore, type FieldMap } from './util/mapping';
+import { getStructList, mapFromStore, mapToStore, type FieldMap } from './util/mapping';
 import {
-  FirestoreRecord,
+  StoreRecord,
   documentOnce,
   documentStream,
   snapshotDataOf,
   type SnapshotLike,
-} from './firestore-record';
+} from './store-record';
 
 /** An intention: titles, its public hash and the start of its latest event. */
-export class IntentionRecord extends FirestoreRecord {
+export class IntentionRecord extends StoreRecord {
   protected readonly recordName = 'IntentionRecord';
   static readonly collection = collection('intention');
 
@@ -79,7 +79,7 @@ export class IntentionRecord extends FirestoreRecord {
 
   /** The record the store will hold after writing `data` (as built for the store) to `ref`. */
   static getDocumentFromData(data: FieldMap, reference: DocRef): IntentionRecord {
-    return new IntentionRecord(reference, mapFromFirestore(data));
+    return new IntentionRecord(reference, mapFromStore(data));
   }
 
   static getDocument(ref: DocRef): Observable<IntentionRecord> {
@@ -99,7 +99,7 @@ export function createIntentionRecordData(fields: {
   enabled?: boolean;
   isGlobal?: boolean;
 }): WriteData {
-  return mapToFirestore(
+  return mapToStore(
     withoutNulls({
       event_date: fields.eventDate,
       leadingTitle: fields.leadingTitle,

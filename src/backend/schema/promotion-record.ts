@@ -1,15 +1,10 @@
 import { collection, type DocRef } from '../../shared/document-store/port';
 import { checkField } from './util/cast';
 import type { FieldMap } from './util/mapping';
-import {
-  FirestoreRecord,
-  documentOnce,
-  snapshotDataOf,
-  type SnapshotLike,
-} from './firestore-record';
+import { StoreRecord, documentOnce, snapshotDataOf, type SnapshotLike } from './store-record';
 
 /** One slot of the featured-intention schedule; written by the service only. */
-export class PromotionRecord extends FirestoreRecord {
+export class PromotionRecord extends StoreRecord {
   protected readonly recordName = 'PromotionRecord';
   static readonly collection = collection('promotion');
 

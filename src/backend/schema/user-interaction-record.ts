@@ -7,14 +7,14 @@ import {
 } from '../../shared/document-store/port';
 import { checkField } from './util/cast';
 import { withoutNulls } from '../../kova/util/collections';
-import { mapToFirestore, type FieldMap } from './util/mapping';
-import { FirestoreRecord, snapshotDataOf, type SnapshotLike } from './firestore-record';
+import { mapToStore, type FieldMap } from './util/mapping';
+import { StoreRecord, snapshotDataOf, type SnapshotLike } from './store-record';
 import { documentStore } from './store';
 
 const COLLECTION_ID = 'user_interaction';
 
 /** An intention's counter document: participations overall and in the current event. */
-export class UserInteractionRecord extends FirestoreRecord {
+export class UserInteractionRecord extends StoreRecord {
   protected readonly recordName = 'UserInteractionRecord';
 
   private readonly _count?: number;
@@ -58,7 +58,7 @@ export function createUserInteractionRecordData(fields: {
   lastInteractionDate?: Date;
   rangedCount?: number;
 }): WriteData {
-  return mapToFirestore(
+  return mapToStore(
     withoutNulls({
       count: fields.count,
       last_interaction_date: fields.lastInteractionDate,

@@ -2,14 +2,14 @@ import type { Observable } from 'rxjs';
 import { collection, type DocRef, type WriteData } from '../../shared/document-store/port';
 import { checkField } from './util/cast';
 import { withoutNulls } from '../../kova/util/collections';
-import { mapFromFirestore, mapToFirestore, type FieldMap } from './util/mapping';
+import { mapFromStore, mapToStore, type FieldMap } from './util/mapping';
 import {
-  FirestoreRecord,
+  StoreRecord,
   documentOnce,
   documentStream,
   snapshotDataOf,
   type SnapshotLike,
-} from './firestore-record';
+} from './store-record';
 
 const TEXT_FIELDS = [
   'email',
@@ -23,7 +23,7 @@ const TEXT_FIELDS = [
 const TIME_FIELDS = ['created_time', 'edited_time'];
 
 /** A signed-in user's document; its identifier is the authentication uid. */
-export class UsersRecord extends FirestoreRecord {
+export class UsersRecord extends StoreRecord {
   protected readonly recordName = 'UsersRecord';
   static readonly collection = collection('users');
 
@@ -39,7 +39,7 @@ export class UsersRecord extends FirestoreRecord {
   }
 
   static getDocumentFromData(data: FieldMap, reference: DocRef): UsersRecord {
-    return new UsersRecord(reference, mapFromFirestore(data));
+    return new UsersRecord(reference, mapFromStore(data));
   }
 
   static getDocument(ref: DocRef): Observable<UsersRecord> {
@@ -62,7 +62,7 @@ export function createUsersRecordData(fields: {
   userName?: string;
   phoneNumber?: string;
 }): WriteData {
-  return mapToFirestore(
+  return mapToStore(
     withoutNulls({
       email: fields.email,
       display_name: fields.displayName,

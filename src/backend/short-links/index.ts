@@ -1,4 +1,4 @@
-export { DynamicLinksHandler, _handleDynamicLink, kInitialLinks } from './DynamicLinksHandler';
+export { LinksHandler, _handleLink, kInitialLinks } from './LinksHandler';
 export {
   generateCurrentPageLink,
   SOCIAL_IMAGE,

@@ -5,7 +5,7 @@ import { generateHash } from '../../state/rules';
 import { DEFAULT_LAST_CHANGE_DATE_MS, KovaAppState, KovaAppStateProvider } from '../../state';
 import { DocRef, Timestamp, setDocumentStore } from '../../backend/schema';
 import { StoreError } from '../../shared/document-store/port';
-import { MemoryStore } from '../../backend/schema/testing/memory-store';
+import { MemoryStore } from '../../platform/document-store/testing/memory-store';
 import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
 import { memoryHistory } from '../../kova/nav/history';
 import { KovaRouter, type KovaRoute } from '../../kova/nav/router';

@@ -2,10 +2,10 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DocRef, Timestamp, setDocumentStore } from '../../backend/schema';
-import { MemoryStore } from '../../backend/schema/testing/memory-store';
+import { MemoryStore } from '../../platform/document-store/testing/memory-store';
 import type { DocumentData } from '../../shared/document-store/port';
 import { dateTimeFormat } from '../../kova/util';
-import { renderInApp } from '../../widgets/intention-simple-list-element-widget/testing';
+import { renderInApp } from '../../widgets/testing/render-in-app';
 import { GlobalPage } from './GlobalPage';
 
 const HOUR = 3_600_000;

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KovaAppState, KovaAppStateProvider } from '../../state';
 import { IntentionRecord, setDocumentStore, type SnapshotLike } from '../../backend/schema';
-import { MemoryStore } from '../../backend/schema/testing/memory-store';
+import { MemoryStore } from '../../platform/document-store/testing/memory-store';
 import { DocRef } from '../../backend/schema';
 import { KovaLocalizationsProvider } from '../../kova/localization';
 import { AppStateNotifier } from '../../kova/nav/app-state-notifier';

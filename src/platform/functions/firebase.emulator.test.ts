@@ -3,7 +3,7 @@
 import 'fake-indexeddb/auto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeCloudCall } from '../../backend/remote-calls/cloud-functions';
+import { makeRemoteCall } from '../../backend/remote-calls/remote-call';
 import { createFirebaseAuth } from '../auth/firebase';
 import { createFirebaseFunctions } from './firebase';
 import { spyLog } from '../log/testing';
@@ -35,14 +35,14 @@ afterEach(async () => {
   app = undefined;
 });
 
-describe('makeCloudCall on the Functions emulator', () => {
+describe('makeRemoteCall on the Functions emulator', () => {
   // The function stores the token in the Firestore emulator, read here past the rules.
   it.skipIf(!firestoreHost)(
     'reaches "addFcmToken" as the signed-in user, who registers its own device',
     async () => {
       const { uid, functions } = await signedInDevice();
       const data = { userDocPath: `users/${uid}`, fcmToken: 'token-1', deviceType: 'Android' };
-      expect(await makeCloudCall(data, functions)).toEqual({});
+      expect(await makeRemoteCall(data, functions)).toEqual({});
       const res = await fetch(
         `http://${firestoreHost}/v1/projects/demo-tavoro/databases/(default)/documents/users/${uid}/fcm_tokens`,
         { headers: { Authorization: 'Bearer owner' } },
@@ -58,7 +58,7 @@ describe('makeCloudCall on the Functions emulator', () => {
     const log = spyLog('error');
     const { functions } = await signedInDevice();
     const data = { userDocPath: 'users/someone-else', fcmToken: 'token-1' };
-    expect(await makeCloudCall(data, functions)).toEqual({});
+    expect(await makeRemoteCall(data, functions)).toEqual({});
     expect(log).toHaveBeenCalledWith(
       expect.stringMatching(
         /^Cloud call error!\nCode: permission-denied\nDetails: .*\nMessage: A device can be registered for the caller's own user document only/,

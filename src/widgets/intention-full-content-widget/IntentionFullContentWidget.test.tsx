@@ -4,9 +4,9 @@ import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkIfEventActive } from '../../state/rules';
 import { KovaAppState, KovaAppStateProvider } from '../../state';
-import { fakeUser } from '../../auth/testing/fake-auth';
+import { fakeUser } from '../../platform/auth/testing/fake-auth';
 import { setCurrentUser } from '../../auth/current-user';
-import { TavoroFirebaseUser } from '../../auth';
+import { TavoroUser } from '../../auth';
 import { queryIntentionRecord, queryUserInteractionRecord } from '../../backend/queries';
 import {
   IntentionRecord,
@@ -14,7 +14,7 @@ import {
   UserInteractionRecord,
   setDocumentStore,
 } from '../../backend/schema';
-import { MemoryStore } from '../../backend/schema/testing/memory-store';
+import { MemoryStore } from '../../platform/document-store/testing/memory-store';
 import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
 import { memoryHistory } from '../../kova/nav/history';
 import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
@@ -127,7 +127,7 @@ const pushRequests = () =>
   [...store.docs].filter(([path]) => path.startsWith('kova_user_push_notifications/'));
 
 beforeEach(() => {
-  setCurrentUser(new TavoroFirebaseUser(fakeUser(ME)));
+  setCurrentUser(new TavoroUser(fakeUser(ME)));
 });
 afterEach(() => {
   act(() => clearMessages());

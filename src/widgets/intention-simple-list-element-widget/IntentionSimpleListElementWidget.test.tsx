@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KovaAppState } from '../../state';
 import { DocRef, Timestamp, setDocumentStore } from '../../backend/schema';
-import { MemoryStore } from '../../backend/schema/testing/memory-store';
+import { MemoryStore } from '../../platform/document-store/testing/memory-store';
 import { StoreError, type DocumentData } from '../../shared/document-store/port';
 import { IntentionSimpleListElementWidget } from './IntentionSimpleListElementWidget';
-import { renderInApp } from './testing';
+import { renderInApp } from '../testing/render-in-app';
 import { clearMessages, currentMessage } from '../../kova/ui';
 import { spyLog } from '../../platform/log/testing';
 

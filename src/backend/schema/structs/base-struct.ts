@@ -10,4 +10,4 @@ export abstract class BaseStruct {
 }
 
 /** A struct stored inside a document of the store. */
-export abstract class KovaFirebaseStruct extends BaseStruct {}
+export abstract class KovaStruct extends BaseStruct {}

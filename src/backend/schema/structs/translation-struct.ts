@@ -2,10 +2,10 @@ import { checkField } from '../util/cast';
 import { listHash, stringHash } from '../util/hash';
 import { withoutNulls } from '../../../kova/util/collections';
 import type { FieldMap } from '../util/mapping';
-import { KovaFirebaseStruct } from './base-struct';
+import { KovaStruct } from './base-struct';
 
 /** One language's titles of an intention ("translations" entries). */
-export class TranslationStruct extends KovaFirebaseStruct {
+export class TranslationStruct extends KovaStruct {
   protected readonly structName = 'TranslationStruct';
 
   constructor(

@@ -6,17 +6,17 @@ import { castToType } from './cast';
 import {
   getDataList,
   getStructList,
-  mapFromFirestore,
-  mapToFirestore,
+  mapFromStore,
+  mapToStore,
   mergeNestedFields,
   safeGet,
 } from './mapping';
 
-describe('mapToFirestore', () => {
+describe('mapToStore', () => {
   it('converts app values to store values and keeps entry order', () => {
     const ref = new DocRef('intention/a');
     const inc = FieldValue.increment(1);
-    const out = mapToFirestore({
+    const out = mapToStore({
       firestoreUtilData: { anything: 1 },
       when: new Date(Date.UTC(2026, 0, 2, 3, 4, 5, 6)),
       at: new LatLng(1.5, -2),
@@ -59,14 +59,14 @@ describe('mapToFirestore', () => {
   });
 
   it('lets only the first element decide a list', () => {
-    expect(() => mapToFirestore({ p: [new LatLng(1, 2), 'x'] })).toThrow();
-    expect(mapToFirestore({ p: ['x', new LatLng(1, 2)] }).p).toEqual(['x', new LatLng(1, 2)]);
+    expect(() => mapToStore({ p: [new LatLng(1, 2), 'x'] })).toThrow();
+    expect(mapToStore({ p: ['x', new LatLng(1, 2)] }).p).toEqual(['x', new LatLng(1, 2)]);
   });
 });
 
-describe('mapFromFirestore', () => {
+describe('mapFromStore', () => {
   it('converts store values back and drops firestoreUtilData at every level', () => {
-    const out = mapFromFirestore({
+    const out = mapFromStore({
       firestoreUtilData: 1,
       event_date: new Timestamp(1_700_000_000_123),
       dates: [new Timestamp(1), new Timestamp(2)],
@@ -89,12 +89,12 @@ describe('mapFromFirestore', () => {
 
   it('does not change the data it is given', () => {
     const data = { 'a.b': 1, n: { 'c.d': 2 } };
-    mapFromFirestore(data);
+    mapFromStore(data);
     expect(data).toEqual({ 'a.b': 1, n: { 'c.d': 2 } });
   });
 
   it('fails on a list that starts with a point and goes on with other values', () => {
-    expect(() => mapFromFirestore({ p: [new GeoPoint(1, 2), 3] })).toThrow();
+    expect(() => mapFromStore({ p: [new GeoPoint(1, 2), 3] })).toThrow();
   });
 });
 
@@ -107,13 +107,13 @@ describe('round trips', () => {
     ['a reference', new DocRef('intention/x/user_interaction/y')],
     ['an empty list', []],
   ])('%s', (_name, value) => {
-    expect(mapFromFirestore(mapToFirestore({ v: value })).v).toEqual(value);
+    expect(mapFromStore(mapToStore({ v: value })).v).toEqual(value);
   });
 
   it('keeps whole milliseconds only', () => {
-    const stored = mapToFirestore({ t: new Date(1.5) });
+    const stored = mapToStore({ t: new Date(1.5) });
     expect(stored.t).toEqual(new Timestamp(1));
-    expect(mapFromFirestore(stored as Record<string, unknown>).t).toEqual(new Date(1));
+    expect(mapFromStore(stored as Record<string, unknown>).t).toEqual(new Date(1));
   });
 });
 

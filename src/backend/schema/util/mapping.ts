@@ -34,17 +34,17 @@ const isGeoPoint = (v: unknown): v is GeoPoint => v instanceof GeoPoint;
 // The store keeps whole milliseconds; Timestamp rounds down.
 const dateToStore = (d: Date): Timestamp => new Timestamp(d.getTime());
 
-function valueToFirestore(value: unknown): unknown {
+function valueToStore(value: unknown): unknown {
   if (isLatLng(value)) return toGeoPoint(value);
   if (isColor(value)) return value.toCssString();
   if (isDate(value)) return dateToStore(value);
-  if (isPlainMap(value)) return mapToFirestore(value);
+  if (isPlainMap(value)) return mapToStore(value);
   if (Array.isArray(value) && value.length > 0) {
     const first: unknown = value[0];
     if (isLatLng(first)) return convertList(value, isLatLng, toGeoPoint);
     if (isColor(first)) return convertList(value, isColor, (c) => c.toCssString());
     if (isPlainMap(first))
-      return value.map((v) => (isPlainMap(v) ? mapToFirestore(v) : valueToFirestore(v)));
+      return value.map((v) => (isPlainMap(v) ? mapToStore(v) : valueToStore(v)));
     // The port has no date kind; a date anywhere in a list is stored as a timestamp.
     return value.map((v) => (isDate(v) ? dateToStore(v) : v));
   }
@@ -52,37 +52,37 @@ function valueToFirestore(value: unknown): unknown {
 }
 
 /** The field map to hand to the store. Entry order is kept. */
-export function mapToFirestore(data: FieldMap): WriteData {
+export function mapToStore(data: FieldMap): WriteData {
   const out: FieldMap = {};
   for (const [key, value] of Object.entries(data)) {
     if (key === FIRESTORE_UTIL_DATA) continue;
-    out[key] = valueToFirestore(value);
+    out[key] = valueToStore(value);
   }
   // Whatever is left unconverted is a store value or a transform; the adapter checks.
   return out as WriteData;
 }
 
-function valueFromFirestore(value: unknown): unknown {
+function valueFromStore(value: unknown): unknown {
   if (isTimestamp(value)) return value.toDate();
   if (isGeoPoint(value)) return toLatLng(value);
-  if (isPlainMap(value)) return mapFromFirestore(value);
+  if (isPlainMap(value)) return mapFromStore(value);
   if (Array.isArray(value) && value.length > 0) {
     const first: unknown = value[0];
     if (isTimestamp(first)) return convertList(value, isTimestamp, (t) => t.toDate());
     if (isGeoPoint(first)) return convertList(value, isGeoPoint, toLatLng);
     // Other elements pass as they are; the list readers skip what is not a map.
-    if (isPlainMap(first)) return value.map((v) => (isPlainMap(v) ? mapFromFirestore(v) : v));
+    if (isPlainMap(first)) return value.map((v) => (isPlainMap(v) ? mapFromStore(v) : v));
   }
   return value;
 }
 
 /** The map that records read, from a document's data. Does not change its input. */
-export function mapFromFirestore(data: FieldMap): FieldMap {
+export function mapFromStore(data: FieldMap): FieldMap {
   const merged = mergeNestedFields({ ...data });
   const out: FieldMap = {};
   for (const [key, value] of Object.entries(merged)) {
     if (key === FIRESTORE_UTIL_DATA) continue;
-    out[key] = valueFromFirestore(value);
+    out[key] = valueFromStore(value);
   }
   return out;
 }

@@ -1,6 +1,6 @@
-import { documentStoreContract } from '../../../platform/document-store/contract';
-import { deferredStore } from '../../../platform/document-store/deferred';
-import { MemoryStore } from './memory-store';
+import { documentStoreContract } from './contract';
+import { deferredStore } from './deferred';
+import { MemoryStore } from './testing/memory-store';
 
 // A store whose adapter arrives late must behave as the adapter itself, from the first call on.
 documentStoreContract('a store whose adapter is still loading', async () => {

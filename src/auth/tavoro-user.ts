@@ -2,15 +2,15 @@ import type { AuthCredential, AuthUser } from '../platform/auth/port';
 import type { AuthUserInfo, BaseAuthUser } from './base-auth-user';
 
 /** The user of one sign-in report: signed in exactly when the service named an account. */
-export class TavoroFirebaseUser implements BaseAuthUser {
+export class TavoroUser implements BaseAuthUser {
   constructor(readonly user: AuthUser | null) {}
 
-  static fromFirebaseUser(user: AuthUser | null): TavoroFirebaseUser {
-    return new TavoroFirebaseUser(user);
+  static fromAuthUser(user: AuthUser | null): TavoroUser {
+    return new TavoroUser(user);
   }
 
-  static fromUserCredential(credential: AuthCredential): TavoroFirebaseUser {
-    return new TavoroFirebaseUser(credential.user);
+  static fromUserCredential(credential: AuthCredential): TavoroUser {
+    return new TavoroUser(credential.user);
   }
 
   get loggedIn(): boolean {

@@ -14,7 +14,7 @@ const log = createLogger('links');
 export const kInitialLinks = new Set<string>();
 
 /** Opens the location a link leads to, unless it is the one shown already. */
-export function _handleDynamicLink(router: KovaRouter, link: string): void {
+export function _handleLink(router: KovaRouter, link: string): void {
   const location = locationAfterHost(link);
   if (!isInAppLocation(location)) {
     log.warn(`Not a link into the app: ${link}`);
@@ -23,17 +23,13 @@ export function _handleDynamicLink(router: KovaRouter, link: string): void {
   if (getCurrentLocation(router) !== location) router.push(location);
 }
 
-export interface DynamicLinksHandlerProps {
+export interface LinksHandlerProps {
   router: KovaRouter;
   children: ReactNode;
   source?: LinkSource;
 }
 
-export function DynamicLinksHandler({
-  router,
-  children,
-  source = linkSource,
-}: DynamicLinksHandlerProps) {
+export function LinksHandler({ router, children, source = linkSource }: LinksHandlerProps) {
   useEffect(() => {
     let active = true;
     let stop: (() => void) | undefined;
@@ -42,14 +38,14 @@ export function DynamicLinksHandler({
         const initial = await source.getInitialLink();
         if (initial && active && !kInitialLinks.has(initial)) {
           kInitialLinks.add(initial);
-          _handleDynamicLink(router, initial);
+          _handleLink(router, initial);
         }
       } catch (e) {
         // Without the launch link the handler does not go on to listen.
         log.error(`Error reading the launch link: ${String(e)}`);
         return;
       }
-      if (active) stop = source.onLink((link) => _handleDynamicLink(router, link));
+      if (active) stop = source.onLink((link) => _handleLink(router, link));
     })();
     return () => {
       active = false;

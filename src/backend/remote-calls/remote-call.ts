@@ -22,7 +22,7 @@ function detailsText(details: unknown): string {
 }
 
 /** Calls "addFcmToken" with `data`; its result as a map, empty on any error. */
-export async function makeCloudCall(
+export async function makeRemoteCall(
   data: Record<string, unknown>,
   port: FunctionsPort = functions(),
 ): Promise<Record<string, unknown>> {

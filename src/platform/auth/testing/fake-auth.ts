@@ -1,4 +1,4 @@
-import type { AuthCredential, AuthPort, AuthUser } from '../../platform/auth/port';
+import type { AuthCredential, AuthPort, AuthUser } from '../port';
 
 // A stand-in for the auth port: a test decides what the service reports and when.
 

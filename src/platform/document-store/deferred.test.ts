@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { deferredStore } from '../../../platform/document-store/deferred';
+import { deferredStore } from './deferred';
 import {
   StoreError,
   collection,
   type DocumentStore,
   type QuerySnapshot,
-} from '../../../shared/document-store/port';
-import { MemoryStore } from './memory-store';
+} from '../../shared/document-store/port';
+import { MemoryStore } from './testing/memory-store';
 
 function later() {
   let resolve!: (s: DocumentStore) => void;

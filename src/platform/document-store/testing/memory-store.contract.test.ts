@@ -1,4 +1,4 @@
-import { documentStoreContract } from '../../../platform/document-store/contract';
+import { documentStoreContract } from '../contract';
 import { MemoryStore } from './memory-store';
 
 // The fake stands in for the real stores in the tests above it, so it must agree with them.

@@ -6,7 +6,7 @@ import {
   type AuthUser,
 } from '../platform/auth/port';
 import type { AccountDetails, BaseAuthUser } from './base-auth-user';
-import { TavoroFirebaseUser } from './tavoro-firebase-user';
+import { TavoroUser } from './tavoro-user';
 
 export interface AuthManagerDeps {
   /** Makes sure the signed-in user's "users" document exists (the backend's part). */
@@ -37,7 +37,7 @@ export function authErrorMessage(error: AuthError): string {
 }
 
 /** The one way screens sign in. */
-export class FirebaseAuthManager {
+export class AuthManager {
   private readonly provisionUser;
   private readonly showError;
 
@@ -69,7 +69,7 @@ export class FirebaseAuthManager {
           signedIn ? asProvisioned(signedIn) : null,
         );
       }
-      return TavoroFirebaseUser.fromUserCredential(credential);
+      return TavoroUser.fromUserCredential(credential);
     } catch (error) {
       if (!(error instanceof AuthError)) throw error;
       this.showError(authErrorMessage(error));

@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FunctionsError, type FunctionsPort } from '../../platform/functions/port';
-import { makeCloudCall } from './cloud-functions';
+import { makeRemoteCall } from './remote-call';
 import { spyLog } from '../../platform/log/testing';
 
 afterEach(() => vi.restoreAllMocks());
 
 const port = (call: FunctionsPort['call']): FunctionsPort & { call: typeof call } => ({ call });
 
-describe('makeCloudCall', () => {
+describe('makeRemoteCall', () => {
   it('calls "addFcmToken" in us-central1 with 60 s and gives a copy of a map result', async () => {
     const result = { ok: true };
     const call = vi.fn(async () => result);
-    const answer = await makeCloudCall({ fcmToken: 't' }, port(call));
+    const answer = await makeRemoteCall({ fcmToken: 't' }, port(call));
     expect(call).toHaveBeenCalledWith(
       'addFcmToken',
       { fcmToken: 't' },
@@ -23,7 +23,7 @@ describe('makeCloudCall', () => {
 
   it.each([[null], ['text'], [[1, 2]], [42]])('gives an empty map for the result %j', async (r) => {
     expect(
-      await makeCloudCall(
+      await makeRemoteCall(
         {},
         port(async () => r),
       ),
@@ -44,7 +44,7 @@ describe('makeCloudCall', () => {
     ['any other error', new Error('offline'), 'Cloud call error: Error: offline'],
   ])('logs %s and gives an empty map', async (_, error, line) => {
     const log = spyLog('error');
-    const answer = await makeCloudCall(
+    const answer = await makeRemoteCall(
       {},
       port(async () => {
         throw error;

@@ -1,7 +1,7 @@
 import { Observable } from 'rxjs';
 import type { DocRef, DocSnapshot } from '../../shared/document-store/port';
 import { stringHash } from './util/hash';
-import { mapFromFirestore, textForm, type FieldMap } from './util/mapping';
+import { mapFromStore, textForm, type FieldMap } from './util/mapping';
 import { documentStore } from './store';
 
 /** What a record is made from: a document's reference and its data as read. */
@@ -14,7 +14,7 @@ export interface SnapshotLike {
  * A read-only view of one document. Subclasses check every field's kind when the
  * record is made; a wrong kind throws, so a bad document never becomes a record.
  */
-export abstract class FirestoreRecord {
+export abstract class StoreRecord {
   protected abstract readonly recordName: string;
   /** The data after conversion from the store. */
   readonly snapshotData: FieldMap;
@@ -29,7 +29,7 @@ export abstract class FirestoreRecord {
   /** Same record type and same document, whatever the data. */
   equals(other: unknown): boolean {
     return (
-      other instanceof FirestoreRecord &&
+      other instanceof StoreRecord &&
       other.constructor === this.constructor &&
       // The paths themselves, not only their hash codes, so a collision is no match.
       other.reference.path === this.reference.path
@@ -50,7 +50,7 @@ export function snapshotDataOf(snapshot: SnapshotLike): FieldMap {
   if (snapshot.data === undefined) {
     throw new Error(`Document ${snapshot.ref.path} does not exist`);
   }
-  return mapFromFirestore(snapshot.data);
+  return mapFromStore(snapshot.data);
 }
 
 /** Live records of one document; a read error or a bad document ends the stream with an error. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryHistory } from '../../kova/nav/history';
 import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
 import type { LinkSource } from '../../platform/short-links/link-source';
-import { DynamicLinksHandler, kInitialLinks } from './DynamicLinksHandler';
+import { LinksHandler, kInitialLinks } from './LinksHandler';
 import { generateCurrentPageLink } from './short-links';
 import { directLinks } from '../../platform/short-links/direct';
 
@@ -49,15 +49,15 @@ const locations = (r: KovaRouter) => r.pages.map((p) => p.location);
 
 async function mount(router: KovaRouter, s: LinkSource) {
   const view = render(
-    <DynamicLinksHandler router={router} source={s}>
+    <LinksHandler router={router} source={s}>
       <p>child</p>
-    </DynamicLinksHandler>,
+    </LinksHandler>,
   );
   await flush();
   return view;
 }
 
-describe('DynamicLinksHandler', () => {
+describe('LinksHandler', () => {
   it('follows the launch link once per run, also for a handler made anew', async () => {
     const router = newRouter();
     const { s } = source('https://tavoro.example/intention/h1');
