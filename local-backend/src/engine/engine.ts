@@ -338,11 +338,7 @@ export class Engine {
   watchChanges(path: string, cb: ChangeCallback): () => void {
     const entry: ChangeCallback = (p, raw) => cb(p, raw);
     addTo(this.changeWatches, path, entry);
-    return () => {
-      const set = this.changeWatches.get(path);
-      set?.delete(entry);
-      if (set?.size === 0) this.changeWatches.delete(path);
-    };
+    return () => removeFrom(this.changeWatches, path, entry);
   }
 
   private delivered(live: LiveQuery): RawDoc[] {
@@ -371,11 +367,7 @@ export class Engine {
       queries.all.delete(live);
     } else {
       const field = queries.byValue.get(live.by.field);
-      for (const k of live.by.keys) {
-        const set = field?.byKey.get(k);
-        set?.delete(live);
-        if (set?.size === 0) field!.byKey.delete(k);
-      }
+      for (const k of live.by.keys) if (field) removeFrom(field.byKey, k, live);
       if (field?.byKey.size === 0) queries.byValue.delete(live.by.field);
     }
     if (queries.all.size === 0 && queries.byValue.size === 0) this.liveBySource.delete(live.source);
@@ -475,8 +467,8 @@ export class Engine {
     const entry = this.docs.get(path);
     if (!entry) return;
     this.docs.delete(path);
-    this.byParent.get(entry.parent)?.delete(path);
-    this.byGroup.get(entry.groupId)?.delete(path);
+    removeFrom(this.byParent, entry.parent, path);
+    removeFrom(this.byGroup, entry.groupId, path);
     this.reindexFields(path, entry.parent, entry.groupId, entry.data, undefined);
   }
 
@@ -494,11 +486,7 @@ export class Engine {
         const was = before && valueKey(getField(before, segs));
         const is = after && valueKey(getField(after, segs));
         if (was === is) continue;
-        if (was !== undefined) {
-          const set = byKey.get(was);
-          set?.delete(path);
-          if (set?.size === 0) byKey.delete(was);
-        }
+        if (was !== undefined) removeFrom(byKey, was, path);
         if (is !== undefined) addTo(byKey, is, path);
       }
     }
@@ -509,6 +497,13 @@ function addTo<T>(map: Map<string, Set<T>>, key: string, value: T): void {
   let set = map.get(key);
   if (!set) map.set(key, (set = new Set()));
   set.add(value);
+}
+
+/** Takes `value` out of the set under `key`, and the set once it is empty (removed intentions leave nothing behind). */
+function removeFrom<T>(map: Map<string, Set<T>>, key: string, value: T): void {
+  const set = map.get(key);
+  set?.delete(value);
+  if (set?.size === 0) map.delete(key);
 }
 
 function sameDocs(docs: RawDoc[] | undefined, hits: readonly Hit[]): boolean {
