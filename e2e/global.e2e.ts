@@ -1,18 +1,16 @@
 import { expect, test } from '@playwright/test';
-import { nodeConnection } from '../local-backend/src/testing/backend-process';
-import { localStore } from '../src/platform/document-store/local';
 import { collection } from '../src/shared/document-store/port';
+import { signedInStore } from './support/backend';
 import { getStarted } from './support/first-launch';
 
 // A signed-in user opens the Global tab: the seeded featured intention of the running
 // promotion with its counter, and under All the latest global intentions, whose rows
 // open their intention.
 
-const backendUrl = `ws://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 18787}/ws`;
 const shown = '.kova-page:not([hidden])';
 
 async function hashOf(title: string): Promise<string> {
-  const store = localStore(nodeConnection(backendUrl), true);
+  const store = await signedInStore();
   try {
     const found = await store.getDocs(collection('intention').where('leadingTitle', '==', title));
     return String(found.docs[0]?.data?.hash);

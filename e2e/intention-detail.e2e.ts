@@ -42,6 +42,9 @@ test('the featured intention shows its title and counters; Share copies its link
   baseURL,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // Reads need a signed-in user.
+  await getStarted(page);
+  await expect(page).toHaveURL(/\/myTavoro$/);
   await page.goto(`/intention/${FEATURED}`);
   await expect(top(page).getByRole('heading', { name: 'Peace for every home' })).toBeVisible();
   await expect(
@@ -63,12 +66,14 @@ test('the featured intention shows its title and counters; Share copies its link
 test('a link to an intention that is gone shows "Intention complete." and a way back', async ({
   page,
 }) => {
+  await getStarted(page);
+  await expect(page).toHaveURL(/\/myTavoro$/);
   await page.goto(`/intention/${'0'.repeat(64)}`);
   await expect(top(page).getByRole('heading', { name: 'Intention complete.' })).toBeVisible();
   await expect(top(page).getByText('Choose another to continue your journey.')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('missing.png') });
   await top(page).getByRole('button', { name: 'Back' }).click();
-  await expect(page).toHaveURL(/\/$/);
+  await expect(page).toHaveURL(/\/(myTavoro)?$/);
 });
 
 test('one user starts the global event, another joins; both see the counts live', async ({

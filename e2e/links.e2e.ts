@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { getStarted } from './support/first-launch';
 
 // A shared link is the link domain followed by the screen's location (the link
 // domain is this app's own address here); opening it on another device opens the
@@ -27,6 +28,9 @@ test('the link shared from an intention opens that intention in a second context
   await page.addInitScript(() => {
     Object.defineProperty(navigator, 'share', { value: undefined });
   });
+  // Reads need a signed-in user, on either device.
+  await getStarted(page);
+  await expect(page).toHaveURL(/\/myTavoro$/);
   await page.goto(`/intention/${FEATURED}`);
   await page.getByRole('button', { name: 'Share' }).click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toMatch(/intention/);
@@ -36,6 +40,8 @@ test('the link shared from an intention opens that intention in a second context
   const other = await browser.newContext();
   try {
     const second = await other.newPage();
+    await getStarted(second);
+    await expect(second).toHaveURL(/\/myTavoro$/);
     await second.goto(link);
     await expect(topHash(second)).toHaveText(FEATURED);
     await second.waitForTimeout(500);

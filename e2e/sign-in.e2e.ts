@@ -1,14 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { nodeConnection } from '../local-backend/src/testing/backend-process';
-import { localStore } from '../src/platform/document-store/local';
-import { DocRef } from '../src/shared/document-store/values';
+import { storedDocument } from './support/backend';
 import { onAnswer } from './support/wire';
 
 // A new user signs in once; the device keeps the account, so a reload goes
 // straight to MyTavoro as the same user. The uid is read off the wire (the
 // backend's answer to the sign-in) and checked against the backend's data.
-
-const backendUrl = `ws://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 18787}/ws`;
 
 const screenShown = (page: Page, name: string) =>
   page.locator(`.kova-page:not([hidden]) [data-screen="${name}"]`);
@@ -39,15 +35,6 @@ async function recordStartScreen(page: Page): Promise<() => Promise<boolean>> {
     page.evaluate(() => sessionStorage.getItem('e2e-saw-start') === String(performance.timeOrigin));
 }
 
-async function usersDocument(uid: string) {
-  const store = localStore(nodeConnection(backendUrl), true);
-  try {
-    return await store.getDoc(new DocRef(`users/${uid}`));
-  } finally {
-    await store.close();
-  }
-}
-
 test('a new user signs in with Get Started, and a reload keeps the account', async ({ page }) => {
   const uids = signedInUids(page);
   const sawStart = await recordStartScreen(page);
@@ -69,9 +56,10 @@ test('a new user signs in with Get Started, and a reload keeps the account', asy
   const uid = uids[0]!;
 
   // The account's document: written once, at the first sign-in.
-  const first = await usersDocument(uid);
-  expect(first.exists).toBe(true);
-  expect(first.data?.uid).toBe(uid);
+  // (No other device may read it: it is looked at in the backend's data folder.)
+  await expect.poll(() => storedDocument(`users/${uid}`)).toBeDefined();
+  const first = storedDocument(`users/${uid}`)!;
+  expect(first.uid).toBe(uid);
 
   await page.reload();
   await expect(screenShown(page, 'MyTavoro')).toBeVisible();
@@ -80,6 +68,5 @@ test('a new user signs in with Get Started, and a reload keeps the account', asy
   // The reloaded app came back as the same account, and wrote nothing new for it.
   await expect.poll(() => uids.length).toBe(2);
   expect(uids[1]).toBe(uid);
-  const after = await usersDocument(uid);
-  expect(after.data).toEqual(first.data);
+  expect(storedDocument(`users/${uid}`)).toEqual(first);
 });

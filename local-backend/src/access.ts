@@ -1,8 +1,381 @@
-// The one place where access rules go. Every request passes through `authorize`
-// before its handler runs; today every signed-in or anonymous caller may do
-// everything, as on a developer's machine.
+// The one table of access rules. Every request passes `authorize`; the store
+// service asks `readRefusal` before a read or a live query, and `commitRefusal`
+// with the batch's state before and after it, as a whole, before anything is
+// written. A refusal is "permission-denied" naming its rule. The hosted store's
+// rules mirror this table line by line.
+import { StoreError, type Query } from '../../src/shared/document-store/port';
+import {
+  DocRef,
+  Timestamp,
+  type DocumentData,
+  type StoreValue,
+} from '../../src/shared/document-store/values';
+import type { BatchView } from './engine/engine';
+import { compareValues } from './engine/values';
 import type { ConnectionContext, Request } from './protocol';
 
-export function authorize(_ctx: ConnectionContext, _request: Request): void {
-  // Throw a StoreError('permission-denied', ...) here to refuse a request.
+/** Two hours: how long an event runs from its "event_date". */
+export const EVENT_MS = 2 * 60 * 60 * 1000;
+/** How far a time the device sends as "now" may be from the server's clock. */
+export const CLOCK_SKEW_MS = 10 * 60 * 1000;
+export const TITLE_MAX = 48;
+export const DESCRIPTION_MAX = 64;
+
+type Doc = DocumentData | null;
+
+interface WriteCase {
+  uid: string;
+  path: string;
+  /** The path's segments (collection, id, collection, id...). */
+  segs: readonly string[];
+  before: Doc;
+  after: Doc;
+  batch: BatchView;
+  now: number;
+}
+
+type Check = (c: WriteCase & { before: DocumentData; after: DocumentData }) => string | null;
+type CreateCheck = (c: WriteCase & { after: DocumentData }) => string | null;
+type DeleteCheck = (c: WriteCase & { before: Doc }) => string | null;
+
+interface Rule {
+  /** The documents it covers, "{x}" for any identifier. */
+  name: string;
+  /** Who may read, or why not; absent: no client reads. */
+  read?: (uid: string, segs: readonly string[]) => string | null;
+  create?: CreateCheck;
+  update?: Check;
+  delete?: DeleteCheck;
+}
+
+const isOwnUserRef = (v: unknown, uid: string) => v instanceof DocRef && v.path === `users/${uid}`;
+const own = (d: Doc, key: string): StoreValue | undefined =>
+  d !== null && Object.hasOwn(d, key) ? d[key] : undefined;
+const num = (v: StoreValue | undefined) => (typeof v === 'number' ? v : 0);
+const aboutNow = (v: StoreValue | undefined, now: number) =>
+  v instanceof Timestamp && Math.abs(v.millis - now) <= CLOCK_SKEW_MS;
+
+/** The fields whose value differs between the two states. */
+function changedFields(before: DocumentData, after: DocumentData): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => {
+    const a = own(before, k);
+    const b = own(after, k);
+    return a === undefined || b === undefined ? a !== b : compareValues(a, b) !== 0;
+  });
+}
+
+function onlyFields(d: DocumentData, allowed: readonly string[]): string | null {
+  const extra = Object.keys(d).filter((k) => !allowed.includes(k));
+  return extra.length === 0 ? null : `fields not allowed here: ${extra.join(', ')}`;
+}
+
+function exactlyFields(d: DocumentData, fields: readonly string[]): string | null {
+  const missing = fields.filter((k) => !Object.hasOwn(d, k));
+  if (missing.length > 0) return `missing fields: ${missing.join(', ')}`;
+  return onlyFields(d, fields);
+}
+
+const first = (...checks: (() => string | null)[]): string | null => {
+  for (const check of checks) {
+    const refusal = check();
+    if (refusal) return refusal;
+  }
+  return null;
+};
+
+/** The intention a counter belongs to: "intention/{id}". */
+const parentIntention = (segs: readonly string[]) => `${segs[0]}/${segs[1]}`;
+
+/** Whether the batch starts the intention's event (its "event_date" changes). */
+function startsEvent(batch: BatchView, intention: string): boolean {
+  const before = batch.before(intention);
+  const after = batch.after(intention);
+  if (before === null || after === null) return false;
+  return changedFields(before, after).includes('event_date');
+}
+
+/** Featured intentions come from the service: global, with no owner. */
+const isFeatured = (d: Doc) => own(d, 'is_global') === true && own(d, 'owner_uid') === undefined;
+
+const signedIn = () => null;
+
+const INTENTION_FIELDS = [
+  'leadingTitle',
+  'followingTitle',
+  'hash',
+  'enabled',
+  'is_global',
+  'owner_uid',
+] as const;
+const COUNTER_FIELDS = ['count', 'ranged_count', 'last_interaction_date'] as const;
+
+export const RULES: readonly Rule[] = [
+  {
+    name: 'users/{uid}',
+    read: (uid, segs) => (segs[1] === uid ? null : 'read by that user only'),
+    create: ({ uid, segs, after }) =>
+      first(
+        () => (segs[1] === uid ? null : "only the user's own document"),
+        () => exactlyFields(after, ['uid', 'created_time']),
+        () => (after.uid === uid ? null : '"uid" must be the caller'),
+        () => (after.created_time instanceof Timestamp ? null : '"created_time" must be a time'),
+      ),
+  },
+  {
+    name: 'intention/{id}',
+    read: signedIn,
+    create: ({ uid, after }) =>
+      first(
+        () => onlyFields(after, INTENTION_FIELDS),
+        () => (after.owner_uid === uid ? null : '"owner_uid" must be the caller'),
+        () => (after.enabled === true ? null : '"enabled" must be true'),
+        () => (after.is_global === false ? null : '"is_global" must be false'),
+        () =>
+          typeof after.hash === 'string' && /^[0-9a-f]{64}$/.test(after.hash)
+            ? null
+            : '"hash" must be 64 lower-case hex digits',
+        () =>
+          typeof after.leadingTitle === 'string' &&
+          after.leadingTitle !== '' &&
+          after.leadingTitle.length <= TITLE_MAX
+            ? null
+            : `the title must be 1 to ${TITLE_MAX} characters`,
+        () =>
+          after.followingTitle === undefined ||
+          (typeof after.followingTitle === 'string' &&
+            after.followingTitle.length <= DESCRIPTION_MAX)
+            ? null
+            : `the description must be at most ${DESCRIPTION_MAX} characters`,
+      ),
+    // The only change after creation is a start.
+    update: ({ uid, before, after, now }) =>
+      first(
+        () => {
+          const changed = changedFields(before, after);
+          return changed.length === 1 && changed[0] === 'event_date'
+            ? null
+            : 'the only change is a start ("event_date" alone)';
+        },
+        () =>
+          own(before, 'owner_uid') === uid || isFeatured(before)
+            ? null
+            : 'only the owner starts its events',
+        () => (aboutNow(after.event_date, now) ? null : '"event_date" must be the current time'),
+        () => {
+          const running = own(before, 'event_date');
+          return running instanceof Timestamp && running.millis + EVENT_MS > now
+            ? 'an event is running'
+            : null;
+        },
+      ),
+    delete: ({ uid, before }) =>
+      before !== null && own(before, 'owner_uid') === uid ? null : 'only the owner deletes it',
+  },
+  {
+    name: 'intention/{id}/user_interaction/{id}',
+    read: signedIn,
+    create: ({ uid, segs, after, batch, now }) => {
+      const intention = parentIntention(segs);
+      return first(
+        () =>
+          batch.before(intention) === null && own(batch.after(intention), 'owner_uid') === uid
+            ? null
+            : "created by the intention's owner in its creation batch",
+        () => exactlyFields(after, COUNTER_FIELDS),
+        () => (after.count === 0 && after.ranged_count === 0 ? null : 'counts start at 0'),
+        () =>
+          aboutNow(after.last_interaction_date, now)
+            ? null
+            : '"last_interaction_date" must be the current time',
+      );
+    },
+    update: ({ segs, before, after, batch, now }) => {
+      const intention = parentIntention(segs);
+      return first(
+        () =>
+          changedFields(before, after).every((k) =>
+            (COUNTER_FIELDS as readonly string[]).includes(k),
+          )
+            ? null
+            : 'only the counts and the last join change',
+        () =>
+          aboutNow(after.last_interaction_date, now)
+            ? null
+            : '"last_interaction_date" must be the current time',
+        () => {
+          if (startsEvent(batch, intention)) {
+            return after.count === num(before.count) + 1 && after.ranged_count === 1
+              ? null
+              : 'a start adds 1 to "count" and sets "ranged_count" to 1';
+          }
+          const started = own(batch.after(intention), 'event_date');
+          if (!(started instanceof Timestamp) || started.millis + EVENT_MS + CLOCK_SKEW_MS <= now)
+            return 'a join needs a running event';
+          return after.count === num(before.count) + 1 &&
+            after.ranged_count === num(before.ranged_count) + 1
+            ? null
+            : 'a join adds exactly 1 to both counts';
+        },
+      );
+    },
+    delete: ({ uid, segs, batch }) =>
+      own(batch.before(parentIntention(segs)), 'owner_uid') === uid
+        ? null
+        : "only the intention's owner deletes it",
+  },
+  {
+    name: 'followings/{id}',
+    read: signedIn,
+    create: ({ uid, after, batch }) =>
+      first(
+        () => exactlyFields(after, ['intention', 'users']),
+        () => {
+          const intention = after.intention;
+          return intention instanceof DocRef &&
+            /^intention\/[^/]+$/.test(intention.path) &&
+            own(batch.after(intention.path), 'owner_uid') === uid
+            ? null
+            : "created by the intention's owner";
+        },
+        () =>
+          Array.isArray(after.users) &&
+          after.users.length === 1 &&
+          isOwnUserRef(after.users[0], uid)
+            ? null
+            : 'the owner alone in "users"',
+      ),
+    update: ({ uid, before, after }) =>
+      first(
+        () =>
+          changedFields(before, after).every((k) => k === 'users') ? null : 'only "users" changes',
+        () => {
+          const paths = (v: StoreValue | undefined) =>
+            new Set(
+              (Array.isArray(v) ? v : []).map((r) => (r instanceof DocRef ? r.path : String(r))),
+            );
+          const was = paths(before.users);
+          const is = paths(after.users);
+          const mine = `users/${uid}`;
+          const added = [...is].filter((p) => !was.has(p));
+          const removed = [...was].filter((p) => !is.has(p));
+          return Array.isArray(after.users) && [...added, ...removed].every((p) => p === mine)
+            ? null
+            : 'a user adds or removes only its own reference';
+        },
+      ),
+    delete: ({ uid, before, batch }) => {
+      const intention = own(before, 'intention');
+      return intention instanceof DocRef && own(batch.before(intention.path), 'owner_uid') === uid
+        ? null
+        : "only the intention's owner deletes it";
+    },
+  },
+  {
+    name: 'kova_user_push_notifications/{id}',
+    create: ({ uid, after }) =>
+      isOwnUserRef(own(after, 'sender'), uid)
+        ? null
+        : '"sender" must be the caller\'s own user document',
+  },
+  { name: 'promotion/{id}', read: signedIn },
+  { name: 'current_global_intention/{id}', read: signedIn },
+];
+
+const patterns = RULES.map((rule) => ({ rule, segs: rule.name.split('/') }));
+
+function ruleFor(segs: readonly string[]): Rule | undefined {
+  return patterns.find(
+    (p) =>
+      p.segs.length === segs.length && p.segs.every((s, i) => s.startsWith('{') || s === segs[i]),
+  )?.rule;
+}
+
+const denied = (message: string) => new StoreError('permission-denied', message);
+const NO_COLLECTION = 'no rule covers this collection: refused';
+
+/** Operations open before a sign-in. */
+const SIGN_IN_OPS = new Set(['auth.signIn', 'auth.currentUser']);
+
+/** Not signed in: nothing but signing in. */
+export function authorize(ctx: ConnectionContext, request: Request): void {
+  if (ctx.identity === null && !SIGN_IN_OPS.has(request.op))
+    throw denied(`Rule "not signed in": nothing but signing in (${request.op})`);
+}
+
+/** Why the caller may not read the document or collection at `path`, or null. */
+export function readRefusal(uid: string, path: string, isCollection: boolean): string | null {
+  const segs = path.split('/');
+  // A collection is read as its documents would be, by any identifier.
+  const rule = ruleFor(isCollection ? [...segs, '*'] : segs);
+  const name = rule?.name ?? (isCollection ? `${path}/{id}` : path);
+  if (!rule) return `Rule "${name}": ${NO_COLLECTION}`;
+  if (!rule.read) return `Rule "${name}" read: no client reads`;
+  // A collection of users documents could hold anyone's: only single reads.
+  const refusal = rule.read(uid, isCollection ? [...segs, ''] : segs);
+  return refusal && `Rule "${name}" read: ${refusal}`;
+}
+
+/** Why the caller may not run `query`, or null. */
+export function queryRefusal(uid: string, query: Query): string | null {
+  const src = query.source;
+  if (src.kind === 'collection') return readRefusal(uid, src.path, true);
+  // A collection group spans every parent: only the counters' group is read this way.
+  return src.collectionId === 'user_interaction'
+    ? readRefusal(uid, 'intention/x/user_interaction', true)
+    : `Rule "${src.collectionId} (group)": ${NO_COLLECTION}`;
+}
+
+/** Throws permission-denied for the first write of the batch that a rule refuses. */
+export function checkCommit(uid: string | null, batch: BatchView, now = Date.now()): void {
+  if (uid === null) throw denied('Rule "not signed in": nothing but signing in');
+  for (const path of batch.paths) {
+    const segs = path.split('/');
+    const rule = ruleFor(segs);
+    if (!rule) throw denied(`Rule "${path}": ${NO_COLLECTION}`);
+    const before = batch.before(path);
+    const after = batch.after(path);
+    const c: WriteCase = { uid, path, segs, before, after, batch, now };
+    let op: 'create' | 'update' | 'delete';
+    let refusal: string | null;
+    if (after === null) {
+      op = 'delete';
+      refusal = rule.delete ? rule.delete({ ...c, before }) : 'not allowed';
+    } else if (before === null) {
+      op = 'create';
+      refusal = rule.create ? rule.create({ ...c, after }) : 'not allowed';
+    } else {
+      op = 'update';
+      refusal = rule.update ? rule.update({ ...c, before, after }) : 'not allowed';
+    }
+    if (refusal) throw denied(`Rule "${rule.name}" ${op}: ${refusal} (${path})`);
+  }
+}
+
+/** The store's checks for one connection; `enabled` false only where a setting turns them off. */
+export function storeAccess(enabled: boolean) {
+  const uidOf = (ctx: ConnectionContext) => ctx.identity?.uid ?? null;
+  const need = (ctx: ConnectionContext): string => {
+    const uid = uidOf(ctx);
+    if (uid === null) throw denied('Rule "not signed in": nothing but signing in');
+    return uid;
+  };
+  return {
+    read(ctx: ConnectionContext, path: string): void {
+      if (!enabled) return;
+      const refusal = readRefusal(need(ctx), path, false);
+      if (refusal) throw denied(refusal);
+    },
+    query(ctx: ConnectionContext, query: Query): void {
+      if (!enabled) return;
+      const refusal = queryRefusal(need(ctx), query);
+      if (refusal) throw denied(refusal);
+    },
+    /** The judge the engine calls with the batch's states, before anything is written. */
+    commit(ctx: ConnectionContext): ((batch: BatchView) => void) | undefined {
+      if (!enabled) return undefined;
+      const uid = need(ctx);
+      return (batch) => checkCommit(uid, batch);
+    },
+  };
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { localStore } from '../../src/platform/document-store/local';
 import { FieldValue, collection } from '../../src/shared/document-store/port';
-import { nodeConnection, startBackend } from './testing/backend-process';
+import { RULES_OFF, nodeConnection, startBackend } from './testing/backend-process';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-kill-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -12,7 +12,7 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 it('keeps only whole batches, and every acknowledged one, after a kill -9 in the middle of a stream', async () => {
   const docs = collection('stream');
   const total = docs.doc('total');
-  let backend = await startBackend({ dataDir });
+  let backend = await startBackend({ dataDir, env: RULES_OFF });
   const writer = localStore(nodeConnection(backend.url, [60_000]), true);
   await writer.set(total, { count: 0 });
 
@@ -43,7 +43,7 @@ it('keeps only whole batches, and every acknowledged one, after a kill -9 in the
   await Promise.all(inFlight);
   await writer.close();
 
-  backend = await startBackend({ dataDir });
+  backend = await startBackend({ dataDir, env: RULES_OFF });
   const reader = localStore(nodeConnection(backend.url), true);
   try {
     const all = await reader.getDocs(docs);

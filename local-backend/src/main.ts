@@ -39,7 +39,13 @@ if (seedIfEmpty(engine, settings.featuredIntentionHash, settings.hashSalt)) {
 const registry = new Registry();
 const store = engineStore(engine);
 for (const service of SERVICES) await service.start({ registry, engine, store, settings });
-const server = await startServer(registry, settings.host, settings.port);
+if (!settings.accessRules)
+  console.warn(
+    '[backend] TAVORO_ACCESS_RULES is "off": every client may read and write everything',
+  );
+const server = await startServer(registry, settings.host, settings.port, {
+  accessRules: settings.accessRules,
+});
 console.log(
   `[backend] listening on http://${server.host}:${server.port} (WebSocket /ws), data in ${file}`,
 );

@@ -15,7 +15,7 @@ import {
   collection,
   type QuerySnapshot,
 } from '../../src/shared/document-store/port';
-import { nodeConnection, startBackend } from './testing/backend-process';
+import { RULES_OFF, nodeConnection, startBackend } from './testing/backend-process';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-reconnect-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -38,7 +38,7 @@ async function until(test: () => boolean): Promise<void> {
 
 it('reconnects after the backend comes back, opens its live queries again and sends queued requests', async () => {
   const port = await freePort();
-  let backend = await startBackend({ dataDir, port });
+  let backend = await startBackend({ dataDir, port, env: RULES_OFF });
   const connection = nodeConnection(backend.url, [50]);
   const store = localStore(connection, true);
   const c = collection('again');
@@ -56,7 +56,7 @@ it('reconnects after the backend comes back, opens its live queries again and se
   await until(() => !connection.isOpen);
   // Asked while the backend is away: waits for the next connection.
   const queued = store.set(c.doc('2'), { v: 2 });
-  backend = await startBackend({ dataDir, port });
+  backend = await startBackend({ dataDir, port, env: RULES_OFF });
   try {
     await queued;
     await until(() => results.at(-1)?.docs.length === 2);
@@ -74,7 +74,7 @@ it('reconnects after the backend comes back, opens its live queries again and se
 }, 60_000);
 
 it('a commit whose answer is lost in a drop is sent again after the reconnection and applies once', async () => {
-  const backend = await startBackend({ dataDir, port: await freePort() });
+  const backend = await startBackend({ dataDir, port: await freePort(), env: RULES_OFF });
   // Once armed, the next answer to a commit never arrives: the connection drops as it
   // comes in, after the backend stored the commit.
   let cut = false;

@@ -19,9 +19,10 @@ beforeAll(async () => {
     dataDir: ':memory:',
     featuredIntentionHash: '',
     hashSalt: '',
+    accessRules: false,
   };
   storeService.start({ registry, engine, store: engineStore(engine), settings });
-  server = await startServer(registry, '127.0.0.1', 0);
+  server = await startServer(registry, '127.0.0.1', 0, { accessRules: false });
 });
 
 afterAll(async () => {

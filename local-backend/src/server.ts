@@ -27,11 +27,18 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+export interface ServerOptions {
+  /** The access rules on every request (on unless a setting turns them off). */
+  accessRules?: boolean;
+}
+
 export async function startServer(
   registry: Registry,
   host: string,
   port: number,
+  options: ServerOptions = {},
 ): Promise<RunningServer> {
+  const rulesOn = options.accessRules ?? true;
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
     if (url.pathname === '/health' && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -77,7 +84,7 @@ export async function startServer(
         });
         return;
       }
-      void handle(registry, ctx, data.toString());
+      void handle(registry, ctx, data.toString(), rulesOn);
     });
     ws.on('close', () => ctx.close());
     ws.on('error', () => ws.terminate());
@@ -122,7 +129,12 @@ export async function startServer(
   };
 }
 
-async function handle(registry: Registry, ctx: ConnectionContext, text: string): Promise<void> {
+async function handle(
+  registry: Registry,
+  ctx: ConnectionContext,
+  text: string,
+  rulesOn: boolean,
+): Promise<void> {
   let message: unknown;
   try {
     message = JSON.parse(text);
@@ -146,7 +158,7 @@ async function handle(registry: Registry, ctx: ConnectionContext, text: string):
     if (!handler)
       throw new StoreError('invalid-argument', `Unknown operation ${JSON.stringify(op)}`);
     const request: Request = { id, op: op as string, args: args ?? {} };
-    authorize(ctx, request);
+    if (rulesOn) authorize(ctx, request);
     registry.check(ctx, request);
     const result = await handler(request.args, ctx, request);
     if (result instanceof JsonText) ctx.pushText(`{"id":${id},"ok":true,"result":${result.text}}`);

@@ -8,6 +8,8 @@ export interface Settings {
   dataDir: string;
   featuredIntentionHash: string;
   hashSalt: string;
+  /** The access rules; off only where TAVORO_ACCESS_RULES says "off" (store-semantics tests, the bench). */
+  accessRules: boolean;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
@@ -16,11 +18,16 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
     throw new Error(`TAVORO_BACKEND_PORT must be a port number, got "${env.TAVORO_BACKEND_PORT}"`);
   }
   const dir = env.TAVORO_DATA_DIR || '.data';
+  const rules = env.TAVORO_ACCESS_RULES || 'on';
+  if (rules !== 'on' && rules !== 'off') {
+    throw new Error(`TAVORO_ACCESS_RULES must be "on" or "off", got "${rules}"`);
+  }
   return {
     host: env.TAVORO_BACKEND_HOST || '127.0.0.1',
     port,
     dataDir: dir === ':memory:' ? dir : path.resolve(root, dir),
     featuredIntentionHash: env.VITE_FEATURED_INTENTION_HASH ?? '',
     hashSalt: env.VITE_HASH_SALT ?? '',
+    accessRules: rules === 'on',
   };
 }

@@ -37,6 +37,7 @@ describe('an intention through its life', () => {
       hash: 'h1',
       enabled: true,
       is_global: false,
+      owner_uid: 'me',
     });
     expect(made.record.hash).toBe('h1');
     expect(store.docs.get(made.followingsRef.path)).toEqual({

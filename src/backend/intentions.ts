@@ -37,13 +37,17 @@ export interface NewIntention {
 /** The field maps of a new intention's three documents, keyed by their paths' roles. */
 export function newIntentionData(fields: NewIntentionFields, intentionRef: DocRef) {
   return {
-    intention: createIntentionRecordData({
-      leadingTitle: fields.title,
-      followingTitle: fields.description,
-      hash: fields.hash,
-      enabled: true,
-      isGlobal: false,
-    }),
+    intention: {
+      ...createIntentionRecordData({
+        leadingTitle: fields.title,
+        followingTitle: fields.description,
+        hash: fields.hash,
+        enabled: true,
+        isGlobal: false,
+      }),
+      // The store decides who may start or remove it by this, not the device's list.
+      owner_uid: fields.creator.id,
+    } satisfies WriteData,
     // All zero; the creation counts as the last join.
     interaction: createUserInteractionRecordData({
       lastInteractionDate: fields.createdAt,

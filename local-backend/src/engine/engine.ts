@@ -39,6 +39,13 @@ import {
 } from './live';
 import { fieldSegments, getField, isMap, setField, valuesEqual } from './values';
 
+/** A batch before it is applied: every written path, and any document before or after it. */
+export interface BatchView {
+  readonly paths: readonly string[];
+  before(path: string): DocumentData | null;
+  after(path: string): DocumentData | null;
+}
+
 export interface Write {
   op: 'set' | 'update' | 'delete';
   ref: DocRef;
@@ -242,10 +249,15 @@ export class Engine {
    * transaction (with the `meta` entries). Any failure (a missing document for
    * an update, bad data) leaves the store untouched and is thrown.
    */
-  commit(writes: readonly Write[], meta: Record<string, string> = {}): void {
+  commit(
+    writes: readonly Write[],
+    meta: Record<string, string> = {},
+    judge?: (batch: BatchView) => void,
+  ): void {
     const next = new Map<string, DocumentData | null>();
+    const stored = (path: string): DocumentData | null => this.docs.get(path)?.data ?? null;
     const current = (path: string): DocumentData | null =>
-      next.has(path) ? next.get(path)! : (this.docs.get(path)?.data ?? null);
+      next.has(path) ? next.get(path)! : stored(path);
     for (const w of writes) {
       const path = w.ref.path;
       if (w.op === 'delete') {
@@ -258,6 +270,8 @@ export class Engine {
         next.set(path, applyWrite(structuredCloneData(base), w.data ?? {}, true));
       }
     }
+    // The access rules see the whole batch, before and after, and may still refuse it.
+    judge?.({ paths: [...next.keys()], before: stored, after: current });
     const encoded = new Map<string, string | null>();
     for (const [path, data] of next)
       encoded.set(path, data === null ? null : JSON.stringify(encodeData(data)));

@@ -153,14 +153,12 @@ describe('push delivery', () => {
     await d.next(1);
   });
 
-  it('stores a request that names nobody and delivers it to nobody', async () => {
+  it('accepts a request that names nobody and delivers it to nobody', async () => {
     const a = await device();
     const b = await device();
     await register(b);
     await pushRequest(a, []);
     await settle();
-    const stored = await a.store.getDocs(collection(PUSH_REQUEST_COLLECTION));
-    expect(stored.docs.some((d) => d.data.user_refs === '')).toBe(true);
     expect(b.received).toEqual([]);
   });
   it('delivers a request written while the backend was down when it starts, and only once', async () => {
@@ -204,15 +202,13 @@ describe('push delivery', () => {
 });
 
 describe('refusals', () => {
-  it("refuses a push request whose sender is another user's document, and keeps nothing", async () => {
+  it("refuses a push request whose sender is another user's document, and delivers nothing", async () => {
     const [a, b] = [await device(), await device()];
     await register(b);
-    const before = (await a.store.getDocs(collection(PUSH_REQUEST_COLLECTION))).docs.length;
     await expect(pushRequest(a, [b.uid], `users/${b.uid}`)).rejects.toMatchObject({
       code: 'permission-denied',
     } satisfies Partial<StoreError>);
     await settle();
-    expect((await a.store.getDocs(collection(PUSH_REQUEST_COLLECTION))).docs).toHaveLength(before);
     expect(b.received).toEqual([]);
   });
 

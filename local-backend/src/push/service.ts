@@ -7,7 +7,7 @@
 import path from 'node:path';
 import { Query, StoreError } from '../../../src/shared/document-store/port';
 import { DocRef } from '../../../src/shared/document-store/values';
-import { decodeData, decodeWriteData, type Json } from '../../../src/shared/document-store/wire';
+import { decodeData, type Json } from '../../../src/shared/document-store/wire';
 import type { RawDoc } from '../engine/engine';
 import { args, invalid, type ConnectionContext } from '../protocol';
 import { functionsService } from '../functions/service';
@@ -16,7 +16,6 @@ import {
   PUSH_REQUEST_COLLECTION,
   RegistrationRefused,
   messagesFor,
-  senderRefusal,
   tokenRegistration,
   type OutgoingMessage,
   type PushRequestFields,
@@ -51,9 +50,6 @@ function requestFields(data: Record<string, unknown>): PushRequestFields {
   const sender = data.sender instanceof DocRef ? data.sender.path : data.sender;
   return { ...data, sender };
 }
-
-const isRequestPath = (p: unknown): p is string =>
-  typeof p === 'string' && p.startsWith(`${PUSH_REQUEST_COLLECTION}/`) && p.split('/').length === 2;
 
 export interface PushService extends Service {
   /** The remote function "addFcmToken", for the functions service. */
@@ -134,19 +130,6 @@ export function pushService(): PushService {
           messageIds.filter((id): id is string => typeof id === 'string'),
         );
         return null;
-      });
-
-      // A push request is accepted only from its sender.
-      registry.addGuard('store.commit', (a, ctx) => {
-        const writes = (a as { writes?: unknown } | null)?.writes;
-        if (!Array.isArray(writes)) return;
-        for (const w of writes as { op?: unknown; path?: unknown; data?: unknown }[]) {
-          if (!isRequestPath(w?.path) || w.op === 'delete') continue;
-          const data = decodeWriteData(w.data);
-          if (w.op === 'update' && !('sender' in data)) continue;
-          const refusal = senderRefusal(requestFields(data), ctx.identity?.uid ?? null);
-          if (refusal) throw new StoreError('permission-denied', refusal);
-        }
       });
 
       // Every new request, once written; those written while the backend was down

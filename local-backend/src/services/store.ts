@@ -8,6 +8,7 @@ import {
   decodeWriteData,
   parseDocPath,
 } from '../../../src/shared/document-store/wire';
+import { storeAccess } from '../access';
 import type { RawDoc, Write } from '../engine/engine';
 import { JsonText, args, invalid, type ConnectionContext } from '../protocol';
 import { CommitMemory, commitIdOf } from './commit-memory';
@@ -66,17 +67,20 @@ function listenersOf(ctx: ConnectionContext): Map<number, () => void> {
 
 export const storeService: Service = {
   name: 'store',
-  start({ registry, engine }) {
+  start({ registry, engine, settings }) {
+    const access = storeAccess(settings.accessRules);
     // Documents are kept as JSON text: answers are built from it, never parsed back.
-    registry.register(
-      'store.get',
-      (a) => new JsonText(docBody(engine.getDoc(parseDocPath(args(a).path).path))),
-    );
+    registry.register('store.get', (a, ctx) => {
+      const path = parseDocPath(args(a).path).path;
+      access.read(ctx, path);
+      return new JsonText(docBody(engine.getDoc(path)));
+    });
 
-    registry.register(
-      'store.query',
-      (a) => new JsonText(docsBody(engine.runQuery(decodeQuery(args(a).query)))),
-    );
+    registry.register('store.query', (a, ctx) => {
+      const query = decodeQuery(args(a).query);
+      access.query(ctx, query);
+      return new JsonText(docsBody(engine.runQuery(query)));
+    });
 
     // A commit sent again after a lost answer applies once (see commit-memory).
     const recent = new CommitMemory(engine);
@@ -84,12 +88,13 @@ export const storeService: Service = {
       const { writes, commitId } = args(a);
       const id = commitIdOf(commitId);
       const user = ctx.identity?.uid ?? '';
+      const judge = access.commit(ctx);
       if (id === undefined) {
-        engine.commit(decodeWrites(writes));
+        engine.commit(decodeWrites(writes), {}, judge);
         return null;
       }
       if (recent.has(user, id)) return null;
-      engine.commit(decodeWrites(writes), recent.entry(user, id));
+      engine.commit(decodeWrites(writes), recent.entry(user, id), judge);
       recent.applied(user, id);
       return null;
     });
@@ -111,12 +116,14 @@ export const storeService: Service = {
 
     registry.register('store.listenDoc', (a, ctx, req) => {
       const path = parseDocPath(args(a).path).path;
+      access.read(ctx, path);
       open(ctx, req.id, (send) => engine.watchDoc(path, (raw) => send(docBody(raw))));
       return null;
     });
 
     registry.register('store.listenQuery', (a, ctx, req) => {
       const query = decodeQuery(args(a).query);
+      access.query(ctx, query);
       open(ctx, req.id, (send) => engine.watchQuery(query, (docs) => send(queryBody(docs))));
       return null;
     });

@@ -10,6 +10,9 @@ import {
 
 const main = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'main.ts');
 
+/** For tests of the store's own behaviour under collection names no rule covers. */
+export const RULES_OFF = { TAVORO_ACCESS_RULES: 'off' };
+
 export interface BackendProcess {
   child: ChildProcess;
   port: number;

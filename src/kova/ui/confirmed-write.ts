@@ -19,6 +19,8 @@ export interface ConfirmedWrite {
   write: () => Promise<unknown>;
   /** What did not happen, in words: "The event did not start." */
   failed: VariableTexts;
+  /** Why the server refuses this write, where the rules make it plain ("only the owner..."). */
+  refused?: VariableTexts;
   texts: Pick<KovaLocalizations, 'getVariableText'>;
   /** Redraws the control after the device state changed. */
   redraw?: () => void;
@@ -59,6 +61,7 @@ export async function confirmedWrite({
   early,
   write,
   failed,
+  refused,
   texts,
   redraw,
 }: ConfirmedWrite): Promise<boolean> {
@@ -74,7 +77,9 @@ export async function confirmedWrite({
     // A lost connection is the user's to see, not a fault to log.
     if (reason !== 'offline') log.warn(`${failed.enText ?? 'A write failed.'}`, error);
     showMessage(
-      `${texts.getVariableText(failed)} ${texts.getVariableText(failureReasons[reason])}`,
+      `${texts.getVariableText(failed)} ${texts.getVariableText(
+        reason === 'refused' && refused ? refused : failureReasons[reason],
+      )}`,
       { kind: 'refusal' },
     );
     return false;

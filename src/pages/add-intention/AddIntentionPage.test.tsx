@@ -189,6 +189,7 @@ describe('AddIntentionPage', () => {
       hash,
       enabled: true,
       is_global: false,
+      owner_uid: 'u1',
     });
     const [interactionPath, interaction] = docs.find(([p]) => p.includes('/user_interaction/'))!;
     expect(interactionPath.startsWith(`${intentionPath}/user_interaction/`)).toBe(true);

@@ -1,7 +1,12 @@
 // A store whose adapter is still loading: calls wait for it, live queries start once it
 // is there (unless stopped before), and a batch gathers its writes until commit. A
 // Firebase build draws its first screen while the Firestore SDK is still on its way.
-import { StoreError, autoId, type DocumentStore, type Unsubscribe } from '../../shared/document-store/port';
+import {
+  StoreError,
+  autoId,
+  type DocumentStore,
+  type Unsubscribe,
+} from '../../shared/document-store/port';
 import { queuedBatch } from '../../shared/document-store/queued-batch';
 
 export function deferredStore(loading: Promise<DocumentStore>): DocumentStore {

@@ -305,6 +305,8 @@ describe('a write the user can trust', () => {
       written: COUNTER,
       message: 'Event started. It will be active for next 2 hours.',
       failed: 'The event did not start.',
+      // The rules say who may start, so the refusal says it too.
+      why: "Only the intention's owner can start its event, and not while one is running.",
     },
     {
       name: 'a follow',
@@ -349,13 +351,23 @@ describe('a write the user can trust', () => {
     },
   ])(
     '$name the server refuses puts the device back and says what failed',
-    async ({ given, tap, failed }) => {
+    async ({
+      given,
+      tap,
+      failed,
+      why = 'The server did not allow it.',
+    }: {
+      given: Parameters<typeof setUp>[0];
+      tap: string;
+      failed: string;
+      why?: string;
+    }) => {
       setUp(given);
       const listsBefore = lists();
       store.writeFailure = new StoreError('permission-denied', 'refused');
       await userEvent.click(await button(tap));
       await waitFor(() => expect(currentMessage()?.kind).toBe('refusal'));
-      expect(currentMessage()?.text).toBe(`${failed} The server did not allow it.`);
+      expect(currentMessage()?.text).toBe(`${failed} ${why}`);
       expect(await button(tap)).toBeEnabled();
       expect(lists()).toEqual(listsBefore);
       expect(pushRequests()).toHaveLength(0);

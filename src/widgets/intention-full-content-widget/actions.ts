@@ -18,7 +18,7 @@ import type { KovaLocalizations } from '../../kova/localization';
 import { confirmedWrite, showMessage } from '../../kova/ui';
 import { shareSheet, type ShareOrigin, type SharePort } from '../../platform/share';
 import type { IntentionFullContentWidgetModel } from './IntentionFullContentWidgetModel';
-import { eventStartedNotification, failures, messages } from './texts';
+import { eventStartedNotification, failures, messages, refusals } from './texts';
 
 // The four actions of the intention's full view. What counts (start, join) shows its
 // success only once the server confirmed the write; a follow flips at once and back
@@ -47,6 +47,7 @@ export async function startEvent(ctx: ActionContext): Promise<void> {
   const started = await confirmedWrite({
     write: () => committed,
     failed: failures.start,
+    refused: refusals.start,
     texts,
     redraw,
   });

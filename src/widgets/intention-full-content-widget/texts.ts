@@ -86,6 +86,19 @@ export const failures = {
   },
 } as const;
 
+/** Why the server refused a start: only the owner starts it, and not while one runs. */
+export const refusals = {
+  start: {
+    enText: "Only the intention's owner can start its event, and not while one is running.",
+    esText:
+      'Solo el propietario de la intención puede iniciar su evento, y no mientras haya uno en curso.',
+    frText:
+      "Seul le propriétaire de l'intention peut lancer son événement, et pas pendant qu'un événement est en cours.",
+    plText:
+      'Tylko właściciel intencji może rozpocząć jej wydarzenie, i nie wtedy, gdy jakieś już trwa.',
+  },
+} as const;
+
 /** What the followers read when an event starts: the intention's own title, in quotes. */
 export const eventStartedNotification = (leadingTitle: string) =>
   `Event for "${leadingTitle}" just started! Will you join?`;

@@ -1,0 +1,57 @@
+// The whole backend inside the test's own process, on a free port: tests that
+// need to look at the engine beside the wire (the access rules' contract, limits).
+import { Engine } from '../engine/engine';
+import { engineStore } from '../engine/store';
+import { Registry } from '../protocol';
+import { startServer, type RunningServer, type ServerOptions } from '../server';
+import { authService } from '../auth';
+import { pushServices } from '../push/service';
+import { storeService } from '../services/store';
+import type { Service } from '../services/index';
+import type { DocumentStore } from '../../../src/shared/document-store/port';
+import type { Settings } from '../settings';
+
+export interface InProcessBackend {
+  engine: Engine;
+  /** The documents past every rule, as the backend's own services see them. */
+  store: DocumentStore;
+  server: RunningServer;
+  url: string;
+  stop(): Promise<void>;
+}
+
+export async function startInProcess(
+  overrides: Partial<Settings> = {},
+  serverOptions: ServerOptions = {},
+): Promise<InProcessBackend> {
+  const settings: Settings = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: ':memory:',
+    featuredIntentionHash: '',
+    hashSalt: '',
+    accessRules: true,
+    ...overrides,
+  };
+  const engine = new Engine(':memory:');
+  const registry = new Registry();
+  const store = engineStore(engine);
+  const services: Service[] = [storeService, authService(), ...pushServices()];
+  for (const service of services) await service.start({ registry, engine, store, settings });
+  const server = await startServer(registry, settings.host, 0, {
+    accessRules: settings.accessRules,
+    ...serverOptions,
+  });
+  return {
+    engine,
+    store,
+    server,
+    url: `ws://127.0.0.1:${server.port}/ws`,
+    stop: async () => {
+      await server.close();
+      for (const service of [...services].reverse()) await service.stop?.();
+      await store.close();
+      engine.close();
+    },
+  };
+}

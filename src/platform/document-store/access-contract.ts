@@ -1,0 +1,781 @@
+// Who may read and write what: one table of cases, run against every store that
+// enforces the access rules (the local backend, and the hosted store's rules on its
+// emulator). Each case acts as one user on a small world of its own and says
+// whether the store allows it; a refusal must be "permission-denied" and leave
+// every document of the world as it was.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  FieldValue,
+  StoreError,
+  autoId,
+  collection,
+  collectionGroup,
+  subcollection,
+  type DocumentStore,
+  type Query,
+} from '../../shared/document-store/port';
+import { DocRef, Timestamp, type DocumentData } from '../../shared/document-store/values';
+
+/** A user signed in through the app's sign-in port, with a store acting as that user. */
+export interface SignedInUser {
+  uid: string;
+  store: DocumentStore;
+}
+
+export interface AccessTarget {
+  /** A new anonymous account, signed in through the auth port, and its own store client. */
+  signIn(): Promise<SignedInUser>;
+  /** A store client that never signed in. */
+  nobody(): Promise<DocumentStore>;
+  /**
+   * The service's own access, past the rules: it writes what no client may (featured
+   * intentions, promotions) and looks at the stored state around each case.
+   */
+  admin(): Promise<DocumentStore>;
+  /** Frees whatever the target started, after the clients are closed. */
+  teardown?(): Promise<void>;
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+function randomHash(): string {
+  const bytes = new Uint8Array(32);
+  crypto.getRandomValues(bytes);
+  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const at = (millis: number) => new Timestamp(millis);
+
+/** One intention with its counter and followings documents. */
+interface Seeded {
+  ref: DocRef;
+  counter: DocRef;
+  followings: DocRef;
+  hash: string;
+}
+
+/** The documents one case starts from. */
+export interface World {
+  owner: SignedInUser;
+  other: SignedInUser;
+  ownerRef: DocRef;
+  otherRef: DocRef;
+  /** The owner's intention, never started. */
+  own: Seeded;
+  /** The owner's intention whose event started ten minutes ago; the other user follows it. */
+  running: Seeded;
+  /** A featured intention (global, no owner) whose last event ended an hour ago. */
+  featured: Seeded;
+  /** An intention from before owners were recorded, with an event running. */
+  legacy: Seeded;
+  promotion: DocRef;
+  current: DocRef;
+  /** A push request the owner wrote earlier. */
+  request: DocRef;
+  /** A new reference in `parent`, watched like the world's own documents. */
+  fresh(parent: string): DocRef;
+}
+
+type Who = 'owner' | 'other' | 'nobody';
+
+interface AccessCase {
+  /** The line of the rules the case tries. */
+  rule: string;
+  what: string;
+  who: Who;
+  allowed: boolean;
+  act: (w: World, store: DocumentStore) => Promise<unknown>;
+}
+
+/** The first result of a live read, or its error. */
+function firstLive(store: DocumentStore, source: Query | DocRef): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    const finish = (fn: () => void) => {
+      if (done) return;
+      done = true;
+      fn();
+      // The listener ends once its first word is in (after it has been handed back).
+      queueMicrotask(() => stop());
+    };
+    const onError = (e: StoreError) => finish(() => reject(e));
+    const stop =
+      source instanceof DocRef
+        ? store.onDocSnapshot(source, (s) => finish(() => resolve(s)), onError)
+        : store.onQuerySnapshot(source, (s) => finish(() => resolve(s)), onError);
+  });
+}
+
+const intentionData = (uid: string, hash: string, extra: DocumentData = {}): DocumentData => ({
+  leadingTitle: 'Walk together',
+  followingTitle: 'Every morning',
+  hash,
+  enabled: true,
+  is_global: false,
+  owner_uid: uid,
+  ...extra,
+});
+
+/** The app's creation batch: intention, counter (all zero) and followings with the creator. */
+function creationBatch(
+  w: World,
+  store: DocumentStore,
+  user: SignedInUser,
+  intention: DocumentData,
+  counter: DocumentData = { count: 0, last_interaction_date: at(Date.now()), ranged_count: 0 },
+  users: DocRef[] = [new DocRef(`users/${user.uid}`)],
+) {
+  const ref = w.fresh('intention');
+  const counterRef = w.fresh(`${ref.path}/user_interaction`);
+  const followingsRef = w.fresh('followings');
+  return store
+    .batch()
+    .set(ref, intention)
+    .set(counterRef, counter)
+    .set(followingsRef, { intention: ref, users })
+    .commit();
+}
+
+/** The app's start: the intention's "event_date" and the counter, in one batch. */
+const start = (store: DocumentStore, i: Seeded, eventDate = Date.now()) =>
+  store
+    .batch()
+    .update(i.ref, { event_date: at(eventDate) })
+    .update(i.counter, {
+      last_interaction_date: at(eventDate),
+      ranged_count: 1,
+      count: FieldValue.increment(1),
+    })
+    .commit();
+
+/** The app's join: both counts up by one, the last join now. */
+const join = (store: DocumentStore, i: Seeded, by = 1) =>
+  store.update(i.counter, {
+    last_interaction_date: at(Date.now()),
+    count: FieldValue.increment(by),
+    ranged_count: FieldValue.increment(by),
+  });
+
+function pushRequest(w: World, sender: unknown): DocumentData {
+  return {
+    notification_title: 'Intention event just started!',
+    notification_text: 'Event for "Walk together" just started! Will you join?',
+    notification_sound: 'default',
+    user_refs: `users/${w.other.uid}`,
+    initial_page_name: 'IntentionDetail',
+    parameter_data: JSON.stringify({ intentionHash: w.own.hash }),
+    sender: sender as DocRef,
+    timestamp: at(Date.now()),
+  };
+}
+
+export const ACCESS_CASES: readonly AccessCase[] = [
+  // not signed in: nothing but signing in
+  {
+    rule: 'not signed in',
+    what: 'reads an intention',
+    who: 'nobody',
+    allowed: false,
+    act: (w, s) => s.getDoc(w.own.ref),
+  },
+  {
+    rule: 'not signed in',
+    what: 'follows intentions live',
+    who: 'nobody',
+    allowed: false,
+    act: (_, s) => firstLive(s, collection('intention')),
+  },
+  {
+    rule: 'not signed in',
+    what: 'joins a running event',
+    who: 'nobody',
+    allowed: false,
+    act: (w, s) => join(s, w.running),
+  },
+  {
+    rule: 'not signed in',
+    what: 'writes a user document',
+    who: 'nobody',
+    allowed: false,
+    act: (w, s) => s.set(w.fresh('users'), { uid: 'someone', created_time: at(Date.now()) }),
+  },
+
+  // users/{uid}
+  {
+    rule: 'users',
+    what: 'reads its own user document, live',
+    who: 'owner',
+    allowed: true,
+    act: (w, s) => firstLive(s, w.ownerRef),
+  },
+  {
+    rule: 'users',
+    what: "reads another user's document",
+    who: 'other',
+    allowed: false,
+    act: (w, s) => s.getDoc(w.ownerRef),
+  },
+  {
+    rule: 'users',
+    what: 'lists the user documents',
+    who: 'owner',
+    allowed: false,
+    act: (_, s) => s.getDocs(collection('users')),
+  },
+  {
+    rule: 'users',
+    what: 'creates its own document with "uid" and "created_time"',
+    who: 'other',
+    allowed: true,
+    act: (w, s) => s.set(w.otherRef, { uid: w.other.uid, created_time: at(Date.now()) }),
+  },
+  {
+    rule: 'users',
+    what: 'creates its own document with a further field',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => s.set(w.otherRef, { uid: w.other.uid, created_time: at(Date.now()), bio: 'hi' }),
+  },
+  {
+    rule: 'users',
+    what: "creates another user's document",
+    who: 'other',
+    allowed: false,
+    act: (w, s) => s.set(w.fresh('users'), { uid: w.other.uid, created_time: at(Date.now()) }),
+  },
+  {
+    rule: 'users',
+    what: 'changes its own document',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => s.update(w.ownerRef, { uid: w.other.uid }),
+  },
+  {
+    rule: 'users',
+    what: 'deletes its own document',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => s.delete(w.ownerRef),
+  },
+
+  // intention
+  {
+    rule: 'intention',
+    what: "reads someone's intention and the featured ones",
+    who: 'other',
+    allowed: true,
+    act: async (w, s) => {
+      await s.getDoc(w.own.ref);
+      await s.getDocs(collection('intention').where('hash', '==', w.featured.hash).limit(1));
+    },
+  },
+  {
+    rule: 'intention',
+    what: 'creates an intention, its counter and followings in one batch (title of 48)',
+    who: 'other',
+    allowed: true,
+    act: (w, s) =>
+      creationBatch(
+        w,
+        s,
+        w.other,
+        intentionData(w.other.uid, randomHash(), { leadingTitle: 'ż'.repeat(47) + '!' }),
+      ),
+  },
+  {
+    rule: 'intention',
+    what: 'creates an intention without "owner_uid"',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => {
+      const data = intentionData(w.other.uid, randomHash());
+      delete data.owner_uid;
+      return creationBatch(w, s, w.other, data);
+    },
+  },
+  {
+    rule: 'intention',
+    what: 'creates an intention owned by someone else',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => creationBatch(w, s, w.other, intentionData(w.owner.uid, randomHash())),
+  },
+  {
+    rule: 'intention',
+    what: 'creates a global intention',
+    who: 'other',
+    allowed: false,
+    act: (w, s) =>
+      creationBatch(w, s, w.other, intentionData(w.other.uid, randomHash(), { is_global: true })),
+  },
+  {
+    rule: 'intention',
+    what: 'creates an intention with translations',
+    who: 'other',
+    allowed: false,
+    act: (w, s) =>
+      creationBatch(
+        w,
+        s,
+        w.other,
+        intentionData(w.other.uid, randomHash(), {
+          translations: [{ languageCode: 'es', leadingTitle: 'x', followingTitle: '' }],
+        }),
+      ),
+  },
+  {
+    rule: 'intention',
+    what: 'creates an intention whose title is longer than 48',
+    who: 'other',
+    allowed: false,
+    act: (w, s) =>
+      creationBatch(
+        w,
+        s,
+        w.other,
+        intentionData(w.other.uid, randomHash(), { leadingTitle: 'x'.repeat(60) }),
+      ),
+  },
+  {
+    rule: 'intention',
+    what: 'creates an intention whose hash is not 64 hex digits',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => creationBatch(w, s, w.other, intentionData(w.other.uid, 'ABC')),
+  },
+  {
+    rule: 'intention',
+    what: 'the owner starts its event',
+    who: 'owner',
+    allowed: true,
+    act: (w, s) => start(s, w.own),
+  },
+  {
+    rule: 'intention',
+    what: "starts someone else's intention",
+    who: 'other',
+    allowed: false,
+    act: (w, s) => start(s, w.own),
+  },
+  {
+    rule: 'intention',
+    what: 'the owner starts its event a day in the past',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => start(s, w.own, Date.now() - 24 * HOUR),
+  },
+  {
+    rule: 'intention',
+    what: 'the owner starts again while the event runs',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => start(s, w.running),
+  },
+  {
+    rule: 'intention',
+    what: 'the owner changes the title',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => s.update(w.own.ref, { leadingTitle: 'Something else' }),
+  },
+  {
+    rule: 'intention',
+    what: 'any user starts the featured intention',
+    who: 'other',
+    allowed: true,
+    act: (w, s) => start(s, w.featured),
+  },
+  {
+    rule: 'intention',
+    what: 'starts an intention that has no owner and is not featured',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => start(s, w.legacy),
+  },
+  {
+    rule: 'intention',
+    what: 'the owner removes its intention with counter and followings',
+    who: 'owner',
+    allowed: true,
+    act: (w, s) =>
+      s.batch().delete(w.own.counter).delete(w.own.ref).delete(w.own.followings).commit(),
+  },
+  {
+    rule: 'intention',
+    what: "removes someone else's intention",
+    who: 'other',
+    allowed: false,
+    act: (w, s) =>
+      s.batch().delete(w.own.counter).delete(w.own.ref).delete(w.own.followings).commit(),
+  },
+  {
+    rule: 'intention',
+    what: 'deletes the featured intention',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => s.delete(w.featured.ref),
+  },
+
+  // the counter (user_interaction)
+  {
+    rule: 'user_interaction',
+    what: 'reads a counter, live and across intentions',
+    who: 'other',
+    allowed: true,
+    act: async (w, s) => {
+      await firstLive(s, subcollection(w.running.ref, 'user_interaction').limit(1));
+      await s.getDocs(collectionGroup('user_interaction').limit(1));
+    },
+  },
+  {
+    rule: 'user_interaction',
+    what: 'joins a running event',
+    who: 'other',
+    allowed: true,
+    act: (w, s) => join(s, w.running),
+  },
+  {
+    rule: 'user_interaction',
+    what: 'joins the running event of an intention without an owner',
+    who: 'other',
+    allowed: true,
+    act: (w, s) => join(s, w.legacy),
+  },
+  {
+    rule: 'user_interaction',
+    what: 'joins with 2 instead of 1',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => join(s, w.running, 2),
+  },
+  {
+    rule: 'user_interaction',
+    what: 'joins when no event runs',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => join(s, w.own),
+  },
+  {
+    rule: 'user_interaction',
+    what: "sets the start's counts without starting the intention",
+    who: 'owner',
+    allowed: false,
+    act: (w, s) =>
+      s.update(w.own.counter, {
+        last_interaction_date: at(Date.now()),
+        ranged_count: 1,
+        count: FieldValue.increment(1),
+      }),
+  },
+  {
+    rule: 'user_interaction',
+    what: 'adds a second counter to an existing intention',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) =>
+      s.set(w.fresh(`${w.own.ref.path}/user_interaction`), {
+        count: 0,
+        last_interaction_date: at(Date.now()),
+        ranged_count: 0,
+      }),
+  },
+  {
+    rule: 'user_interaction',
+    what: 'creates an intention whose counter does not start at 0',
+    who: 'other',
+    allowed: false,
+    act: (w, s) =>
+      creationBatch(w, s, w.other, intentionData(w.other.uid, randomHash()), {
+        count: 500,
+        last_interaction_date: at(Date.now()),
+        ranged_count: 0,
+      }),
+  },
+  {
+    rule: 'user_interaction',
+    what: "deletes someone else's counter",
+    who: 'other',
+    allowed: false,
+    act: (w, s) => s.delete(w.own.counter),
+  },
+
+  // followings
+  {
+    rule: 'followings',
+    what: 'follows: adds its own reference',
+    who: 'other',
+    allowed: true,
+    act: (w, s) => s.update(w.own.followings, { users: FieldValue.arrayUnion(w.otherRef) }),
+  },
+  {
+    rule: 'followings',
+    what: 'unfollows: removes its own reference',
+    who: 'other',
+    allowed: true,
+    act: async (w, s) => {
+      const found = await s.getDocs(
+        collection('followings').where('intention', '==', w.running.ref).limit(1),
+      );
+      expect(found.docs).toHaveLength(1);
+      await s.update(w.running.followings, { users: FieldValue.arrayRemove(w.otherRef) });
+    },
+  },
+  {
+    rule: 'followings',
+    what: 'adds another user',
+    who: 'other',
+    allowed: false,
+    act: (w, s) =>
+      s.update(w.own.followings, { users: FieldValue.arrayUnion(new DocRef('users/stranger')) }),
+  },
+  {
+    rule: 'followings',
+    what: 'removes the owner',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => s.update(w.running.followings, { users: FieldValue.arrayRemove(w.ownerRef) }),
+  },
+  {
+    rule: 'followings',
+    what: "creates followers for someone else's intention",
+    who: 'other',
+    allowed: false,
+    act: (w, s) => s.set(w.fresh('followings'), { intention: w.own.ref, users: [w.otherRef] }),
+  },
+  {
+    rule: 'followings',
+    what: "deletes someone else's followers",
+    who: 'other',
+    allowed: false,
+    act: (w, s) => s.delete(w.own.followings),
+  },
+
+  // kova_user_push_notifications
+  {
+    rule: 'kova_user_push_notifications',
+    what: 'asks for a notification as itself',
+    who: 'owner',
+    allowed: true,
+    act: (w, s) => s.set(w.fresh('kova_user_push_notifications'), pushRequest(w, w.ownerRef)),
+  },
+  {
+    rule: 'kova_user_push_notifications',
+    what: 'asks for a notification in another user’s name',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => s.set(w.fresh('kova_user_push_notifications'), pushRequest(w, w.otherRef)),
+  },
+  {
+    rule: 'kova_user_push_notifications',
+    what: 'names itself as sender in a map instead of a reference',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) =>
+      s.set(
+        w.fresh('kova_user_push_notifications'),
+        pushRequest(w, { path: `users/${w.owner.uid}` }),
+      ),
+  },
+  {
+    rule: 'kova_user_push_notifications',
+    what: 'reads the requests',
+    who: 'owner',
+    allowed: false,
+    act: (_, s) => s.getDocs(collection('kova_user_push_notifications')),
+  },
+  {
+    rule: 'kova_user_push_notifications',
+    what: 'changes its own request',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => s.update(w.request, { user_refs: `users/${w.other.uid},users/stranger` }),
+  },
+  {
+    rule: 'kova_user_push_notifications',
+    what: 'deletes its own request',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => s.delete(w.request),
+  },
+
+  // promotion, current_global_intention: read only
+  {
+    rule: 'promotion',
+    what: 'reads the running promotion and the schedule',
+    who: 'other',
+    allowed: true,
+    act: async (w, s) => {
+      await firstLive(s, collection('current_global_intention').limit(1));
+      await s.getDoc(w.promotion);
+    },
+  },
+  {
+    rule: 'promotion',
+    what: 'changes a promotion',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => s.update(w.promotion, { end_date: at(Date.now() + 1000 * HOUR) }),
+  },
+  {
+    rule: 'current_global_intention',
+    what: 'points the current promotion elsewhere',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => s.set(w.current, { promotion: w.fresh('promotion') }),
+  },
+
+  // any other collection
+  {
+    rule: 'other collections',
+    what: 'writes a collection no rule names',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => s.set(w.fresh('notes'), { text: 'hello' }),
+  },
+  {
+    rule: 'other collections',
+    what: 'reads a collection no rule names',
+    who: 'owner',
+    allowed: false,
+    act: (_, s) => s.getDocs(collection('notes')),
+  },
+];
+
+/** Seeds one case's world through the service's own access. */
+async function seedWorld(
+  admin: DocumentStore,
+  owner: SignedInUser,
+  other: SignedInUser,
+): Promise<{ world: World; watched: () => DocRef[] }> {
+  const now = Date.now();
+  const ownerRef = new DocRef(`users/${owner.uid}`);
+  const otherRef = new DocRef(`users/${other.uid}`);
+  const watched: DocRef[] = [ownerRef, otherRef];
+  const batch = admin.batch();
+  const put = (ref: DocRef, data: DocumentData) => {
+    watched.push(ref);
+    batch.set(ref, data);
+    return ref;
+  };
+  const seed = (data: DocumentData, counter: DocumentData, followers: DocRef[]): Seeded => {
+    const ref = put(collection('intention').doc(autoId()), data);
+    return {
+      ref,
+      hash: data.hash as string,
+      counter: put(subcollection(ref, 'user_interaction').doc(autoId()), counter),
+      followings: put(collection('followings').doc(autoId()), { intention: ref, users: followers }),
+    };
+  };
+  put(ownerRef, { uid: owner.uid, created_time: at(now - HOUR) });
+  const zero = { count: 0, last_interaction_date: at(now - HOUR), ranged_count: 0 };
+  const own = seed(intentionData(owner.uid, randomHash()), zero, [ownerRef]);
+  const running = seed(
+    intentionData(owner.uid, randomHash(), { event_date: at(now - 10 * MINUTE) }),
+    { count: 3, last_interaction_date: at(now - 5 * MINUTE), ranged_count: 2 },
+    [ownerRef, otherRef],
+  );
+  const featuredData = intentionData('', randomHash(), {
+    is_global: true,
+    event_date: at(now - 3 * HOUR),
+  });
+  delete featuredData.owner_uid;
+  const featured = seed(featuredData, { ...zero, count: 7, ranged_count: 4 }, []);
+  const legacyData = intentionData('', randomHash(), { event_date: at(now - 30 * MINUTE) });
+  delete legacyData.owner_uid;
+  const legacy = seed(legacyData, { ...zero, count: 1, ranged_count: 1 }, [ownerRef]);
+  const promotion = put(collection('promotion').doc(autoId()), {
+    enabled: true,
+    start_date: at(now - HOUR),
+    end_date: at(now + HOUR),
+    intention: featured.ref,
+  });
+  const current = put(collection('current_global_intention').doc(autoId()), { promotion });
+  const request = put(collection('kova_user_push_notifications').doc(autoId()), {
+    sender: ownerRef,
+    user_refs: '',
+    parameter_data: '{}',
+    timestamp: at(now - HOUR),
+  });
+  await batch.commit();
+  const world: World = {
+    owner,
+    other,
+    ownerRef,
+    otherRef,
+    own,
+    running,
+    featured,
+    legacy,
+    promotion,
+    current,
+    request,
+    fresh: (parent) => {
+      const ref = collection(parent).doc(autoId());
+      watched.push(ref);
+      return ref;
+    },
+  };
+  return { world, watched: () => watched };
+}
+
+/** Every watched document as the service sees it (absent ones as null). */
+async function storedState(admin: DocumentStore, refs: DocRef[]) {
+  const snaps = await Promise.all(refs.map((r) => admin.getDoc(r)));
+  return snaps.map((s) => [s.ref.path, s.exists ? s.data : null] as const);
+}
+
+export function accessContract(
+  name: string,
+  open: () => Promise<AccessTarget>,
+  // Given a reason, every case is listed as skipped (never as passed) and nothing is opened.
+  skipBecause?: string,
+): void {
+  const suite = skipBecause ? describe.skip : describe;
+  suite(`access rules: ${name}${skipBecause ? ` (not run: ${skipBecause})` : ''}`, () => {
+    let target: AccessTarget;
+    let admin: DocumentStore;
+    let owner: SignedInUser;
+    let nobody: DocumentStore;
+    const others: SignedInUser[] = [];
+
+    beforeAll(async () => {
+      target = await open();
+      admin = await target.admin();
+      owner = await target.signIn();
+      nobody = await target.nobody();
+    });
+
+    afterAll(async () => {
+      await Promise.all([owner, ...others].map((u) => u?.store.close()));
+      await nobody?.close();
+      await admin?.close();
+      await target?.teardown?.();
+    });
+
+    it.each(ACCESS_CASES.map((c) => [`${c.rule}: ${c.who} ${c.what}`, c] as const))(
+      '%s',
+      async (_, c) => {
+        // A new other user per case, so a case that creates its user document finds none.
+        const other = await target.signIn();
+        others.push(other);
+        const { world, watched } = await seedWorld(admin, owner, other);
+        const store = c.who === 'owner' ? owner.store : c.who === 'other' ? other.store : nobody;
+        const before = new Map(await storedState(admin, watched()));
+        if (c.allowed) {
+          await c.act(world, store);
+          return;
+        }
+        const failure = await c.act(world, store).then(
+          () => new Error(`allowed, but the rules should refuse it: ${c.rule}: ${c.what}`),
+          (e: unknown) => e,
+        );
+        expect(failure).toBeInstanceOf(StoreError);
+        expect((failure as StoreError).code).toBe('permission-denied');
+        // A refusal leaves every document of the world as it was, and creates none.
+        const after = await storedState(admin, watched());
+        expect(after).toEqual(after.map(([path]) => [path, before.get(path) ?? null]));
+      },
+    );
+  });
+}
