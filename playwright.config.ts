@@ -27,6 +27,8 @@ process.env.E2E_DATA_DIR = dataDir;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  // These need the Firebase emulators: `npm run test:e2e:firebase`.
+  testIgnore: 'firebase/**',
   fullyParallel: true,
   workers: 4,
   retries: 0,
