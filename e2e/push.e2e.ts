@@ -4,19 +4,22 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { nodeConnection } from '../local-backend/src/testing/backend-process';
 import { localStore } from '../src/platform/document-store/local';
-import { collection, type DocumentStore } from '../src/shared/document-store/port';
+import {
+  FieldValue,
+  collection,
+  subcollection,
+  type DocumentStore,
+} from '../src/shared/document-store/port';
 import { DocRef, Timestamp } from '../src/shared/document-store/values';
 import { getStarted } from './support/first-launch';
 import { onAnswer, watchWire as watchAnswers } from './support/wire';
 
 // User B runs the app in a browser; user A asks for a notification the way the
 // start of an event does, by writing a push request through its own connection to
-// the real backend (the screens that start events come later). The uid of B is
-// read off the wire: the backend's answer to the sign-in.
+// the real backend, for an intention of its own that B follows and A just started.
+// The uid of B is read off the wire: the backend's answer to the sign-in.
 
 const backendUrl = `ws://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 18787}/ws`;
-const HASH_1 = 'a'.repeat(64);
-const HASH_2 = 'b'.repeat(64);
 
 /** The app on a page, with what it told and was told over the wire. */
 function watchWire(page: Page) {
@@ -52,6 +55,58 @@ async function userA() {
   const { uid } = (await connection.request('auth.signIn', {})) as { uid: string };
   const store = localStore(connection, true);
   return { uid, store };
+}
+
+type UserA = Awaited<ReturnType<typeof userA>>;
+
+const randomHash = () =>
+  [...crypto.getRandomValues(new Uint8Array(32))]
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('');
+
+/**
+ * An intention of A that the user on `page` follows (through the app), its event
+ * started by A just now: the backend notifies only the followers of an event its
+ * sender started. Gives its hash; the page is back on MyTavoro.
+ */
+async function followedAndStarted(a: UserA, page: Page, uid: string): Promise<string> {
+  const hash = randomHash();
+  const ref = a.store.newDocRef(collection('intention'));
+  const counter = a.store.newDocRef(subcollection(ref, 'user_interaction'));
+  const followings = a.store.newDocRef(collection('followings'));
+  const now = () => new Timestamp(Date.now());
+  await a.store
+    .batch()
+    .set(ref, {
+      leadingTitle: 'Morning walk',
+      followingTitle: '',
+      hash,
+      enabled: true,
+      is_global: false,
+      owner_uid: a.uid,
+    })
+    .set(counter, { count: 0, last_interaction_date: now(), ranged_count: 0 })
+    .set(followings, { intention: ref, users: [new DocRef(`users/${a.uid}`)] })
+    .commit();
+  await page.goto(`/intention/${hash}`);
+  await page.getByRole('button', { name: 'Follow', exact: true }).click();
+  await expect
+    .poll(async () =>
+      JSON.stringify((await a.store.getDoc(followings)).data?.users ?? []).includes(uid),
+    )
+    .toBe(true);
+  await page.goto('/myTavoro');
+  await expect(page.getByRole('button', { name: 'Add intention' })).toBeVisible();
+  await a.store
+    .batch()
+    .update(ref, { event_date: now() })
+    .update(counter, {
+      last_interaction_date: now(),
+      ranged_count: 1,
+      count: FieldValue.increment(1),
+    })
+    .commit();
+  return hash;
 }
 
 function notify(
@@ -92,6 +147,8 @@ test.describe('push notifications between two users', () => {
     const b = await signIn(page);
     const a = await userA();
     try {
+      const HASH_1 = await followedAndStarted(a, page, b);
+      const HASH_2 = await followedAndStarted(a, page, b);
       await notify(a, [b], detail(HASH_1));
       await expect(banner(page)).toBeVisible();
       await expect(page.getByRole('alert')).toContainText(
@@ -123,7 +180,8 @@ test.describe('push notifications between two users', () => {
     const b = await signIn(page);
     const a = await userA();
     try {
-      await notify(a, [b], { name: 'NoSuchRoute', parameters: '{}' });
+      const hash = await followedAndStarted(a, page, b);
+      await notify(a, [b], { name: 'NoSuchRoute', parameters: detail(hash).parameters });
       await banner(page).click();
       await expect(page.getByTestId('push-waiting')).toHaveCount(0);
       await page.waitForTimeout(300);
@@ -151,7 +209,9 @@ test.describe('push notifications between two users', () => {
     try {
       const before = await open();
       context = before;
-      const b = await signIn(await firstPage(before));
+      const beforePage = await firstPage(before);
+      const b = await signIn(beforePage);
+      const HASH_1 = await followedAndStarted(a, beforePage, b);
       await before.close();
 
       await notify(a, [b], detail(HASH_1));

@@ -44,6 +44,10 @@ export class Devices {
         path TEXT PRIMARY KEY,
         handled_at INTEGER NOT NULL
       ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS notified_events (
+        event_key TEXT PRIMARY KEY,
+        request_path TEXT NOT NULL
+      ) WITHOUT ROWID;
     `);
     this.sql = statements(this.db);
   }
@@ -77,11 +81,25 @@ export class Devices {
     return this.sql.handled.get(path) !== undefined;
   }
 
-  /** Queues the messages of a request and marks it handled, all at once. */
-  queue(requestPath: string, messages: readonly OutgoingMessage[], now = Date.now()): void {
+  /** Whether the followers were told of this event already (by any request). */
+  wasNotified(eventKey: string): boolean {
+    return this.sql.notified.get(eventKey) !== undefined;
+  }
+
+  /**
+   * Queues the messages of a request and marks it handled, and its event as told,
+   * all at once.
+   */
+  queue(
+    requestPath: string,
+    messages: readonly OutgoingMessage[],
+    eventKey?: string,
+    now = Date.now(),
+  ): void {
     this.db.transaction(() => {
       for (const m of messages) this.sql.enqueue.run(m.id, m.token, JSON.stringify(m), now);
       this.sql.mark.run(requestPath, now);
+      if (eventKey !== undefined) this.sql.notify.run(eventKey, requestPath);
     })();
   }
 
@@ -126,6 +144,10 @@ function statements(db: Database.Database) {
       'SELECT token FROM tokens WHERE user_path = ? ORDER BY registered_at, token',
     ),
     handled: db.prepare('SELECT 1 FROM handled_requests WHERE path = ?'),
+    notified: db.prepare('SELECT 1 FROM notified_events WHERE event_key = ?'),
+    notify: db.prepare(
+      'INSERT OR IGNORE INTO notified_events (event_key, request_path) VALUES (?, ?)',
+    ),
     enqueue: db.prepare(
       'INSERT OR IGNORE INTO outbox (id, token, payload, created_at) VALUES (?, ?, ?, ?)',
     ),

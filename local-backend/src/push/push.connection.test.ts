@@ -6,7 +6,13 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalConnection } from '../../../src/platform/document-store/local-connection';
 import { localStore } from '../../../src/platform/document-store/local';
-import { collection, doc, type StoreError } from '../../../src/shared/document-store/port';
+import {
+  FieldValue,
+  collection,
+  doc,
+  subcollection,
+  type StoreError,
+} from '../../../src/shared/document-store/port';
 import { Timestamp } from '../../../src/shared/document-store/values';
 import { createLocalFunctions } from '../../../src/platform/functions/local';
 import { createLocalMessaging } from '../../../src/platform/messaging/local';
@@ -66,14 +72,64 @@ async function register(d: Device) {
   return token!;
 }
 
-function pushRequest(sender: Device, recipients: string[], senderPath = `users/${sender.uid}`) {
+function randomHash(): string {
+  return [...crypto.getRandomValues(new Uint8Array(32))]
+    .map((b) => b.toString(16).padStart(2, '0'))
+    .join('');
+}
+
+/**
+ * An intention of `owner` that `followers` follow, as the app writes it; started now
+ * unless `started` is false. Gives its hash.
+ */
+async function intentionOf(owner: Device, followers: Device[], started = true): Promise<string> {
+  const hash = randomHash();
+  const ref = owner.store.newDocRef(collection('intention'));
+  const counter = owner.store.newDocRef(subcollection(ref, 'user_interaction'));
+  const followings = owner.store.newDocRef(collection('followings'));
+  const now = () => new Timestamp(Date.now());
+  await owner.store
+    .batch()
+    .set(ref, {
+      leadingTitle: 'Walk',
+      followingTitle: '',
+      hash,
+      enabled: true,
+      is_global: false,
+      owner_uid: owner.uid,
+    })
+    .set(counter, { count: 0, last_interaction_date: now(), ranged_count: 0 })
+    .set(followings, { intention: ref, users: [doc(`users/${owner.uid}`)] })
+    .commit();
+  for (const f of followers)
+    await f.store.update(followings, { users: FieldValue.arrayUnion(doc(`users/${f.uid}`)) });
+  if (started) {
+    await owner.store
+      .batch()
+      .update(ref, { event_date: now() })
+      .update(counter, {
+        last_interaction_date: now(),
+        ranged_count: 1,
+        count: FieldValue.increment(1),
+      })
+      .commit();
+  }
+  return hash;
+}
+
+function pushRequest(
+  sender: Device,
+  recipients: string[],
+  hash: string,
+  senderPath = `users/${sender.uid}`,
+) {
   return sender.store.set(sender.store.newDocRef(collection(PUSH_REQUEST_COLLECTION)), {
     notification_title: 'Intention event just started!',
     notification_text: 'Event for "Walk" just started! Will you join?',
     notification_sound: 'default',
     user_refs: recipients.map((uid) => `users/${uid}`).join(','),
     initial_page_name: 'IntentionDetail',
-    parameter_data: '{"intentionHash":"ab12"}',
+    parameter_data: JSON.stringify({ intentionHash: hash }),
     sender: doc(senderPath),
     timestamp: new Timestamp(Date.now()),
   });
@@ -100,12 +156,16 @@ describe('push delivery', () => {
     const [a, b, c] = [await device(), await device(), await device()];
     await register(b);
     await register(c);
-    await pushRequest(a, [b.uid, c.uid]);
+    const hash = await intentionOf(a, [b, c]);
+    await pushRequest(a, [b.uid, c.uid], hash);
     await Promise.all([b.next(1), c.next(1)]);
     expect(b.received[0]).toMatchObject({
       title: 'Intention event just started!',
       body: 'Event for "Walk" just started! Will you join?',
-      data: { initialPageName: 'IntentionDetail', parameterData: '{"intentionHash":"ab12"}' },
+      data: {
+        initialPageName: 'IntentionDetail',
+        parameterData: JSON.stringify({ intentionHash: hash }),
+      },
     });
     expect(b.received[0]!.messageId).not.toBe(c.received[0]!.messageId);
     await settle();
@@ -116,10 +176,11 @@ describe('push delivery', () => {
     const a = await device();
     const b = await device();
     await register(b);
+    const hash = await intentionOf(a, [b]);
     const storage = b.storage;
     b.connection.close();
 
-    await pushRequest(a, [b.uid]);
+    await pushRequest(a, [b.uid], hash);
     await settle();
 
     const again = await device(storage);
@@ -149,7 +210,7 @@ describe('push delivery', () => {
       { userDocPath: `users/${d.uid}`, fcmToken: fresh, deviceType: 'Android' },
       CALL,
     );
-    await pushRequest(a, [d.uid]);
+    await pushRequest(a, [d.uid], await intentionOf(a, [d]));
     await d.next(1);
   });
 
@@ -157,7 +218,7 @@ describe('push delivery', () => {
     const a = await device();
     const b = await device();
     await register(b);
-    await pushRequest(a, []);
+    await pushRequest(a, [], await intentionOf(a, [b]));
     await settle();
     expect(b.received).toEqual([]);
   });
@@ -169,7 +230,19 @@ describe('push delivery', () => {
     await backend.stop();
     // Written straight into the data folder, as a request that arrived just before a crash.
     const engine = new Engine(path.join(dataDir, 'documents.sqlite'));
+    const hash = randomHash();
+    const intention = collection('intention').doc('run');
     engine.commit([
+      {
+        op: 'set',
+        ref: intention,
+        data: { hash, owner_uid: 'someone', event_date: new Timestamp(Date.now()) },
+      },
+      {
+        op: 'set',
+        ref: collection('followings').doc('run'),
+        data: { intention, users: [doc('users/someone'), doc(`users/${b.uid}`)] },
+      },
       {
         op: 'set',
         ref: collection(PUSH_REQUEST_COLLECTION).doc('while-down'),
@@ -178,7 +251,7 @@ describe('push delivery', () => {
           notification_text: 'Event for "Run" just started! Will you join?',
           user_refs: `users/${b.uid}`,
           initial_page_name: 'IntentionDetail',
-          parameter_data: '{"intentionHash":"cd34"}',
+          parameter_data: JSON.stringify({ intentionHash: hash }),
           sender: doc('users/someone'),
         },
       },
@@ -201,11 +274,49 @@ describe('push delivery', () => {
   });
 });
 
+describe('what the delivery checks beside the rules', () => {
+  it.each<[string, (a: Device, b: Device, c: Device) => Promise<void>, string[]]>([
+    [
+      'an intention that is not the sender’s',
+      async (a, b, c) => pushRequest(a, [b.uid, c.uid], await intentionOf(c, [b])),
+      [],
+    ],
+    [
+      'an intention whose event did not start',
+      async (a, b) => pushRequest(a, [b.uid], await intentionOf(a, [b], false)),
+      [],
+    ],
+    [
+      'recipients who do not follow, or the sender itself (narrowed, never widened)',
+      async (a, b, c) => pushRequest(a, [a.uid, b.uid, c.uid], await intentionOf(a, [b])),
+      ['b'],
+    ],
+    [
+      'a second request for the same event',
+      async (a, b) => {
+        const hash = await intentionOf(a, [b]);
+        await pushRequest(a, [b.uid], hash);
+        await pushRequest(a, [b.uid], hash);
+      },
+      ['b'],
+    ],
+  ])('%s', async (_, send, expected) => {
+    const [a, b, c] = [await device(), await device(), await device()];
+    await Promise.all([register(a), register(b), register(c)]);
+    await send(a, b, c);
+    if (expected.length > 0) await b.next(1);
+    await settle();
+    const got = Object.entries({ a, b, c }).flatMap(([name, d]) => d.received.map(() => name));
+    expect(got).toEqual(expected);
+  });
+});
+
 describe('refusals', () => {
   it("refuses a push request whose sender is another user's document, and delivers nothing", async () => {
     const [a, b] = [await device(), await device()];
     await register(b);
-    await expect(pushRequest(a, [b.uid], `users/${b.uid}`)).rejects.toMatchObject({
+    const hash = await intentionOf(b, [b]);
+    await expect(pushRequest(a, [b.uid], hash, `users/${b.uid}`)).rejects.toMatchObject({
       code: 'permission-denied',
     } satisfies Partial<StoreError>);
     await settle();
@@ -222,7 +333,7 @@ describe('refusals', () => {
         CALL,
       ),
     ).rejects.toMatchObject({ code: 'permission-denied' });
-    await pushRequest(a, [b.uid]);
+    await pushRequest(a, [b.uid], await intentionOf(a, [b]));
     await settle();
     expect(a.received).toEqual([]);
   });

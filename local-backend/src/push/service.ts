@@ -5,17 +5,20 @@
 // away gets it when it connects again. Every new push request document becomes
 // messages by the delivery rules.
 import path from 'node:path';
-import { Query, StoreError } from '../../../src/shared/document-store/port';
-import { DocRef } from '../../../src/shared/document-store/values';
+import { Query, StoreError, collection } from '../../../src/shared/document-store/port';
+import { DocRef, Timestamp } from '../../../src/shared/document-store/values';
 import { decodeData, type Json } from '../../../src/shared/document-store/wire';
-import type { RawDoc } from '../engine/engine';
+import type { Engine, RawDoc } from '../engine/engine';
 import { args, invalid, type ConnectionContext } from '../protocol';
 import { functionsService } from '../functions/service';
 import type { Service } from '../services/service';
 import {
   PUSH_REQUEST_COLLECTION,
   RegistrationRefused,
+  deliveryDecision,
   messagesFor,
+  requestedHash,
+  type IntentionFacts,
   tokenRegistration,
   type OutgoingMessage,
   type PushRequestFields,
@@ -45,6 +48,26 @@ function delivery(message: OutgoingMessage): Json {
   };
 }
 
+/** The intention a request names, as the documents hold it now. */
+function intentionFacts(engine: Engine, hash: string): IntentionFacts | null {
+  const [hit] = engine.runQuery(collection('intention').where('hash', '==', hash).limit(1));
+  if (!hit) return null;
+  const data = decodeData(JSON.parse(hit.raw) as Json);
+  const [followings] = engine.runQuery(
+    collection('followings').where('intention', '==', new DocRef(hit.path)).limit(1),
+  );
+  const users = followings ? decodeData(JSON.parse(followings.raw) as Json).users : undefined;
+  return {
+    path: hit.path,
+    ownerUid: typeof data.owner_uid === 'string' ? data.owner_uid : null,
+    isGlobal: data.is_global === true,
+    eventMillis: data.event_date instanceof Timestamp ? data.event_date.millis : null,
+    followers: (Array.isArray(users) ? users : []).flatMap((u) =>
+      u instanceof DocRef ? [u.path] : [],
+    ),
+  };
+}
+
 /** The fields of a stored or written document, references as their paths. */
 function requestFields(data: Record<string, unknown>): PushRequestFields {
   const sender = data.sender instanceof DocRef ? data.sender.path : data.sender;
@@ -69,6 +92,8 @@ export function pushService(): PushService {
   const send = (message: Json, receiver: Receiver) =>
     receiver.ctx.push({ push: 'snapshot', sub: receiver.sub, data: message });
 
+  let facts: (hash: string) => IntentionFacts | null = () => null;
+
   const deliver = (doc: RawDoc) => {
     const store = opened();
     if (store.wasHandled(doc.path)) return;
@@ -76,14 +101,23 @@ export function pushService(): PushService {
     const fields = requestFields(
       decodeData(JSON.parse(doc.raw) as Json) as Record<string, unknown>,
     );
-    const messages = messagesFor(id, fields, (user) => store.tokensOf(user));
+    // What a rule cannot see: the sender started this intention just now, and who follows it.
+    const hash = requestedHash(fields);
+    const decision = deliveryDecision(fields, hash === null ? null : facts(hash), Date.now());
+    if ('refused' in decision || store.wasNotified(decision.eventKey)) {
+      const why = 'refused' in decision ? decision.refused : 'Its event was notified already';
+      console.warn(`[push] ${doc.path} not delivered: ${why}`);
+      store.queue(doc.path, []);
+      return;
+    }
+    const messages = messagesFor(id, fields, (user) => store.tokensOf(user), decision.recipients);
     // Devices that are connected hear first; the record (one write for the whole
     // request) keeps each message for its device until acknowledged. A crash in
     // between sends a message again, under the same id.
     for (const message of messages) {
       for (const receiver of receivers.get(message.token) ?? []) send(delivery(message), receiver);
     }
-    store.queue(doc.path, messages);
+    store.queue(doc.path, messages, decision.eventKey);
   };
 
   const deliverSafely = (doc: RawDoc) => {
@@ -101,6 +135,7 @@ export function pushService(): PushService {
       const file =
         settings.dataDir === ':memory:' ? ':memory:' : path.join(settings.dataDir, 'push.sqlite');
       const store = (devices = new Devices(file));
+      facts = (hash) => intentionFacts(engine, hash);
 
       registry.register('push.newToken', () => ({ token: store.issueToken() }));
 
