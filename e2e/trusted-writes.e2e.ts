@@ -1,0 +1,234 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { getStarted } from './support/first-launch';
+
+// Writes a user can trust, on the real backend: success only once the server has the
+// write, a write the server refuses put back with a message, a commit whose answer is
+// lost in a drop applied once, and a followed intention kept until it is gone.
+// The app's WebSocket runs through a relay here that can hold commits back (a slow
+// network) or cut the connection as an answer comes in (a drop).
+
+const top = (page: Page) => page.locator('.kova-page:not([hidden]):not([inert])');
+const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
+const card = (page: Page) => top(page).getByTestId('intention-counter');
+const messageBar = (page: Page) => page.getByTestId('message-bar');
+
+interface Relay {
+  /** Commits wait in the relay until `release`. */
+  hold(): void;
+  release(): void;
+  /** The next answer to a commit is lost: the connection drops as it comes in. */
+  dropNextCommitAnswer(): void;
+  heldCount(): number;
+  commitsSent(): number;
+  /** The network is gone: the connection drops and no new one gets through, until `online`. */
+  offline(): Promise<void>;
+  online(): void;
+}
+
+async function relay(page: Page): Promise<Relay> {
+  let holding = false;
+  let dropAnswer = false;
+  let sent = 0;
+  let isOffline = false;
+  const open = new Set<() => Promise<void>>();
+  const held: (() => void)[] = [];
+  await page.routeWebSocket(/\/ws$/, (ws) => {
+    if (isOffline) return void ws.close();
+    const server = ws.connectToServer();
+    const cut = async () => {
+      open.delete(cut);
+      await ws.close();
+      await server.close();
+    };
+    open.add(cut);
+    const commits = new Set<number>();
+    ws.onMessage((message) => {
+      const m = JSON.parse(String(message)) as { id?: number; op?: string };
+      if (m.op !== 'store.commit') return server.send(message);
+      commits.add(m.id!);
+      const send = () => {
+        sent++;
+        server.send(message);
+      };
+      if (holding) held.push(send);
+      else send();
+    });
+    server.onMessage((message) => {
+      const m = JSON.parse(String(message)) as { id?: number };
+      if (dropAnswer && m.id !== undefined && commits.has(m.id)) {
+        dropAnswer = false;
+        void cut();
+        return;
+      }
+      ws.send(message);
+    });
+  });
+  return {
+    hold: () => (holding = true),
+    release: () => {
+      holding = false;
+      held.splice(0).forEach((send) => send());
+    },
+    dropNextCommitAnswer: () => (dropAnswer = true),
+    heldCount: () => held.length,
+    commitsSent: () => sent,
+    offline: async () => {
+      isOffline = true;
+      held.length = 0; // lost with the connection
+      await Promise.all([...open].map((cut) => cut()));
+    },
+    online: () => (isOffline = false),
+  };
+}
+
+async function signedIn(browser: Browser): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await getStarted(page);
+  await expect(page).toHaveURL(/\/myTavoro$/);
+  return page;
+}
+
+/** The owner adds an intention and opens it; its location, for others to open. */
+async function createAndOpen(owner: Page, title: string): Promise<string> {
+  await top(owner).getByRole('button', { name: 'Add intention' }).click();
+  const form = top(owner).locator('[data-screen="AddIntention"]');
+  await form.getByLabel('Type your intention here...').fill(title);
+  await form.getByRole('button', { name: 'CREATE' }).click();
+  await top(owner).getByRole('heading', { name: title }).click();
+  await expect(owner).toHaveURL(/\/intention\/[0-9a-f]{64}$/);
+  return new URL(owner.url()).pathname;
+}
+
+test('a join says "Joined" only once the server has it, and a drop on the way counts it once', async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const owner = await signedIn(browser);
+  const follower = await signedIn(browser);
+  try {
+    const wire = await relay(follower);
+    const location = await createAndOpen(owner, 'Evening calm');
+    await button(owner, 'Start event').click();
+    await expect(button(owner, 'Event started')).toBeDisabled();
+    await expect(card(owner)).toHaveText('1');
+
+    await follower.goto(location);
+    await expect(button(follower, 'Join event')).toBeEnabled();
+    wire.hold();
+    await button(follower, 'Join event').click();
+    await expect.poll(wire.heldCount).toBe(1);
+    // Working, not joined: the button takes no second tap, nothing is counted yet.
+    await expect(button(follower, 'Join event')).toHaveAttribute('aria-busy', 'true');
+    await button(follower, 'Join event').click({ force: true });
+    await expect(messageBar(follower)).toHaveCount(0);
+    await expect(card(owner)).toHaveText('1');
+    await follower.screenshot({ path: test.info().outputPath('joining.png') });
+
+    // The server stores the join but its answer is lost with the connection: the app
+    // sends it again after reconnecting, and it counts once.
+    wire.dropNextCommitAnswer();
+    wire.release();
+    await expect(button(follower, 'Joined')).toBeDisabled({ timeout: 15_000 });
+    await expect(messageBar(follower)).toHaveText(
+      "Thank you for joining the event! Let's unite together in this intention.",
+    );
+    expect(wire.commitsSent()).toBe(2);
+    await expect(card(owner)).toHaveText('2');
+    await expect(card(follower)).toHaveText('2');
+    await follower.reload();
+    await expect(button(follower, 'Joined')).toBeDisabled();
+    await expect(card(follower)).toHaveText('2');
+  } finally {
+    await owner.context().close();
+    await follower.context().close();
+  }
+});
+
+test('a follow the server refuses is taken back and the user is told what failed', async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const owner = await signedIn(browser);
+  const follower = await signedIn(browser);
+  try {
+    const wire = await relay(follower);
+    const location = await createAndOpen(owner, 'Short walk');
+    await follower.goto(location);
+    await expect(button(follower, 'Follow')).toBeEnabled();
+
+    // On a slow network the follow is still on its way when the owner removes the
+    // intention: the server refuses to add a follower to followers that are gone.
+    wire.hold();
+    await button(follower, 'Follow').click();
+    await expect.poll(wire.heldCount).toBe(1);
+    await owner.goto('/myTavoro');
+    await top(owner).getByRole('button', { name: 'Remove Intention' }).click();
+    await owner.getByRole('alertdialog').getByRole('button', { name: 'REMOVE' }).click();
+    await expect(top(owner).getByRole('heading', { name: 'Short walk' })).toHaveCount(0);
+
+    wire.release();
+    await expect(messageBar(follower)).toHaveText(
+      'The intention was not followed. Something went wrong. Please try again.',
+    );
+    await follower.screenshot({ path: test.info().outputPath('refused.png') });
+  } finally {
+    await owner.context().close();
+    await follower.context().close();
+  }
+});
+
+test('a follow that cannot reach the server goes back to "Follow" and says so', async ({
+  browser,
+}) => {
+  test.setTimeout(90_000);
+  const owner = await signedIn(browser);
+  const follower = await signedIn(browser);
+  try {
+    const wire = await relay(follower);
+    const location = await createAndOpen(owner, 'Offline follow');
+    await follower.goto(location);
+    await expect(button(follower, 'Follow')).toBeEnabled();
+
+    // The network goes as the follow is on its way, and stays away.
+    wire.hold();
+    await button(follower, 'Follow').click();
+    await expect.poll(wire.heldCount).toBe(1);
+    await wire.offline();
+    // A toggle shows its new state at once, working until the server answers.
+    await expect(button(follower, 'Followed')).toHaveAttribute('aria-busy', 'true');
+    await expect(button(follower, 'Follow')).toBeEnabled({ timeout: 45_000 });
+    await expect(messageBar(follower)).toHaveText(
+      'The intention was not followed. The server could not be reached. Please try again.',
+    );
+    await follower.screenshot({ path: test.info().outputPath('offline.png') });
+
+    // Back online, nothing of the follow was kept: Following does not list it.
+    wire.online();
+    await follower.goto('/following');
+    await expect(
+      top(follower).getByRole('heading', { name: 'Peace for every home' }),
+    ).toBeVisible();
+    await expect(top(follower).getByRole('heading', { name: 'Offline follow' })).toHaveCount(0);
+  } finally {
+    await owner.context().close();
+    await follower.context().close();
+  }
+});
+
+test('a followed intention that never had an event stays in Following', async ({ browser }) => {
+  const owner = await signedIn(browser);
+  const follower = await signedIn(browser);
+  try {
+    const location = await createAndOpen(owner, 'Never started yet');
+    await follower.goto(location);
+    await button(follower, 'Follow').click();
+    await expect(messageBar(follower)).toHaveText('Intention followed.');
+    await follower.goto('/following');
+    await expect(top(follower).getByRole('heading', { name: 'Never started yet' })).toBeVisible();
+    await follower.reload();
+    await expect(top(follower).getByRole('heading', { name: 'Never started yet' })).toBeVisible();
+  } finally {
+    await owner.context().close();
+    await follower.context().close();
+  }
+});
