@@ -28,7 +28,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   // These need the Firebase emulators: `npm run test:e2e:firebase`.
-  testIgnore: 'firebase/**',
+  testIgnore: /[\/]e2e[\/]firebase[\/]/,
   fullyParallel: true,
   workers: 4,
   retries: 0,
