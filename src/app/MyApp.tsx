@@ -1,15 +1,10 @@
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Observable, Unsubscribable } from 'rxjs';
 import { jwtTokenStream, tavoroUserStream } from '../auth';
 import { authenticatedUserStream } from '../backend/current-user';
 import { pushTokenUserStream, PushNotificationsHandler } from '../backend/push-notifications';
 import { LinksHandler } from '../backend/short-links';
-import {
-  languages,
-  useAppLocale,
-  KovaLocalizationsProvider,
-  type Locale,
-} from '../kova/localization';
+import { useAppLocale, KovaLocalizationsProvider } from '../kova/localization';
 import {
   AppStateNotifier,
   followDeviceEvents,
@@ -24,25 +19,7 @@ import { createRouter, routeErrorBuilder, Splash } from './routes';
 import { KovaAppStateProvider } from '../state';
 
 export const APP_TITLE = 'Tavoro';
-/** The languages the app speaks, in this order. */
-export const SUPPORTED_LOCALES = languages;
 export const SPLASH_MS = 1000;
-
-export interface MyAppValue {
-  locale: Locale | null;
-  themeMode: ThemeMode;
-  router: KovaRouter;
-  setLocale: (language: string) => void;
-}
-
-const MyAppContext = createContext<MyAppValue | null>(null);
-
-/** `MyApp.of(context)`: the root application above the caller. */
-export function useMyApp(): MyAppValue {
-  const app = useContext(MyAppContext);
-  if (!app) throw new Error('useMyApp is used outside MyApp');
-  return app;
-}
 
 // Created once, when the root first opens, and never replaced.
 let appRouter: KovaRouter | undefined;
@@ -135,7 +112,7 @@ export function MyApp({
   );
 
   return (
-    <MyAppContext.Provider value={{ locale, themeMode, router, setLocale }}>
+    <>
       <KovaAppStateProvider>
         <KovaLocalizationsProvider locale={locale} onSetLocale={setLocale}>
           <KovaThemeProvider mode={themeMode}>
@@ -145,6 +122,6 @@ export function MyApp({
           </KovaThemeProvider>
         </KovaLocalizationsProvider>
       </KovaAppStateProvider>
-    </MyAppContext.Provider>
+    </>
   );
 }

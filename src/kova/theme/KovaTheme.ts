@@ -154,13 +154,6 @@ export abstract class KovaTypography {
   get bodySmall() {
     return this.style('bodySmall');
   }
-
-  readonly headlineSmallFamily = FAMILY;
-  readonly titleSmallFamily = FAMILY;
-  readonly labelMediumFamily = FAMILY;
-  readonly titleMediumFamily = FAMILY;
-  readonly bodyMediumFamily = FAMILY;
-  readonly labelLargeFamily = FAMILY;
 }
 
 export class MobileTypography extends KovaTypography {
@@ -312,13 +305,6 @@ export abstract class KovaTheme implements Palette {
   get bodySmall() {
     return this.typography.bodySmall;
   }
-
-  readonly headlineSmallFamily = FAMILY;
-  readonly titleSmallFamily = FAMILY;
-  readonly labelMediumFamily = FAMILY;
-  readonly titleMediumFamily = FAMILY;
-  readonly bodyMediumFamily = FAMILY;
-  readonly labelLargeFamily = FAMILY;
 }
 
 export class LightModeTheme extends KovaTheme {

@@ -7,7 +7,6 @@ export {
   showMessage,
   subscribeMessages,
   useCurrentMessage,
-  useMessageBar,
   type MessageBarEntry,
   type MessageKind,
   type MessageOptions,

@@ -80,10 +80,3 @@ export function subscribeMessages(listener: Listener): () => void {
 export function useCurrentMessage(): MessageBarEntry | null {
   return useSyncExternalStore(subscribeMessages, currentMessage, currentMessage);
 }
-
-const api = { showMessage, clearMessages, dismissMessage } as const;
-
-/** The message-bar operations, for components that prefer a hook. */
-export function useMessageBar(): typeof api {
-  return api;
-}

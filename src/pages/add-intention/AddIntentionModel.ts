@@ -1,4 +1,3 @@
-import type { IntentionRecord } from '../../backend/schema';
 import type { KovaLocalizations } from '../../kova/localization';
 import { KovaModel, type TextValidator } from '../../kova/model';
 import { AppBarWidgetModel } from '../../widgets/app-bar-widget';
@@ -27,10 +26,6 @@ export class AddIntentionModel extends KovaModel {
   descriptionTextController = new FieldText();
   /** The error shown under the title since the last CREATE; null when the title passed. */
   titleError: string | null = null;
-
-  creationTimestamp: Date | undefined;
-  generatedHash: string | undefined;
-  createdIntention: IntentionRecord | undefined;
 
   initState(): void {}
 

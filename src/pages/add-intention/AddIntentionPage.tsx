@@ -67,7 +67,6 @@ export function AddIntentionPage() {
   const createIntentionAndClose = async () => {
     if (!model.validate(texts)) return;
     const createdAt = await generateNewEventTimestamp();
-    model.update((m) => (m.creationTimestamp = createdAt));
 
     const putWindowBack = keepCreationWindow(appState);
     if (!takeCreationSlot(appState, createdAt)) {
@@ -79,14 +78,12 @@ export function AddIntentionPage() {
     const title = model.titleTextController.text;
     const description = model.descriptionTextController.text;
     const hash = await generateHash(title, description, creationTimeText(createdAt));
-    model.update((m) => (m.generatedHash = hash));
 
     // Without a signed-in user the followers document would name nobody.
     const creator = currentUserReference();
     if (!creator) throw new Error('No signed-in user to create the intention for');
 
     const queued = createIntention({ title, description, hash, createdAt, creator });
-    model.update((m) => (m.createdIntention = queued.record));
     const stored = await confirmedWrite({
       // A creation that did not happen does not open a new hourly window either.
       early: () => putWindowBack,

@@ -11,7 +11,6 @@ export class IntentionDetailModel extends KovaModel {
 
   /** Whether an event of the intention runs; changes at opening and when the intention does. */
   isEventActive = false;
-  intentionAtOpen: IntentionRecord | undefined;
   /** The live query's last list, to tell a real change from a repeat. */
   previousResults: IntentionRecord[] | undefined;
 

@@ -57,10 +57,7 @@ function IntentionDetail({ intentionHash }: { intentionHash: string }) {
     queryIntentionRecordOnce({ queryBuilder: byHash(intentionHash), singleRecord: true })
       .then(([found]) =>
         safeSetState(() =>
-          model.update((m) => {
-            m.intentionAtOpen = found;
-            m.isEventActive = checkIfEventActive(found?.eventDate);
-          }),
+          model.update((m) => (m.isEventActive = checkIfEventActive(found?.eventDate))),
         ),
       )
       .catch((error: unknown) => log.warn(`Could not read intention ${intentionHash}:`, error));

@@ -1,4 +1,3 @@
-import type { IntentionRecord } from '../../backend/schema';
 import { KovaModel } from '../../kova/model';
 import { AppBarWidgetModel } from '../../widgets/app-bar-widget';
 import { CustomMessageWidgetModel } from '../../widgets/custom-message-widget';
@@ -7,8 +6,6 @@ import { CustomMessageWidgetModel } from '../../widgets/custom-message-widget';
 export const OWN_INTENTIONS_MAX = 3;
 
 export class MyTavoroModel extends KovaModel {
-  /** What the lookup on opening found; undefined until it has answered. */
-  ownIntentionsFound: IntentionRecord[] | undefined;
   appBarWidgetModel = new AppBarWidgetModel();
   customMessageWidgetModel = new CustomMessageWidgetModel();
 

@@ -66,7 +66,6 @@ export function MyTavoroPage() {
     if (asked.length === 0) return;
     queryIntentionRecordOnce(ownIntentions(asked)).then(
       (found) => {
-        model.update((m) => (m.ownIntentionsFound = found));
         appState.userIntentionList = syncedOwnList(asked, found, appState.userIntentionList);
         safeSetState();
       },

@@ -56,10 +56,6 @@ export function encodeValue(value: StoreValue): Json {
   return encodeAny(value, false);
 }
 
-export function encodeWriteValue(value: WriteValue): Json {
-  return encodeAny(value, true);
-}
-
 // `depth`: NONE outside arrays, DIRECT for an element of an array, UNDER inside a
 // map that is itself in an array (arrays may hold maps holding arrays, but
 // transforms never live inside arrays).

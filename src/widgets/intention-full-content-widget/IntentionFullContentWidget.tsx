@@ -59,13 +59,12 @@ export function IntentionFullContentWidget({
     intention,
     userInteraction,
     appState,
-    model,
     texts,
     redraw,
   });
 
   const onShare = () =>
-    shareIntention(model, makeLink, getWidgetBoundingBox(shareButton.current?.firstElementChild));
+    shareIntention(makeLink, getWidgetBoundingBox(shareButton.current?.firstElementChild));
 
   const view = viewOf(intention, appState, texts.languageCode);
   const { start, join } = eventButtons(view, isEventActive);

@@ -17,7 +17,6 @@ import type {
 import type { KovaLocalizations } from '../../kova/localization';
 import { confirmedWrite, showMessage } from '../../kova/ui';
 import { shareSheet, type ShareOrigin, type SharePort } from '../../platform/share';
-import type { IntentionFullContentWidgetModel } from './IntentionFullContentWidgetModel';
 import { eventStartedNotification, failures, messages, refusals } from './texts';
 
 // The four actions of the intention's full view. What counts (start, join) shows its
@@ -28,7 +27,6 @@ export interface ActionContext {
   intention: IntentionRecord;
   userInteraction: UserInteractionRecord;
   appState: KovaAppState;
-  model: IntentionFullContentWidgetModel;
   texts: KovaLocalizations;
   /** Redraws the component (and tells its screen). */
   redraw: () => void;
@@ -37,7 +35,7 @@ export interface ActionContext {
 const FOLLOW_MESSAGE_MS = 2000;
 
 export async function startEvent(ctx: ActionContext): Promise<void> {
-  const { intention, userInteraction, appState, model, texts, redraw } = ctx;
+  const { intention, userInteraction, appState, texts, redraw } = ctx;
   const t = await generateNewEventTimestamp();
   // The start goes out at once, and the followers to notify are read while it travels;
   // they are told only once the server has the start.
@@ -52,7 +50,6 @@ export async function startEvent(ctx: ActionContext): Promise<void> {
     redraw,
   });
   if (!started) return;
-  model.newEventTimestamp = t;
   if (intention.isGlobal) {
     appState.interactionsList = addUserInteractionToList(
       appState.interactionsList,
@@ -64,7 +61,6 @@ export async function startEvent(ctx: ActionContext): Promise<void> {
   showMessage(texts.getVariableText(messages.started), { kind: 'confirmation' });
 
   const followings: FollowingsRecord | undefined = await followers;
-  model.eventFollowings = followings;
   if (!followings) return;
   const uid = currentUserUid();
   triggerPushNotification({
@@ -102,7 +98,7 @@ export async function joinEvent(ctx: ActionContext): Promise<void> {
  * refuses; the message comes once the followers in the store changed.
  */
 export async function toggleFollow(ctx: ActionContext): Promise<void> {
-  const { intention, appState, model, texts, redraw } = ctx;
+  const { intention, appState, texts, redraw } = ctx;
   const hash = intention.hash;
   const wasFollowed = appState.favouriteList.includes(hash);
   const flip = (follows: boolean) => {
@@ -114,8 +110,6 @@ export async function toggleFollow(ctx: ActionContext): Promise<void> {
     early: () => (flip(!wasFollowed), () => flip(wasFollowed)),
     write: async () => {
       const followings = await followingsOf(intention.reference);
-      if (wasFollowed) model.unfollowFollowings = followings;
-      else model.followFollowings = followings;
       const me = currentUserReference();
       // Nobody signed in has nothing to add to or take from the followers.
       if (!followings || !me) return;
@@ -140,12 +134,10 @@ export async function toggleFollow(ctx: ActionContext): Promise<void> {
 
 /** Shares a link to the screen currently shown, from the share button's place. */
 export async function shareIntention(
-  model: IntentionFullContentWidgetModel,
   makeLink: () => Promise<string>,
   origin: ShareOrigin | null,
   sheet: SharePort = shareSheet,
 ): Promise<void> {
   const link = await makeLink();
-  model.currentPageLink = link;
   await sheet.share(link, origin);
 }

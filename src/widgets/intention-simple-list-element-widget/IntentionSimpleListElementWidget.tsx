@@ -64,7 +64,7 @@ export function IntentionSimpleListElementWidget({
   eventDate,
   removable,
 }: IntentionSimpleListElementWidgetProps) {
-  const model = useCreateModel(
+  useCreateModel(
     IntentionSimpleListElementWidgetModel,
     () => new IntentionSimpleListElementWidgetModel(),
   );
@@ -115,7 +115,6 @@ export function IntentionSimpleListElementWidget({
       intentionRef,
       hash,
       interaction,
-      model,
       appState,
       texts,
       confirm: () =>

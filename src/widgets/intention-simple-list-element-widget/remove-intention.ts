@@ -4,7 +4,6 @@ import { removeIntention as deleteIntention } from '../../backend/intentions';
 import type { DocRef, FollowingsRecord, UserInteractionRecord } from '../../backend/schema';
 import type { KovaLocalizations } from '../../kova/localization';
 import { confirmedWrite } from '../../kova/ui';
-import type { IntentionSimpleListElementWidgetModel } from './IntentionSimpleListElementWidgetModel';
 
 const notRemoved = {
   enText: 'The intention was not removed.',
@@ -18,7 +17,6 @@ export interface RemovalInput {
   hash: string;
   /** The counter document the element shows; the only one of the sub-collection deleted. */
   interaction: UserInteractionRecord;
-  model: IntentionSimpleListElementWidgetModel;
   appState: KovaAppState;
   texts: KovaLocalizations;
   /** The user's answer to "are you sure". */
@@ -36,7 +34,6 @@ export async function removeIntention({
   intentionRef,
   hash,
   interaction,
-  model,
   appState,
   texts,
   confirm,
@@ -47,7 +44,6 @@ export async function removeIntention({
   let lookupError: unknown;
   try {
     followings = await followingsOf(intentionRef);
-    model.followingsDocument = followings;
     if (!followings) lookupError = new Error(`No followings document for ${intentionRef.path}`);
   } catch (error) {
     lookupError = error;
