@@ -17,6 +17,7 @@ import { FocusReleaseHost, MessageBarHost } from '../kova/ui';
 import { appEvents, type AppEventsPort } from '../platform/app-events';
 import { createRouter, routeErrorBuilder, Splash } from './routes';
 import { KovaAppStateProvider } from '../state';
+import { ConnectionIndicator } from './connection/ConnectionIndicator';
 
 export const APP_TITLE = 'Tavoro';
 export const SPLASH_MS = 1000;
@@ -116,7 +117,12 @@ export function MyApp({
       <KovaAppStateProvider>
         <KovaLocalizationsProvider locale={locale} onSetLocale={setLocale}>
           <KovaThemeProvider mode={themeMode}>
-            <div style={{ position: 'fixed', inset: 0 }}>{wrapRouter(router, content)}</div>
+            <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+              <ConnectionIndicator />
+              <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+                {wrapRouter(router, content)}
+              </div>
+            </div>
             <MessageBarHost />
             <FocusReleaseHost />
           </KovaThemeProvider>

@@ -94,6 +94,23 @@ describe('LocalConnection', () => {
     connection.close();
   });
 
+  it('tells its state: connecting, online once ready, offline from a drop or a failed attempt', async () => {
+    const { connection, sockets, tick } = setup();
+    const states: string[] = [];
+    connection.onStateChange((s) => states.push(s));
+    expect(connection.state).toBe('connecting');
+    sockets[0]!.drop(); // the first attempt fails
+    await tick();
+    sockets[1]!.open();
+    await tick();
+    sockets[1]!.drop();
+    await tick();
+    sockets[2]!.open();
+    await tick();
+    expect(states).toEqual(['offline', 'online', 'offline', 'online']);
+    connection.close();
+  });
+
   it('ends a listener the backend refuses, with its error', async () => {
     const { connection, sockets, tick } = setup();
     const errors: StoreError[] = [];

@@ -48,6 +48,19 @@ export interface RequestOptions {
   resend?: boolean;
 }
 
+/**
+ * Where the connection stands: `connecting` until the first connection is ready,
+ * `online` while one is, `offline` from a drop (or a failed first attempt) until
+ * the next one is ready again, listeners reopened.
+ */
+export type ConnectionState = 'connecting' | 'online' | 'offline';
+
+/**
+ * Reconnection waits: quick at first, then once a second, so that a backend that
+ * comes back is found again within about a second.
+ */
+export const RETRY_DELAYS_MS: readonly number[] = [100, 250, 500, 1000];
+
 /** Sends requests while the connection is being (re)opened, before anything queued. */
 export type OpenHook = (
   request: (op: string, args?: Json) => Promise<Json>,
@@ -92,6 +105,8 @@ export class LocalConnection {
   private readonly byServerId = new Map<number, Listener>();
   private readonly openHooks = new Set<OpenHook>();
   private readonly pushHandlers = new Map<string, Set<(data: Json | undefined) => void>>();
+  private readonly stateListeners = new Set<(state: ConnectionState) => void>();
+  private currentState: ConnectionState = 'connecting';
   private readonly makeSocket: SocketFactory;
   private readonly retryDelays: readonly number[];
   private readonly resendForMs: number;
@@ -101,7 +116,7 @@ export class LocalConnection {
     options: ConnectionOptions = {},
   ) {
     this.makeSocket = options.socket ?? ((u) => new WebSocket(u) as unknown as SocketLike);
-    this.retryDelays = options.retryDelays ?? [100, 250, 500, 1000, 2000, 5000];
+    this.retryDelays = options.retryDelays ?? RETRY_DELAYS_MS;
     this.resendForMs = options.resendForMs ?? 30_000;
   }
 
@@ -156,6 +171,23 @@ export class LocalConnection {
 
   get isOpen(): boolean {
     return this.ready;
+  }
+
+  get state(): ConnectionState {
+    return this.currentState;
+  }
+
+  /** Hears every change of `state`; the connection is opened if it was not yet. */
+  onStateChange(listener: (state: ConnectionState) => void): () => void {
+    this.stateListeners.add(listener);
+    this.connect();
+    return () => this.stateListeners.delete(listener);
+  }
+
+  private setState(state: ConnectionState): void {
+    if (state === this.currentState) return;
+    this.currentState = state;
+    for (const listener of [...this.stateListeners]) listener(state);
   }
 
   close(): void {
@@ -214,6 +246,7 @@ export class LocalConnection {
     try {
       socket = this.makeSocket(this.url);
     } catch {
+      this.setState('offline');
       this.scheduleRetry();
       return;
     }
@@ -226,6 +259,7 @@ export class LocalConnection {
       if (this.socket !== socket) return;
       this.socket = null;
       this.dropped();
+      if (!this.closed) this.setState('offline');
       this.scheduleRetry();
     };
     socket.onerror = () => {};
@@ -244,6 +278,7 @@ export class LocalConnection {
     // In the order asked: a request sent again comes before those made after it.
     for (const id of [...this.queue.keys()].sort((a, b) => a - b)) socket.send(this.queue.get(id)!);
     this.queue.clear();
+    this.setState('online');
   }
 
   private dropped(): void {

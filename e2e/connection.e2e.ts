@@ -1,0 +1,89 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { nodeConnection } from '../local-backend/src/testing/backend-process';
+import { localStore } from '../src/platform/document-store/local';
+import { collection } from '../src/shared/document-store/port';
+import { getStarted } from './support/first-launch';
+import { startOwnWorld, type OwnWorld } from './support/own-backend';
+
+// The backend goes away under two users on the Global tab and comes back: both are
+// told within 2 s, one starts the featured event meanwhile, and once the backend is
+// back both screens resume and the start counts once.
+
+const shown = '.kova-page:not([hidden])';
+let world: OwnWorld;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  world = await startOwnWorld();
+});
+test.afterAll(async () => {
+  await world?.stop();
+});
+
+async function onGlobal(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Page> {
+  const context = await browser.newContext({ baseURL: world.appUrl, colorScheme });
+  const page = await context.newPage();
+  await getStarted(page);
+  await expect(page).toHaveURL(/\/myTavoro$/);
+  await page
+    .locator(`${shown} nav[aria-label="Tabs"]`)
+    .getByRole('button', { name: 'Global' })
+    .click();
+  await expect(page.locator(`${shown} [data-testid="global-live"]`)).toContainText(
+    'Peace for every home',
+  );
+  return page;
+}
+
+const live = (page: Page) => page.locator(`${shown} [data-testid="global-live"]`);
+const offline = (page: Page) =>
+  page.getByRole('status').filter({ hasText: 'No connection. Reconnecting…' });
+
+async function featuredCount(): Promise<unknown> {
+  const store = localStore(nodeConnection(world.backendUrl), true);
+  try {
+    const intention = await store.getDocs(
+      collection('intention').where('leadingTitle', '==', 'Peace for every home'),
+    );
+    const ref = intention.docs[0]!.ref;
+    const counters = await store.getDocs(collection(`${ref.path}/user_interaction`));
+    return counters.docs[0]?.data.count;
+  } finally {
+    await store.close();
+  }
+}
+
+test('losing the backend is shown within 2 s; once it is back the screens resume and a start made meanwhile counts once', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const starter = await onGlobal(browser, 'light');
+  const watcher = await onGlobal(browser, 'dark');
+  for (const page of [starter, watcher]) {
+    await expect(live(page).getByTestId('intention-card')).toContainText('1284');
+    await expect(offline(page)).toHaveCount(0);
+  }
+
+  await world.backend().kill();
+  for (const page of [starter, watcher]) {
+    await expect(offline(page)).toBeVisible({ timeout: 2000 });
+    await expect(offline(page)).toContainText('You can keep reading what is on screen');
+  }
+  await starter.screenshot({ path: 'test-results/connection-offline-light.png' });
+  await watcher.screenshot({ path: 'test-results/connection-offline-dark.png' });
+
+  // What is on screen stays readable, and a start is accepted while offline.
+  await expect(live(starter).getByTestId('intention-card')).toContainText('1284');
+  await live(starter).getByRole('button', { name: 'Start event' }).click();
+
+  await world.restartBackend();
+  for (const page of [starter, watcher]) {
+    await expect(offline(page)).toHaveCount(0, { timeout: 2000 });
+  }
+  // The watcher's live reads opened again and deliver the start made while offline.
+  for (const page of [watcher, starter]) {
+    await expect(live(page).getByTestId('live-counter')).toContainText('Participants: 1');
+    await expect(live(page).getByTestId('intention-card')).toContainText('1285');
+  }
+  expect(await featuredCount()).toBe(1285);
+});

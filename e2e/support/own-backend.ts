@@ -1,0 +1,83 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startBackend, type BackendProcess } from '../../local-backend/src/testing/backend-process';
+
+// A backend and an app of a test's own, for tests that stop and restart the backend
+// (the shared ones serve every other test). Ports: one above the run's own.
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+export const ownBackendPort = Number(process.env.E2E_BACKEND_PORT ?? 18787) + 1;
+export const ownAppPort = Number(process.env.E2E_APP_PORT ?? 15173) + 1;
+
+export interface OwnWorld {
+  appUrl: string;
+  backendUrl: string;
+  backend(): BackendProcess;
+  /** Starts the backend again on the same port and data folder. */
+  restartBackend(): Promise<void>;
+  stop(): Promise<void>;
+}
+
+async function waitForApp(url: string, app: ChildProcess, output: () => string): Promise<void> {
+  const until = Date.now() + 60_000;
+  while (Date.now() < until) {
+    if (app.exitCode !== null) throw new Error(`The app server ended:\n${output()}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error(`The app server did not answer at ${url}:\n${output()}`);
+}
+
+export async function startOwnWorld(): Promise<OwnWorld> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-e2e-own-'));
+  let backend = await startBackend({ dataDir, port: ownBackendPort });
+  const backendUrl = `ws://127.0.0.1:${ownBackendPort}/ws`;
+  const appUrl = `http://127.0.0.1:${ownAppPort}`;
+  const app = spawn(
+    path.join(root, 'node_modules', '.bin', 'vite'),
+    ['--host', '127.0.0.1', '--port', String(ownAppPort), '--strictPort', '--bypass-lock'],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        TAVORO_APP_PORT: String(ownAppPort),
+        VITE_LOCAL_BACKEND_URL: backendUrl,
+        VITE_SUPABASE_URL: `http://127.0.0.1:${ownBackendPort}/supabase`,
+        VITE_LINK_DOMAIN: appUrl,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let out = '';
+  app.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+  app.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+  const appEnded = new Promise<void>((resolve) => app.once('exit', () => resolve()));
+  try {
+    await waitForApp(appUrl, app, () => out);
+  } catch (e) {
+    app.kill('SIGTERM');
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw e;
+  }
+  return {
+    appUrl,
+    backendUrl,
+    backend: () => backend,
+    restartBackend: async () => {
+      backend = await startBackend({ dataDir, port: ownBackendPort });
+    },
+    stop: async () => {
+      if (app.exitCode === null) app.kill('SIGTERM');
+      await Promise.all([appEnded, backend.stop()]);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
