@@ -9,6 +9,7 @@ import {
   queryFollowingsRecordOnce,
   queryIntentionRecord,
   queryIntentionRecordOnce,
+  unreadableCount,
   queryUserInteractionRecord,
   whereIn,
 } from './queries';
@@ -95,7 +96,11 @@ describe('bad documents', () => {
       'intention/b': { event_date: 'soon' },
     });
     setDocumentStore(store);
-    expect(hashes(await queryIntentionRecordOnce())).toEqual(['ha']);
+    const result = await queryIntentionRecordOnce();
+    expect(hashes(result)).toEqual(['ha']);
+    // The screen can tell a result with a bad document left out from an empty one.
+    expect(unreadableCount(result)).toBe(1);
+    expect(unreadableCount(await queryIntentionRecordOnce({ limit: 1 }))).toBe(0);
     expect(log).toHaveBeenCalledWith(
       expect.stringContaining('Error serializing doc intention/b:\n'),
     );
@@ -103,7 +108,7 @@ describe('bad documents', () => {
 });
 
 describe('errors', () => {
-  it("a live query's own error is logged, not passed on, and ends deliveries", async () => {
+  it("a live query's own error is logged and ends deliveries with that error, for the screen to show", async () => {
     store = new MemoryStore(intentions(1));
     setDocumentStore(store);
     const next = vi.fn();
@@ -117,8 +122,8 @@ describe('errors', () => {
     store.failLiveQueries(new StoreError('failed-precondition', 'missing index'));
     await store.set(new DocRef('intention/x'), { is_global: true });
     expect(next).toHaveBeenCalledTimes(1);
-    expect(error).not.toHaveBeenCalled();
-    expect(complete).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ code: 'failed-precondition' }));
+    expect(complete).not.toHaveBeenCalled();
     expect(log).toHaveBeenCalledWith(
       'Error querying Query(intention where is_global == true): StoreError: missing index',
     );

@@ -39,21 +39,34 @@ function buildQuery(
   return limit > 0 ? query.limit(limit) : query;
 }
 
+const unreadable = new WeakMap<readonly unknown[], number>();
+
+/**
+ * How many documents of a query's result were left out because they could not be
+ * made into records, so that a screen can tell "none" from "none readable".
+ */
+export function unreadableCount(result: readonly unknown[]): number {
+  return unreadable.get(result) ?? 0;
+}
+
 function recordsOf<T>(snapshot: QuerySnapshot, make: RecordMaker<T>): T[] {
   const records: T[] = [];
+  let left = 0;
   for (const doc of snapshot.docs) {
     const record = safeGet(
       () => make(doc),
       (error) => debugLog(`Error serializing doc ${doc.ref.path}:\n${String(error)}`),
     );
     if (record !== undefined) records.push(record);
+    else left++;
   }
+  if (left > 0) unreadable.set(records, left);
   return records;
 }
 
 /**
  * Live query: the whole current list, again after every change. An error of the
- * query itself is logged and ends the deliveries without reaching the subscriber.
+ * query itself is logged and ends the deliveries with that error.
  */
 export function queryCollection<T>(
   source: Query,
@@ -67,7 +80,7 @@ export function queryCollection<T>(
       (snapshot) => subscriber.next(recordsOf(snapshot, make)),
       (error) => {
         debugLog(`Error querying ${query.toString()}: ${String(error)}`);
-        subscriber.complete();
+        subscriber.error(error);
       },
     ),
   );

@@ -3,6 +3,7 @@ import type { DocRef, DocSnapshot } from '../../shared/document-store/port';
 import { stringHash } from './util/hash';
 import { mapFromStore, textForm, type FieldMap } from './util/mapping';
 import { documentStore } from './store';
+import { DataError } from '../../platform/errors';
 
 /** What a record is made from: a document's reference and its data as read. */
 export interface SnapshotLike {
@@ -53,6 +54,17 @@ export function snapshotDataOf(snapshot: SnapshotLike): FieldMap {
   return mapFromStore(snapshot.data);
 }
 
+/** The record of a read document; a missing or bad one is a `DataError`. */
+function recordOf<T>(snapshot: DocSnapshot, make: (s: DocSnapshot) => T): T {
+  if (!snapshot.exists)
+    throw new DataError('not-found', `Document ${snapshot.ref.path} does not exist`);
+  try {
+    return make(snapshot);
+  } catch (error) {
+    throw new DataError('invalid', `Document ${snapshot.ref.path}: ${String(error)}`);
+  }
+}
+
 /** Live records of one document; a read error or a bad document ends the stream with an error. */
 export function documentStream<T>(ref: DocRef, make: (s: DocSnapshot) => T): Observable<T> {
   return new Observable<T>((subscriber) =>
@@ -61,7 +73,7 @@ export function documentStream<T>(ref: DocRef, make: (s: DocSnapshot) => T): Obs
       (snapshot) => {
         let record: T;
         try {
-          record = make(snapshot);
+          record = recordOf(snapshot, make);
         } catch (error) {
           subscriber.error(error);
           return;
@@ -74,5 +86,5 @@ export function documentStream<T>(ref: DocRef, make: (s: DocSnapshot) => T): Obs
 }
 
 export async function documentOnce<T>(ref: DocRef, make: (s: DocSnapshot) => T): Promise<T> {
-  return make(await documentStore().getDoc(ref));
+  return recordOf(await documentStore().getDoc(ref), make);
 }

@@ -27,3 +27,5 @@ export {
 export { useConfirmDialog, type ConfirmTexts } from './ConfirmDialog';
 export { lazyScreen, preloadScreensWhenIdle, type LazyScreen } from './lazy-screen';
 export { confirmedWrite, failureReasons, type ConfirmedWrite } from './confirmed-write';
+export { READ_PATIENCE_MS, type ReadFailureReason } from './use-read';
+export { ReadFailure, ScreenNotice, readFailureTexts, type ScreenNoticeProps } from './ReadFailure';

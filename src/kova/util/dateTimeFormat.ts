@@ -26,6 +26,17 @@ const skeletons: Readonly<Record<string, Intl.DateTimeFormatOptions>> = {
   yMMMd: { year: 'numeric', month: 'short', day: 'numeric' },
   yMMMMd: { year: 'numeric', month: 'long', day: 'numeric' },
   MMMd: { month: 'short', day: 'numeric' },
+  MMMdjm: { month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' },
+  MMMdHm: { month: 'short', day: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' },
+  yMMMdjm: { year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit' },
+  yMMMdHm: {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  },
   d: { day: 'numeric' },
   E: { weekday: 'short' },
   EEEE: { weekday: 'long' },
@@ -67,4 +78,23 @@ export function dateTimeFormat(
     options = { dateStyle: 'medium', timeStyle: 'short' };
   }
   return plainSpaces(new Intl.DateTimeFormat(languageTag(languageCode), options).format(dateTime));
+}
+
+/**
+ * A time of day ("Hm" or "jm"), with the date in front when it is not today on this
+ * device, and the year when it is not this year: an end in 14 days must not read
+ * like one tonight.
+ */
+export function dayAwareTime(
+  time: 'Hm' | 'jm',
+  dateTime: Date | null | undefined,
+  languageCode?: string,
+  now: Date = getCurrentTimestamp(),
+): string {
+  if (!dateTime || Number.isNaN(dateTime.getTime())) return '';
+  const sameYear = dateTime.getFullYear() === now.getFullYear();
+  const sameDay =
+    sameYear && dateTime.getMonth() === now.getMonth() && dateTime.getDate() === now.getDate();
+  const format = sameDay ? time : sameYear ? `MMMd${time}` : `yMMMd${time}`;
+  return dateTimeFormat(format, dateTime, languageCode, now);
 }

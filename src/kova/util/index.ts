@@ -1,4 +1,4 @@
-export { dateTimeFormat, getCurrentTimestamp } from './dateTimeFormat';
+export { dateTimeFormat, dayAwareTime, getCurrentTimestamp } from './dateTimeFormat';
 export { formatNumber } from './formatNumber';
 export {
   addToStart,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
+  dayAwareTime,
   addToStart,
   castToType,
   controllerText,
@@ -15,6 +16,19 @@ import {
 const now = new Date('2026-01-05T12:00:00Z');
 const ago = (ms: number) => new Date(now.getTime() - ms);
 const minute = 60_000;
+
+describe('dayAwareTime', () => {
+  const now = new Date(2026, 0, 4, 10, 0);
+  it.each([
+    ['later today', new Date(2026, 0, 4, 22, 26), 'Hm', 'en', '22:26'],
+    ['in 14 days', new Date(2026, 0, 18, 22, 26), 'Hm', 'en', 'Jan 18, 22:26'],
+    ['in 14 days, in Spanish', new Date(2026, 0, 18, 22, 26), 'Hm', 'es', '18 ene, 22:26'],
+    ['tomorrow, on the 12-hour clock', new Date(2026, 0, 5, 9, 5), 'jm', 'en', 'Jan 5, 9:05 AM'],
+    ['next year', new Date(2027, 0, 2, 8, 0), 'Hm', 'en', 'Jan 2, 2027, 08:00'],
+  ] as const)('%s', (_, at, time, language, text) => {
+    expect(dayAwareTime(time, at, language, now)).toBe(text);
+  });
+});
 
 describe('dateTimeFormat', () => {
   it.each(['relative', 'jm', 'Hm'])('gives "" for an absent date-time with %s', (format) => {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DocRef, Timestamp, setDocumentStore } from '../../backend/schema';
 import { MemoryStore } from '../../platform/document-store/testing/memory-store';
 import type { DocumentData } from '../../shared/document-store/port';
-import { dateTimeFormat } from '../../kova/util';
+import { dayAwareTime } from '../../kova/util';
 import { renderInApp } from '../../widgets/testing/render-in-app';
 import { GlobalPage } from './GlobalPage';
 
@@ -53,8 +53,12 @@ describe('Live tab', () => {
   };
 
   it.each([
-    ['no current_global_intention document', {}],
-    ['no promotion named and none planned', { 'current_global_intention/c': {} }],
+    ['no current_global_intention document', {}, 'No featured intention right now.'],
+    [
+      'no promotion named and none planned',
+      { 'current_global_intention/c': {} },
+      'No featured intention right now.',
+    ],
     [
       'a running promotion whose intention has no counter document',
       {
@@ -62,11 +66,30 @@ describe('Live tab', () => {
         'promotion/p': past,
         'intention/feat': { hash: hash(1) },
       },
+      'Its participant counter is missing.',
     ],
-  ])('is empty with %s', async (_, docs) => {
+    [
+      'a running promotion whose intention has a malformed counter',
+      {
+        'current_global_intention/c': { promotion: new DocRef('promotion/p') },
+        'promotion/p': past,
+        'intention/feat': { hash: hash(1) },
+        'intention/feat/user_interaction/u': { count: 'many' },
+      },
+      'Its stored data is damaged',
+    ],
+    [
+      'a promotion naming an intention that is not there',
+      {
+        'current_global_intention/c': { promotion: new DocRef('promotion/p') },
+        'promotion/p': past,
+      },
+      'It is no longer there.',
+    ],
+  ])('says so with %s', async (_, docs, text) => {
     open(docs);
     await settled();
-    expect(liveView()).toBeEmptyDOMElement();
+    expect(within(liveView()).getByRole('alert')).toHaveTextContent(text);
   });
 
   it('between promotions announces the earliest of the later ones', async () => {
@@ -79,7 +102,7 @@ describe('Live tab', () => {
     });
     const box = await within(liveView()).findByTestId('custom-message');
     expect(box).toHaveTextContent('Get Ready! Next Event soon...');
-    expect(box).toHaveTextContent(`Starts at: ${dateTimeFormat('jm', soon.toDate(), 'en')}`);
+    expect(box).toHaveTextContent(`Starts at: ${dayAwareTime('jm', soon.toDate(), 'en')}`);
   });
 
   it.each([
@@ -95,7 +118,7 @@ describe('Live tab', () => {
       });
       const live = await within(liveView()).findByTestId('global-live');
       expect(live).toHaveTextContent(
-        `Ends at: ${dateTimeFormat('Hm', past.end_date.toDate(), 'en')}`,
+        `Ends at: ${dayAwareTime('Hm', past.end_date.toDate(), 'en')}`,
       );
       expect(live).toHaveTextContent('Peace for every home');
       expect(within(live).getByRole('button', { name: action })).toBeInTheDocument();

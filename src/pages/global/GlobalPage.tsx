@@ -1,19 +1,29 @@
 import type { CSSProperties } from 'react';
 import { checkIfEventActive } from '../../state/rules';
-import { queryUserInteractionRecord } from '../../backend/queries';
+import { queryUserInteractionRecord, unreadableCount } from '../../backend/queries';
 import {
   IntentionRecord,
   PromotionRecord,
   type CurrentGlobalIntentionRecord,
 } from '../../backend/schema';
-import { useKovaLocalizations } from '../../kova/localization';
+import { useKovaLocalizations, type VariableTexts } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
 import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
-import { LoadingPulse, ScreenBackdrop, useRead } from '../../kova/ui';
-import { dateTimeFormat, useSafeSetState } from '../../kova/util';
+import {
+  LoadingPulse,
+  ReadFailure,
+  readFailureTexts,
+  ScreenBackdrop,
+  ScreenNotice,
+  useRead,
+} from '../../kova/ui';
+import { dayAwareTime, useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
-import { IntentionFullContentWidget } from '../../widgets/intention-full-content-widget';
+import {
+  IntentionFullContentWidget,
+  intentionNotices,
+} from '../../widgets/intention-full-content-widget';
 import { IntentionSimpleListElementWidget } from '../../widgets/intention-simple-list-element-widget';
 import { GlobalModel, GlobalTabController, type GlobalTab } from './GlobalModel';
 import { currentGlobalIntention, latestGlobalIntentions, nextPromotion } from './global-reads';
@@ -146,8 +156,9 @@ function Pulse() {
 function LiveView({ model, redraw }: { model: GlobalModel; redraw: Redraw }) {
   const current = useRead(currentGlobalIntention, []);
   if (current.status === 'waiting') return <Pulse />;
+  if (current.status === 'failed') return <ReadFailure {...current} />;
   const record = current.value[0];
-  if (!record) return null;
+  if (!record) return <NoFeatured />;
   return (
     <PromotionOf
       key={record.promotion?.path ?? ''}
@@ -188,11 +199,12 @@ function RunningPromotion({
     [promotionRef.path],
   );
   if (promotion.status === 'waiting') return <Pulse />;
+  if (promotion.status === 'failed') return <ReadFailure {...promotion} />;
   const intentionRef = promotion.value.intention;
   if (!intentionRef) {
     // Nothing to show without the intention; the service has to fix the promotion.
     log.info(`Promotion ${promotionRef.path} names no intention`);
-    return null;
+    return <CannotShow reason={readFailureTexts.invalid} />;
   }
   return (
     <FeaturedIntention
@@ -224,8 +236,21 @@ function FeaturedIntention({
     [intentionRef.path],
   );
   if (intention.status === 'waiting' || counter.status === 'waiting') return <Pulse />;
+  if (intention.status === 'failed') {
+    return (
+      <ReadFailure {...intention} heading={texts.getVariableText(intentionNotices.cannotShow)} />
+    );
+  }
+  if (counter.status === 'failed') {
+    return (
+      <ReadFailure {...counter} heading={texts.getVariableText(intentionNotices.cannotShow)} />
+    );
+  }
   const userInteraction = counter.value[0];
-  if (!userInteraction) return null;
+  if (!userInteraction) {
+    const bad = unreadableCount(counter.value) > 0;
+    return <CannotShow reason={bad ? readFailureTexts.invalid : intentionNotices.noCounter} />;
+  }
 
   const prefix = overrideTextStyle(theme.typography.bodyMedium, { fontFamily: 'Ubuntu' });
   return (
@@ -250,7 +275,7 @@ function FeaturedIntention({
               color: argbToCss(WHITE),
             }}
           >
-            {dateTimeFormat('Hm', endDate, texts.languageCode)}
+            {dayAwareTime('Hm', endDate, texts.languageCode)}
           </span>
         </p>
       )}
@@ -273,15 +298,16 @@ function UpcomingPromotion({ model, redraw }: { model: GlobalModel; redraw: Redr
   const texts = useKovaLocalizations();
   const next = useRead(() => nextPromotion(), []);
   if (next.status === 'waiting') return <Pulse />;
+  if (next.status === 'failed') return <ReadFailure {...next} />;
   const promotion = next.value[0];
-  if (!promotion) return null;
+  if (!promotion) return <NoFeatured />;
   return (
     <div style={{ ...fill, justifyContent: 'center' }}>
       <div style={{ margin: 14, borderRadius: 12, overflow: 'hidden' }}>
         <WrapWithModel model={model.customMessageWidgetModel} updateCallback={redraw}>
           <CustomMessageWidget
             heading={texts.getText('657asoy1')}
-            text={`${texts.getVariableText(globalTexts.startsAt)}${dateTimeFormat(
+            text={`${texts.getVariableText(globalTexts.startsAt)}${dayAwareTime(
               'jm',
               promotion.startDate,
               texts.languageCode,
@@ -290,6 +316,26 @@ function UpcomingPromotion({ model, redraw }: { model: GlobalModel; redraw: Redr
         </WrapWithModel>
       </div>
     </div>
+  );
+}
+
+function NoFeatured() {
+  const texts = useKovaLocalizations();
+  return (
+    <ScreenNotice
+      heading={texts.getVariableText(intentionNotices.noFeatured)}
+      text={texts.getVariableText(intentionNotices.checkLater)}
+    />
+  );
+}
+
+function CannotShow({ reason }: { reason: VariableTexts }) {
+  const texts = useKovaLocalizations();
+  return (
+    <ScreenNotice
+      heading={texts.getVariableText(intentionNotices.cannotShow)}
+      text={texts.getVariableText(reason)}
+    />
   );
 }
 
@@ -307,6 +353,7 @@ function AllView({
   const texts = useKovaLocalizations();
   const list = useRead(latestGlobalIntentions, [readCount], { keepLast: true });
   if (list.status === 'waiting') return <Pulse />;
+  if (list.status === 'failed') return <ReadFailure {...list} />;
   if (list.value.length === 0) {
     return (
       <div style={{ ...fill, justifyContent: 'center' }}>

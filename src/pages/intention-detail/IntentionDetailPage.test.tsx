@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KovaAppState, KovaAppStateProvider } from '../../state';
 import { setDocumentStore, Timestamp } from '../../backend/schema';
@@ -7,7 +8,7 @@ import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
 import { memoryHistory } from '../../kova/nav/history';
 import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
 import { RouterView } from '../../kova/nav/RouterView';
-import { DocRef } from '../../shared/document-store/port';
+import { DocRef, StoreError } from '../../shared/document-store/port';
 import { IntentionDetailPage } from './IntentionDetailPage';
 
 const HASH = 'b'.repeat(64);
@@ -111,10 +112,31 @@ describe('IntentionDetail', () => {
     expect(await screen.findByRole('heading', { name: 'Intention complete.' })).toBeInTheDocument();
   });
 
-  it('an intention without its counter shows only the backdrop', async () => {
-    open({ [INTENTION]: intention() });
-    await act(async () => {});
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
-    expect(screen.queryByRole('heading')).toBeNull();
+  it.each([
+    ['without its counter', {}, 'Its participant counter is missing.'],
+    ['with a malformed counter', { [COUNTER]: { count: 'seven' } }, 'Its stored data is damaged'],
+  ])('an intention %s says so under the app bar', async (_, docs, text) => {
+    open({ [INTENTION]: intention(), ...docs });
+    const notice = await screen.findByRole('alert');
+    expect(notice).toHaveTextContent('This intention cannot be shown.');
+    expect(notice).toHaveTextContent(text);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+  });
+
+  it('an intention whose fields are bad is not "Intention complete."', async () => {
+    open({ [INTENTION]: { ...intention(), leadingTitle: 42 }, [COUNTER]: counter });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Its stored data is damaged');
+    expect(screen.queryByText('Intention complete.')).toBeNull();
+  });
+
+  it('a read that fails shows the reason and a retry that reads again', async () => {
+    open({ [INTENTION]: intention(), [COUNTER]: counter });
+    await screen.findByRole('heading', { name: 'Morning walk' });
+    act(() => store.failLiveQueries(new StoreError('unavailable', 'dropped')));
+    const notice = await screen.findByRole('alert');
+    expect(notice).toHaveTextContent('The service cannot be reached.');
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByRole('heading', { name: 'Morning walk' })).toBeInTheDocument();
   });
 });

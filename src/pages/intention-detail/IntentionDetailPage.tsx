@@ -1,23 +1,34 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { checkIfEventActive } from '../../state/rules';
 import {
   queryIntentionRecord,
   queryIntentionRecordOnce,
   queryUserInteractionRecord,
+  unreadableCount,
 } from '../../backend/queries';
 import {
   IntentionRecordDocumentEquality,
   type IntentionRecord,
   type Query,
 } from '../../backend/schema';
-import { useKovaLocalizations } from '../../kova/localization';
+import { useKovaLocalizations, type VariableTexts } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
 import { argbToCss, useKovaTheme } from '../../kova/theme';
-import { BACKDROP_IMAGE_URL, LoadingPulse, useRead } from '../../kova/ui';
+import {
+  BACKDROP_IMAGE_URL,
+  LoadingPulse,
+  ReadFailure,
+  readFailureTexts,
+  ScreenNotice,
+  useRead,
+} from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
-import { IntentionFullContentWidget } from '../../widgets/intention-full-content-widget';
+import {
+  IntentionFullContentWidget,
+  intentionNotices,
+} from '../../widgets/intention-full-content-widget';
 import { IntentionDetailModel } from './IntentionDetailModel';
 import { createLogger } from '../../platform/log';
 
@@ -50,7 +61,6 @@ function IntentionDetail({ intentionHash }: { intentionHash: string }) {
   const safeSetState = useSafeSetState();
   const theme = useKovaTheme();
   const texts = useKovaLocalizations();
-  const [results, setResults] = useState<IntentionRecord[]>();
 
   // Opening: the event's state as it is now. Until it is known, no event counts as running.
   useEffect(() => {
@@ -64,21 +74,21 @@ function IntentionDetail({ intentionHash }: { intentionHash: string }) {
   }, [intentionHash, model, safeSetState]);
 
   // The intention shown; a changed document (a new event date) re-evaluates the event.
+  const read = useRead(
+    () => queryIntentionRecord({ queryBuilder: byHash(intentionHash), singleRecord: true }),
+    [intentionHash],
+  );
+  const results = read.status === 'ready' ? read.value : undefined;
   useEffect(() => {
-    const subscription = queryIntentionRecord({
-      queryBuilder: byHash(intentionHash),
-      singleRecord: true,
-    }).subscribe((list) => {
-      model.update((m) => {
-        if (m.previousResults && !sameList(m.previousResults, list)) {
-          m.isEventActive = checkIfEventActive(list[0]?.eventDate);
-        }
-        m.previousResults = list;
-      });
-      setResults(list);
-    });
-    return () => subscription.unsubscribe();
-  }, [intentionHash, model]);
+    if (!results) return;
+    const changed = model.previousResults && !sameList(model.previousResults, results);
+    model.update((m) => (m.previousResults = results));
+    if (changed) {
+      safeSetState(() =>
+        model.update((m) => (m.isEventActive = checkIfEventActive(results[0]?.eventDate))),
+      );
+    }
+  }, [results, model, safeSetState]);
 
   const intention = results?.[0];
   return (
@@ -100,7 +110,11 @@ function IntentionDetail({ intentionHash }: { intentionHash: string }) {
       <span hidden data-testid="intention-hash">
         {intentionHash}
       </span>
-      {results === undefined ? (
+      {read.status === 'failed' ? (
+        <Frame model={model} redraw={safeSetState}>
+          <ReadFailure {...read} heading={texts.getVariableText(intentionNotices.cannotShow)} />
+        </Frame>
+      ) : results === undefined ? (
         <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <span
             className="kova-spinner"
@@ -131,7 +145,12 @@ function IntentionDetail({ intentionHash }: { intentionHash: string }) {
             />
           ) : (
             <Frame model={model} redraw={safeSetState}>
-              <Missing model={model} redraw={safeSetState} />
+              {/* A document with this hash that cannot be read is no completed intention. */}
+              {unreadableCount(results) > 0 ? (
+                <CannotShow reason={readFailureTexts.invalid} />
+              ) : (
+                <Missing model={model} redraw={safeSetState} />
+              )}
             </Frame>
           )}
         </>
@@ -147,16 +166,36 @@ interface Parts {
 
 /** The intention's counter document, read live; the screen's body needs it. */
 function CounterView({ intention, model, redraw }: Parts & { intention: IntentionRecord }) {
+  const texts = useKovaLocalizations();
   // Keyed by path: each change of the intention brings a new reference object, not a new counter.
   const counters = useRead(
     () => queryUserInteractionRecord({ parent: intention.reference }),
     [intention.reference.path],
   );
 
-  if (counters.status === 'waiting') return <LoadingPulse />;
+  if (counters.status === 'waiting') {
+    return (
+      <Frame model={model} redraw={redraw}>
+        <LoadingPulse />
+      </Frame>
+    );
+  }
+  if (counters.status === 'failed') {
+    return (
+      <Frame model={model} redraw={redraw}>
+        <ReadFailure {...counters} heading={texts.getVariableText(intentionNotices.cannotShow)} />
+      </Frame>
+    );
+  }
   const counter = counters.value[0];
-  // An intention without its counter has nothing to show.
-  if (!counter) return null;
+  if (!counter) {
+    const bad = unreadableCount(counters.value) > 0;
+    return (
+      <Frame model={model} redraw={redraw}>
+        <CannotShow reason={bad ? readFailureTexts.invalid : intentionNotices.noCounter} />
+      </Frame>
+    );
+  }
   return (
     <Frame model={model} redraw={redraw}>
       <div
@@ -209,6 +248,16 @@ function Frame({ model, redraw, children }: Parts & { children: ReactNode }) {
         {children}
       </div>
     </div>
+  );
+}
+
+function CannotShow({ reason }: { reason: VariableTexts }) {
+  const texts = useKovaLocalizations();
+  return (
+    <ScreenNotice
+      heading={texts.getVariableText(intentionNotices.cannotShow)}
+      text={texts.getVariableText(reason)}
+    />
   );
 }
 

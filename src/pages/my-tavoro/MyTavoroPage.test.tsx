@@ -112,10 +112,13 @@ describe('MyTavoroPage', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
   });
 
-  it('an intention without its counter document shows no row but still counts', async () => {
+  it('an intention without its counter document says so in its row and still counts', async () => {
     await renderWith([hashOf(1), hashOf(2)], world([1, 2], [2]));
     await waitFor(() => expect(counter()).toBe('2 of 3'));
-    expect(rows()).toHaveLength(1);
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Its participant counter is missing.',
+    );
+    expect(screen.getAllByRole('link')).toHaveLength(1);
   });
 
   it('with every own intention gone, the invitation comes back', async () => {

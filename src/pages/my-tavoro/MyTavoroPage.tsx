@@ -10,7 +10,7 @@ import { useKovaRouter } from '../../kova/nav/RouterView';
 import { serializeParam } from '../../kova/nav/serialization';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../kova/nav/transition';
 import { overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
-import { LoadingPulse, ScreenBackdrop, useRead } from '../../kova/ui';
+import { LoadingPulse, ReadFailure, ScreenBackdrop, useRead } from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
@@ -131,6 +131,7 @@ function OwnIntentionList({ hashes }: { hashes: readonly string[] }) {
     keepLast: true,
   });
   if (found.status === 'waiting') return <LoadingPulse />;
+  if (found.status === 'failed') return <ReadFailure {...found} />;
   if (found.value.length === 0) {
     return (
       <div style={{ padding: '24px 12px' }}>

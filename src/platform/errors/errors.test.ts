@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AuthError } from '../auth/port';
 import { StoreError } from '../../shared/document-store/port';
 import { FunctionsError } from '../functions/port';
-import { errorKind } from './index';
+import { DataError, errorKind } from './index';
 
 describe('errorKind', () => {
   it.each([
@@ -15,6 +15,7 @@ describe('errorKind', () => {
     [new FunctionsError('unauthenticated', 'who?'), 'refused'],
     [new AuthError('network-request-failed', 'offline'), 'offline'],
     [new AuthError('INVALID_LOGIN_CREDENTIALS', 'bad'), 'failed'],
+    [new DataError('invalid', 'count is a text'), 'invalid'],
     [new Error('plain'), 'failed'],
     ['a text', 'failed'],
   ])('%s is %s', (error, kind) => {

@@ -31,6 +31,7 @@ const BY_CODE: Readonly<Record<string, ErrorKind>> = {
 
 /** The kind of any failure; what no port reported is `failed`. */
 export function errorKind(error: unknown): ErrorKind {
+  if (error instanceof DataError) return error.kind;
   if (
     error instanceof StoreError ||
     error instanceof FunctionsError ||
@@ -39,4 +40,15 @@ export function errorKind(error: unknown): ErrorKind {
     return BY_CODE[error.code] ?? 'failed';
   }
   return 'failed';
+}
+
+/** A document that is missing, or whose fields are not of their kinds. */
+export class DataError extends Error {
+  constructor(
+    readonly kind: 'not-found' | 'invalid',
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DataError';
+  }
 }

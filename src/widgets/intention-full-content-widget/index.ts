@@ -3,3 +3,4 @@ export {
   type IntentionFullContentWidgetProps,
 } from './IntentionFullContentWidget';
 export { IntentionFullContentWidgetModel } from './IntentionFullContentWidgetModel';
+export { intentionNotices } from './notices';

@@ -63,15 +63,22 @@ afterEach(() => {
 });
 
 describe('what the card shows', () => {
-  it('shows nothing, not even the title, for an intention without a counter document', async () => {
+  it('keeps its title and says so for an intention without a counter document', async () => {
     seed(null);
     show();
-    await waitFor(() => expect(screen.queryByTestId('loading-pulse')).not.toBeInTheDocument());
-    expect(screen.queryByText('Calm seas')).not.toBeInTheDocument();
+    const notice = await screen.findByRole('alert');
+    expect(notice).toHaveTextContent('Calm seas');
+    expect(notice).toHaveTextContent('Its participant counter is missing.');
   });
 
   it.each([
-    ['a counter without fields', {}, '0', 'Last joined: '],
+    ['a counter without fields', {}, '0', 'No one has joined yet.'],
+    [
+      'a new counter: its creation time is no join',
+      { count: 0, ranged_count: 0, last_interaction_date: ago(5 * 60_000) },
+      '0',
+      'No one has joined yet.',
+    ],
     [
       'a compact total',
       { count: 1284, last_interaction_date: ago(5 * 60_000) },
@@ -170,8 +177,10 @@ describe('removal', () => {
     expect(store.docs.has('intention/i2')).toBe(true);
     expect(store.docs.has('followings/f2')).toBe(true);
     expect(state.userIntentionList).toEqual(['c'.repeat(64)]);
-    // The counter is gone, so the element shows nothing any more.
-    await waitFor(() => expect(screen.queryByText('Calm seas')).not.toBeInTheDocument());
+    // The counter is gone, so the card is too.
+    await waitFor(() =>
+      expect(screen.queryByRole('link', { name: 'Calm seas' })).not.toBeInTheDocument(),
+    );
   });
 
   it('without a followings document the two queued deletions are still committed and the hash stays', async () => {

@@ -1,6 +1,6 @@
 import { useKovaAppState } from '../../state';
 import { checkIfEventActive } from '../../state/rules';
-import { queryUserInteractionRecord } from '../../backend/queries';
+import { queryUserInteractionRecord, unreadableCount } from '../../backend/queries';
 import type { DocRef } from '../../backend/schema';
 import { KovaIconButton } from '../../kova/buttons';
 import { Icon, MaterialIcons, fontAwesomeGlyph } from '../../kova/icons';
@@ -9,8 +9,17 @@ import { useCreateModel } from '../../kova/model';
 import { useKovaRouter } from '../../kova/nav/RouterView';
 import { serializeParam } from '../../kova/nav/serialization';
 import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
-import { AutoSizeText, LoadingPulse, useConfirmDialog, useRead } from '../../kova/ui';
-import { dateTimeFormat, formatNumber, useSafeSetState } from '../../kova/util';
+import {
+  AutoSizeText,
+  LoadingPulse,
+  ReadFailure,
+  readFailureTexts,
+  ScreenNotice,
+  useConfirmDialog,
+  useRead,
+} from '../../kova/ui';
+import { formatNumber, useSafeSetState } from '../../kova/util';
+import { lastJoinedText } from '../live-counter-widget';
 import { IntentionSimpleListElementWidgetModel } from './IntentionSimpleListElementWidgetModel';
 import { removeIntention } from './remove-intention';
 import { createLogger } from '../../platform/log';
@@ -31,11 +40,11 @@ const FLAME_ACTIVE = 0xffee8b60;
 const FLAME_IDLE = 0xff9fafbb;
 
 export const listElementTexts = {
-  lastJoined: {
-    enText: 'Last joined: ',
-    esText: 'Última vez unido: ',
-    frText: 'Dernière participation: ',
-    plText: 'Ostatnio dołączono: ',
+  noCounter: {
+    enText: 'Its participant counter is missing.',
+    esText: 'Falta su contador de participantes.',
+    frText: 'Son compteur de participants manque.',
+    plText: 'Brakuje licznika uczestników.',
   },
   active: { enText: 'Active', esText: 'Activa', frText: 'Active', plText: 'Aktywna' },
   inactive: { enText: 'Inactive', esText: 'Inactiva', frText: 'Inactive', plText: 'Nieaktywna' },
@@ -86,8 +95,29 @@ export function IntentionSimpleListElementWidget({
       </div>
     );
   }
+  if (interactions.status === 'failed') {
+    return (
+      <div data-testid="intention-list-element">
+        <ReadFailure {...interactions} heading={title} />
+      </div>
+    );
+  }
   const interaction = interactions.value[0];
-  if (!interaction) return null;
+  // A row without its counter says so under its title, instead of vanishing.
+  if (!interaction) {
+    return (
+      <div data-testid="intention-list-element">
+        <ScreenNotice
+          heading={title}
+          text={texts.getVariableText(
+            unreadableCount(interactions.value) > 0
+              ? readFailureTexts.invalid
+              : listElementTexts.noCounter,
+          )}
+        />
+      </div>
+    );
+  }
 
   const active = checkIfEventActive(eventDate);
   const lastJoinedStyle = overrideTextStyle(theme.typography.bodyMedium, {
@@ -179,11 +209,10 @@ export function IntentionSimpleListElementWidget({
             </span>
           )}
           <AutoSizeText
-            text={`${texts.getVariableText(listElementTexts.lastJoined)}${dateTimeFormat(
-              'relative',
-              interaction.lastInteractionDate,
-              texts.languageCode,
-            )}`}
+            text={lastJoinedText(texts, {
+              joined: interaction.count > 0 || interaction.rangedCount > 0,
+              lastInteractionDate: interaction.lastInteractionDate,
+            })}
             minFontSize={12}
             style={{
               flex: 1,

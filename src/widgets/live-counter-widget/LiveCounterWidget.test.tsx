@@ -52,12 +52,19 @@ describe('LiveCounterWidget', () => {
     expect(joined).toMatch(phrase);
   });
 
-  it('leaves the time empty when no one has joined yet', () => {
-    const { joined } = renderIn('en', {
-      rangedCount: 0,
-      isEventActive: false,
-      lastInteractionDate: null,
-    });
-    expect(joined).toBe('Last joined: ');
-  });
+  it.each([
+    ['en', 'No one has joined yet.'],
+    ['pl', 'Nikt jeszcze nie dołączył.'],
+  ])(
+    'in %s says no one has joined yet, even with the creation time on the counter',
+    (lang, text) => {
+      // A new counter carries its creation time; that is not a join.
+      const { joined } = renderIn(lang, {
+        rangedCount: 0,
+        isEventActive: false,
+        lastInteractionDate: new Date(),
+      });
+      expect(joined).toBe(text);
+    },
+  );
 });

@@ -2,7 +2,7 @@ import { useKovaLocalizations } from '../../kova/localization';
 import { useCreateModel } from '../../kova/model';
 import { overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
 import { AutoSizeText } from '../../kova/ui';
-import { dateTimeFormat } from '../../kova/util';
+import { lastJoinedText } from './last-joined';
 import { LiveCounterWidgetModel } from './LiveCounterWidgetModel';
 
 export interface LiveCounterWidgetProps {
@@ -22,12 +22,6 @@ const lastEventPrefix = {
   esText: 'Último Evento: ',
   frText: 'Dernier Événement: ',
   plText: 'Ostatnie Wydarzenie: ',
-};
-const lastJoinedPrefix = {
-  enText: 'Last joined: ',
-  esText: 'Última vez unido: ',
-  frText: 'Dernière participation: ',
-  plText: 'Ostatnio dołączono: ',
 };
 
 // Who takes part in the current (or took part in the last) event, and when the last
@@ -52,7 +46,8 @@ export function LiveCounterWidget({
     fontSize: 12,
   });
   const prefix = texts.getVariableText(isEventActive ? participantsPrefix : lastEventPrefix);
-  const lastJoined = dateTimeFormat('relative', lastInteractionDate ?? null, texts.languageCode);
+  // Every start or join raises the event's count, so a count of 0 means no one has joined.
+  const lastJoined = lastJoinedText(texts, { joined: rangedCount > 0, lastInteractionDate });
   return (
     <div
       data-testid="live-counter"
@@ -71,10 +66,7 @@ export function LiveCounterWidget({
         minFontSize={12}
         style={{ margin: 0, ...textStyleToCss(countStyle), fontSize: countStyle.fontSize }}
       />
-      <p style={{ margin: 0, ...textStyleToCss(joinedStyle) }}>
-        {texts.getVariableText(lastJoinedPrefix)}
-        {lastJoined}
-      </p>
+      <p style={{ margin: 0, ...textStyleToCss(joinedStyle) }}>{lastJoined}</p>
     </div>
   );
 }

@@ -1,2 +1,3 @@
 export { LiveCounterWidget, type LiveCounterWidgetProps } from './LiveCounterWidget';
 export { LiveCounterWidgetModel } from './LiveCounterWidgetModel';
+export { lastJoinedText, lastJoinedTexts } from './last-joined';
