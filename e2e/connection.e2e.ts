@@ -12,6 +12,9 @@ import { startOwnWorld, type OwnWorld } from './support/own-backend';
 const shown = '.kova-page:not([hidden])';
 let world: OwnWorld;
 
+// One backend and app for the file, on fixed ports: its tests share them in turn.
+test.describe.configure({ mode: 'serial' });
+
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   world = await startOwnWorld();
@@ -86,4 +89,39 @@ test('losing the backend is shown within 2 s; once it is back the screens resume
     await expect(live(page).getByTestId('intention-card')).toContainText('1285');
   }
   expect(await featuredCount()).toBe(1285);
+});
+
+test('a list opened while the backend is gone says it has no answer, and fills once the backend is back', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const pages: Page[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    const context = await browser.newContext({ baseURL: world.appUrl, colorScheme });
+    const page = await context.newPage();
+    await page.goto('/global');
+    await expect(live(page)).toContainText('Peace for every home');
+    pages.push(page);
+  }
+
+  await world.backend().kill();
+  for (const page of pages) await expect(offline(page)).toBeVisible({ timeout: 2000 });
+  const all = (page: Page) => page.locator(`${shown} #global-view-all`);
+  for (const page of pages) {
+    await page.locator(shown).getByRole('tab', { name: 'All' }).click();
+  }
+  for (const page of pages) {
+    const notice = all(page).getByRole('alert');
+    await expect(notice).toContainText('The service has not answered yet.', { timeout: 15_000 });
+    await expect(notice.getByRole('button', { name: 'Try again' })).toBeVisible();
+  }
+  await pages[0]!.screenshot({ path: 'test-results/read-no-answer-light.png' });
+  await pages[1]!.screenshot({ path: 'test-results/read-no-answer-dark.png' });
+
+  await world.restartBackend();
+  // The request waited for the connection: it is answered as soon as the backend is back.
+  for (const page of pages) {
+    await expect(all(page).getByRole('link')).toHaveCount(10);
+    await expect(offline(page)).toHaveCount(0);
+  }
 });

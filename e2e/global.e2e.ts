@@ -34,7 +34,8 @@ test('the Global tab shows the featured intention and the global list; a row ope
 
   const live = screen.getByTestId('global-live');
   await expect(live).toContainText('Peace for every home');
-  await expect(live).toContainText(/Ends at: \d\d:\d\d/);
+  // The promotion ends in 14 days: the end shows its date, not only a time of day.
+  await expect(live).toContainText(/Ends at: [A-Z][a-z]{2} \d{1,2}, (\d{4}, )?\d\d:\d\d/);
   // Its last event was three hours ago: the counter tells that event's participants.
   await expect(live.getByTestId('live-counter')).toContainText('Last Event: 37');
   await expect(live.getByTestId('intention-card')).toContainText('1284');

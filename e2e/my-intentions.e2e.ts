@@ -49,6 +49,9 @@ test('a new user adds three intentions; the add control stops at three; a reload
   await expect(rows(page)).toHaveCount(1);
   await expect(rows(page).first()).toContainText('Peace in every home');
   await expect(rows(page).first()).toContainText('Inactive');
+  // Its counter carries the creation time, but no one has joined it.
+  await expect(rows(page).first()).toContainText('No one has joined yet.');
+  await expect(rows(page).first()).not.toContainText('Last joined');
   await expect(counter(page)).toHaveText('1 of 3');
 
   await addIntention(page, 'Clean rivers', '');
