@@ -17,7 +17,7 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
-  world = await startOwnWorld();
+  world = await startOwnWorld({ slot: 1 });
 });
 test.afterAll(async () => {
   await world?.stop();
@@ -43,7 +43,9 @@ const offline = (page: Page) =>
   page.getByRole('status').filter({ hasText: 'No connection. Reconnecting…' });
 
 async function featuredCount(): Promise<unknown> {
-  const store = localStore(nodeConnection(world.backendUrl), true);
+  const connection = nodeConnection(world.backendUrl);
+  await connection.request('auth.signIn', {});
+  const store = localStore(connection, true);
   try {
     const intention = await store.getDocs(
       collection('intention').where('leadingTitle', '==', 'Peace for every home'),
@@ -99,6 +101,8 @@ test('a list opened while the backend is gone says it has no answer, and fills o
   for (const colorScheme of ['light', 'dark'] as const) {
     const context = await browser.newContext({ baseURL: world.appUrl, colorScheme });
     const page = await context.newPage();
+    await getStarted(page);
+    await expect(page).toHaveURL(/\/myTavoro$/);
     await page.goto('/global');
     await expect(live(page)).toContainText('Peace for every home');
     pages.push(page);

@@ -1,48 +1,63 @@
+import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import { nodeConnection } from '../local-backend/src/testing/backend-process';
-import { localStore } from '../src/platform/document-store/local';
-import { Timestamp, doc } from '../src/shared/document-store/port';
+import path from 'node:path';
+import type { DocumentData } from '../src/shared/document-store/values';
+import { encodeData } from '../src/shared/document-store/wire';
+import { Timestamp } from '../src/shared/document-store/port';
+import { getStarted } from './support/first-launch';
+import { startOwnWorld, type OwnWorld } from './support/own-backend';
 
-// Intentions whose documents are broken, as a faulty client could leave them: each
-// screen keeps its app bar and says what is wrong, never a blank page, and a bad
-// intention is not taken for a completed one.
+// Intentions whose stored documents are broken or incomplete (no client may write
+// them so; a faulty service or an old version can leave them): each screen keeps
+// its app bar and says what is wrong, never a blank page, and a bad intention is
+// not taken for a completed one.
 
-const backendUrl = `ws://127.0.0.1:${process.env.E2E_BACKEND_PORT ?? 18787}/ws`;
 const top = (page: Page) => page.locator('.kova-page:not([hidden])');
 const hashOf = (c: string) => c.repeat(64);
 const NO_COUNTER = hashOf('a');
 const BAD_COUNTER = hashOf('b');
 const BAD_FIELDS = hashOf('d');
 
+const intention = (hash: string, leadingTitle: unknown): DocumentData =>
+  ({ hash, leadingTitle, followingTitle: '', enabled: true, is_global: false }) as DocumentData;
+
+const STORED: Record<string, DocumentData> = {
+  'intention/e2eNoCounter': intention(NO_COUNTER, 'Lost counter'),
+  'intention/e2eBadCounter': intention(BAD_COUNTER, 'Broken counter'),
+  'intention/e2eBadCounter/user_interaction/c': {
+    count: 'many',
+    last_interaction_date: new Timestamp(0),
+  },
+  'intention/e2eBadFields': intention(BAD_FIELDS, 42),
+  'intention/e2eBadFields/user_interaction/c': { count: 1, ranged_count: 1 },
+};
+
+let world: OwnWorld;
+test.describe.configure({ mode: 'serial' });
 test.beforeAll(async () => {
-  const connection = nodeConnection(backendUrl);
-  await connection.request('auth.signIn', {});
-  const store = localStore(connection, true);
-  const intention = (id: string, hash: string, leadingTitle: unknown) =>
-    store.set(doc(`intention/${id}`), {
-      hash,
-      leadingTitle: leadingTitle as string,
-      followingTitle: '',
-      enabled: true,
-      is_global: false,
-    });
-  const counter = (id: string, data: Record<string, unknown>) =>
-    store.set(doc(`intention/${id}/user_interaction/c`), data as never);
-  try {
-    await intention('e2eNoCounter', NO_COUNTER, 'Lost counter');
-    await intention('e2eBadCounter', BAD_COUNTER, 'Broken counter');
-    await counter('e2eBadCounter', { count: 'many', last_interaction_date: new Timestamp(0) });
-    await intention('e2eBadFields', BAD_FIELDS, 42);
-    await counter('e2eBadFields', { count: 1, ranged_count: 1 });
-  } finally {
-    await store.close();
-  }
+  test.setTimeout(120_000);
+  world = await startOwnWorld({
+    slot: 2,
+    prepare: (dataDir) => {
+      const db = new Database(path.join(dataDir, 'documents.sqlite'));
+      const put = db.prepare('INSERT INTO docs (path, data) VALUES (?, ?)');
+      for (const [docPath, data] of Object.entries(STORED)) {
+        put.run(docPath, JSON.stringify(encodeData(data)));
+      }
+      db.close();
+    },
+  });
+});
+test.afterAll(async () => {
+  await world?.stop();
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`broken intentions keep the app bar and say why (${colorScheme})`, async ({ browser }) => {
-    const context = await browser.newContext({ colorScheme });
+    const context = await browser.newContext({ baseURL: world.appUrl, colorScheme });
     const page = await context.newPage();
+    await getStarted(page);
+    await expect(page).toHaveURL(/\/myTavoro$/);
     for (const [hash, text, shot] of [
       [NO_COUNTER, 'Its participant counter is missing.', 'no-counter'],
       [BAD_COUNTER, 'Its stored data is damaged', 'bad-counter'],

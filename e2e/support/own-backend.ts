@@ -5,12 +5,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend, type BackendProcess } from '../../local-backend/src/testing/backend-process';
 
-// A backend and an app of a test's own, for tests that stop and restart the backend
-// (the shared ones serve every other test). Ports: one above the run's own.
+// A backend and an app of a test file's own, for tests that stop and restart the
+// backend or need stored data no client may write (the shared ones serve every other
+// test). Ports: `slot` above the run's own, one slot per file.
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
-export const ownBackendPort = Number(process.env.E2E_BACKEND_PORT ?? 18787) + 1;
-export const ownAppPort = Number(process.env.E2E_APP_PORT ?? 15173) + 1;
 
 export interface OwnWorld {
   appUrl: string;
@@ -35,9 +34,23 @@ async function waitForApp(url: string, app: ChildProcess, output: () => string):
   throw new Error(`The app server did not answer at ${url}:\n${output()}`);
 }
 
-export async function startOwnWorld(): Promise<OwnWorld> {
+export interface OwnWorldOptions {
+  /** 1, 2, ...: which ports above the run's own this file takes. */
+  slot: number;
+  /** Changes the seeded data folder while no backend runs, before the app starts. */
+  prepare?: (dataDir: string) => void;
+}
+
+export async function startOwnWorld({ slot, prepare }: OwnWorldOptions): Promise<OwnWorld> {
+  const ownBackendPort = Number(process.env.E2E_BACKEND_PORT ?? 18787) + slot;
+  const ownAppPort = Number(process.env.E2E_APP_PORT ?? 15173) + slot;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-e2e-own-'));
   let backend = await startBackend({ dataDir, port: ownBackendPort });
+  if (prepare) {
+    await backend.stop();
+    prepare(dataDir);
+    backend = await startBackend({ dataDir, port: ownBackendPort });
+  }
   const backendUrl = `ws://127.0.0.1:${ownBackendPort}/ws`;
   const appUrl = `http://127.0.0.1:${ownAppPort}`;
   const app = spawn(
