@@ -18,5 +18,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
+    // The kit gallery joins a build only when asked (the end-to-end suite looks at it).
+    rolldownOptions: process.env.TAVORO_WITH_GALLERY
+      ? { input: { main: 'index.html', gallery: 'src/kova/gallery/index.html' } }
+      : undefined,
   },
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-// The kit gallery (dev server only): every piece in both palettes and the four languages.
+// The kit gallery (built into the suite's app, or on the dev server): every piece in both palettes and the four languages.
 // Screenshots land in test-results/ to be looked at after a change of look.
 
 const GALLERY = '/src/kova/gallery/index.html';

@@ -26,7 +26,10 @@ export function precompress(dir) {
 
 export function serveApp({ dir, host, port }) {
   const files = sirv(dir, {
-    single: true, // paths without a file extension are app routes: they get index.html
+    // Paths whose last part has no dot are app routes: they get index.html. Anything else
+    // that is not a file of the build is a 404.
+    single: true,
+    ignores: [/\/[^/]*\.[^/]*$/],
     brotli: true,
     gzip: true,
     etag: true,

@@ -1,36 +1,99 @@
-// One command, one terminal: the local backend and the app side by side.
-// Ctrl-C (or either one ending) stops both.
+// One terminal, two servers: the local backend and the app beside it.
+//   npm start     the production build of the app (built now, quick), as a newcomer should meet it
+//   npm run dev   Vite's development server instead, with hot reload
+// Ctrl-C stops both. The backend ending, or being stopped and started again by hand
+// (`npm run backend` in another terminal, or `rs` + Enter here), leaves the app server up.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { precompress, serveApp } from './serve-app.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 process.loadEnvFile?.(path.join(root, '.env'));
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-
-const children = [];
-function run(label, command, args) {
-  const child = spawn(command, args, { cwd: root, stdio: 'inherit', env: process.env });
-  child.on('exit', (code, signal) => {
-    if (!stopping) {
-      console.log(`[${label}] ended (${signal ?? code}); stopping the rest.`);
-      stop(code ?? 1);
-    }
-  });
-  children.push(child);
-}
+const dev = process.argv.includes('--dev');
+const host = process.env.TAVORO_APP_HOST ?? '127.0.0.1';
+const port = Number(process.env.TAVORO_APP_PORT ?? 5173);
 
 let stopping = false;
+const children = new Set();
+let appServer;
 function stop(code) {
   stopping = true;
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  appServer?.close();
   setTimeout(() => process.exit(code), 300).unref();
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
+function run(label, command, args, onExit) {
+  const child = spawn(command, args, { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+  children.add(child);
+  child.on('exit', (code, signal) => {
+    children.delete(child);
+    if (!stopping) onExit(signal ?? code);
+  });
+  return child;
+}
+
 const backendEntry = path.join(root, 'local-backend', 'src', 'main.ts');
-if (existsSync(backendEntry)) run('backend', bin('tsx'), [backendEntry]);
-// Several dev servers of this project may run at once (tests beside a developer's app).
-run('app', bin('vite'), ['--host', process.env.TAVORO_APP_HOST ?? '127.0.0.1', '--bypass-lock']);
+let backend;
+function startBackend() {
+  if (!existsSync(backendEntry)) return;
+  backend = run('backend', bin('tsx'), [backendEntry], (how) => {
+    backend = undefined;
+    console.log(
+      `[backend] ended (${how}). The app stays at http://${host}:${port}; ` +
+        'start the backend again with `npm run backend`' +
+        (process.stdin.isTTY ? ' or type rs + Enter here.' : '.'),
+    );
+  });
+}
+
+if (process.stdin.isTTY) {
+  process.stdin.setEncoding('utf8');
+  process.stdin.on('data', (line) => {
+    if (line.trim() !== 'rs') return;
+    if (backend) {
+      backend.once('exit', () => setTimeout(startBackend, 100));
+      backend.kill('SIGTERM');
+    } else startBackend();
+  });
+}
+
+startBackend();
+
+if (dev) {
+  // Several dev servers of this project may run at once (tests beside a developer's app).
+  run('app', bin('vite'), ['--host', host, '--bypass-lock'], (how) => {
+    console.log(`[app] ended (${how}); stopping the rest.`);
+    stop(typeof how === 'number' ? how : 1);
+  });
+} else {
+  // One folder per port, so a test run's build (other settings) never replaces a developer's.
+  const outDir = path.join(root, 'node_modules', '.cache', 'tavoro-app', String(port));
+  mkdirSync(outDir, { recursive: true });
+  const built = await new Promise((resolve) => {
+    const vite = spawn(
+      bin('vite'),
+      ['build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+      { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
+    );
+    vite.on('exit', (code) => resolve(code === 0));
+  });
+  if (!built) {
+    console.error('[app] the build failed; nothing to serve.');
+    stop(1);
+  } else if (!stopping) {
+    precompress(outDir);
+    try {
+      appServer = await serveApp({ dir: outDir, host, port });
+      console.log(`[app] serving the production build at http://${host}:${port}`);
+    } catch (error) {
+      console.error(`[app] cannot serve on ${host}:${port}: ${error.message}`);
+      stop(1);
+    }
+  }
+}

@@ -45,6 +45,7 @@ if (!settings.accessRules)
   );
 const server = await startServer(registry, settings.host, settings.port, {
   accessRules: settings.accessRules,
+  appUrl: settings.appUrl,
 });
 console.log(
   `[backend] listening on http://${server.host}:${server.port} (WebSocket /ws), data in ${file}`,

@@ -22,7 +22,10 @@ beforeAll(async () => {
     accessRules: false,
   };
   storeService.start({ registry, engine, store: engineStore(engine), settings });
-  server = await startServer(registry, '127.0.0.1', 0, { accessRules: false });
+  server = await startServer(registry, '127.0.0.1', 0, {
+    accessRules: false,
+    appUrl: 'http://127.0.0.1:5173',
+  });
 });
 
 afterAll(async () => {
@@ -198,10 +201,13 @@ describe('the WebSocket endpoint', () => {
     c.ws.close();
   });
 
-  it('answers the health check and nothing else over HTTP', async () => {
+  it('answers the health check, a page naming the app at its own address, and nothing else', async () => {
     const health = await fetch(`http://127.0.0.1:${server.port}/health`);
     expect(health.status).toBe(200);
     expect(await health.json()).toMatchObject({ ok: true });
+    const home = await fetch(`http://127.0.0.1:${server.port}/`);
+    expect(home.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await home.text()).toContain('<a href="http://127.0.0.1:5173">');
     expect((await fetch(`http://127.0.0.1:${server.port}/elsewhere`)).status).toBe(404);
   });
 });

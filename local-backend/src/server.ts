@@ -30,6 +30,24 @@ export interface RunningServer {
 export interface ServerOptions {
   /** The access rules on every request (on unless a setting turns them off). */
   accessRules?: boolean;
+  /** Where the app is served, named by the page at the backend's own address. */
+  appUrl?: string;
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** What a browser opened at the backend's own address sees: where the app is. */
+function homePage(appUrl: string | undefined): string {
+  const app = appUrl
+    ? `<p>The app is at <a href="${escapeHtml(appUrl)}">${escapeHtml(appUrl)}</a>.</p>`
+    : '<p>The app is served apart (<code>npm start</code>).</p>';
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Tavoro local backend</title></head>
+<body><h1>Tavoro local backend</h1>
+<p>This address serves the app's documents, sign-in, push delivery and remote calls (WebSocket at <code>/ws</code>); it has no pages of its own.</p>
+${app}
+</body></html>
+`;
 }
 
 export async function startServer(
@@ -41,6 +59,11 @@ export async function startServer(
   const rulesOn = options.accessRules ?? true;
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
+    if (url.pathname === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      res.end(req.method === 'HEAD' ? undefined : homePage(options.appUrl));
+      return;
+    }
     if (url.pathname === '/health' && (req.method === 'GET' || req.method === 'HEAD')) {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end(JSON.stringify({ ok: true, operations: registry.operations }));

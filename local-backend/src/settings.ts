@@ -10,6 +10,8 @@ export interface Settings {
   hashSalt: string;
   /** The access rules; off only where TAVORO_ACCESS_RULES says "off" (store-semantics tests, the bench). */
   accessRules: boolean;
+  /** Where the app is served, for the page at the backend's own address. */
+  appUrl?: string;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
@@ -29,5 +31,8 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
     featuredIntentionHash: env.VITE_FEATURED_INTENTION_HASH ?? '',
     hashSalt: env.VITE_HASH_SALT ?? '',
     accessRules: rules === 'on',
+    appUrl:
+      env.TAVORO_APP_URL ||
+      `http://${env.TAVORO_APP_HOST || '127.0.0.1'}:${env.TAVORO_APP_PORT || '5173'}`,
   };
 }

@@ -33,6 +33,10 @@ function defaultLevel(): LogLevel | 'off' {
   // Node (the local backend, scripts) has no import.meta.env; Vite and the test runner do.
   const env = (import.meta as { env?: Record<string, unknown> }).env;
   if (env?.MODE === 'test' || (typeof process !== 'undefined' && process.env?.VITEST)) return 'off';
+  // A build may ask for another level (the end-to-end suite reads debug lines of a production build).
+  const asked = env?.VITE_LOG_LEVEL;
+  if (typeof asked === 'string' && ['debug', 'info', 'warn', 'error', 'off'].includes(asked))
+    return asked as LogLevel | 'off';
   return env?.PROD ? 'info' : 'debug';
 }
 
