@@ -5,7 +5,7 @@ import {
   type AuthPort,
   type AuthUser,
 } from '../platform/auth/port';
-import type { AccountDetails, BaseAuthUser } from './base-auth-user';
+import type { AccountDetails } from './account-details';
 import { TavoroUser } from './tavoro-user';
 
 export interface AuthManagerDeps {
@@ -53,13 +53,13 @@ export class AuthManager {
    * Signs in anonymously and makes sure the user's document exists. Undefined when
    * the service refused (the user has seen why); any other failure is thrown.
    */
-  signInAnonymously(): Promise<BaseAuthUser | undefined> {
+  signInAnonymously(): Promise<TavoroUser | undefined> {
     return this._signInOrCreateAccount(() => this.auth.signInAnonymously());
   }
 
   private async _signInOrCreateAccount(
     signInFunc: () => Promise<AuthCredential>,
-  ): Promise<BaseAuthUser | undefined> {
+  ): Promise<TavoroUser | undefined> {
     try {
       const credential = await signInFunc();
       if (credential.user) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { BaseAuthUser } from './base-auth-user';
+import type { TavoroUser } from './tavoro-user';
 import { currentUser, currentUserUid, loggedIn, setCurrentUser } from './current-user';
 import { FakeAuth, fakeUser } from '../platform/auth/testing/fake-auth';
 import { createAuthStreams } from './auth-streams';
@@ -71,7 +71,7 @@ describe('tavoroUserStream', () => {
   it('keeps the current user and the values derived from it', async () => {
     expect([currentUser(), loggedIn(), currentUserUid()]).toEqual([undefined, false, '']);
     const stream = createAuthStreams(auth).tavoroUserStream();
-    let last: BaseAuthUser | undefined;
+    let last: TavoroUser | undefined;
     const sub = stream.subscribe((u) => (last = u));
     await vi.advanceTimersByTimeAsync(1000);
     expect(currentUser()).toBe(last);
@@ -79,7 +79,7 @@ describe('tavoroUserStream', () => {
 
     auth.report(fakeUser('u7'));
     expect(currentUser()).toBe(last);
-    expect(last).toMatchObject({ loggedIn: true, uid: 'u7', authUserInfo: { uid: 'u7' } });
+    expect(last).toMatchObject({ loggedIn: true, uid: 'u7' });
     expect([loggedIn(), currentUserUid()]).toEqual([true, 'u7']);
     sub.unsubscribe();
   });

@@ -1,6 +1,5 @@
 import { Observable, debounce, map, of, share, timer } from 'rxjs';
 import type { AuthPort, AuthUser } from '../platform/auth/port';
-import type { BaseAuthUser } from './base-auth-user';
 import { loggedIn, setCurrentUser } from './current-user';
 import { TavoroUser } from './tavoro-user';
 
@@ -16,7 +15,7 @@ const idTokenChanges = (auth: AuthPort) =>
 
 export interface AuthStreams {
   /** A new stream for each subscriber; every value it delivers becomes `currentUser`. */
-  tavoroUserStream(): Observable<BaseAuthUser>;
+  tavoroUserStream(): Observable<TavoroUser>;
   /** Shared: the pending identity token (undefined when signed out) at every token change. */
   readonly jwtTokenStream: Observable<Promise<string | undefined>>;
 }

@@ -2,7 +2,7 @@
 import { auth } from '../platform/auth';
 import { createAuthStreams } from './auth-streams';
 
-export type { AccountDetails, AuthUserInfo, BaseAuthUser } from './base-auth-user';
+export type { AccountDetails } from './account-details';
 export { TavoroUser } from './tavoro-user';
 export { AuthManager, authErrorMessage, type AuthManagerDeps } from './auth-manager';
 export { authState } from './auth-streams';

@@ -1,8 +1,7 @@
 import type { AuthCredential, AuthUser } from '../platform/auth/port';
-import type { AuthUserInfo, BaseAuthUser } from './base-auth-user';
 
 /** The user of one sign-in report: signed in exactly when the service named an account. */
-export class TavoroUser implements BaseAuthUser {
+export class TavoroUser {
   constructor(readonly user: AuthUser | null) {}
 
   static fromAuthUser(user: AuthUser | null): TavoroUser {
@@ -19,9 +18,5 @@ export class TavoroUser implements BaseAuthUser {
 
   get uid(): string | undefined {
     return this.user?.uid;
-  }
-
-  get authUserInfo(): AuthUserInfo {
-    return { uid: this.uid };
   }
 }

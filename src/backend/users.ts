@@ -1,16 +1,7 @@
+import type { AccountDetails } from '../auth';
 import { UsersRecord, createUsersRecordData, documentStore } from './schema';
 
 // The "users" collection: the signed-in user's document, written at first sign-in.
-
-/** The shape of an authentication user that provisioning needs. */
-export interface AuthUser {
-  uid: string;
-  email?: string | null;
-  displayName?: string | null;
-  photoUrl?: string | null;
-  phoneNumber?: string | null;
-  providerData?: readonly { email?: string | null }[];
-}
 
 let currentUserDocument: UsersRecord | undefined;
 
@@ -30,8 +21,8 @@ const present = (text: string | null | undefined): string | undefined => text ??
  * name fill in what `user` lacks. Errors of the read or the write reach the caller.
  */
 export async function maybeCreateUser(
-  user: AuthUser,
-  signedIn?: AuthUser | null,
+  user: AccountDetails,
+  signedIn?: AccountDetails | null,
 ): Promise<UsersRecord> {
   const store = documentStore();
   const ref = UsersRecord.collection.doc(user.uid);
