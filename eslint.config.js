@@ -33,6 +33,14 @@ const layer = (name, folders, why, depth) => ({
   regex: into(folders, depth),
   message: `${name} must not import ${folders.join(', ')}: ${why} (docs/ARCHITECTURE.md, "Who may import whom").`,
 });
+// Screens and widgets write documents only through the write layer, the one place that
+// knows field names and confirms a write before success is shown.
+const throughWriteLayer = {
+  regex: '^(\\.\\./)+(backend/schema|platform/document-store)(/index|/store)?$',
+  importNames: ['documentStore'],
+  message:
+    'screens and widgets write through src/backend (intentions, followings, users, push-requests), never the store itself (docs/ARCHITECTURE.md, "Where a new thing goes").',
+};
 const LAYERS = [
   {
     files: ['src/shared/**'],
@@ -109,6 +117,7 @@ const LAYERS = [
     files: ['src/widgets/**'],
     patterns: [
       layer('widgets', ['app', 'pages'], 'a shared component knows no screen; take it as a prop'),
+      throughWriteLayer,
     ],
   },
   {
@@ -119,6 +128,7 @@ const LAYERS = [
         ['app'],
         'the route table and the tab shell know every screen, so no screen imports them',
       ),
+      throughWriteLayer,
     ],
   },
 ];

@@ -96,6 +96,12 @@ export async function queryCollectionOnce<T>(
   return recordsOf(snapshot, make);
 }
 
+/** Restricts to the intention whose "hash" is `hash`. */
+export const withHash =
+  (hash: string) =>
+  (query: Query): Query =>
+    query.where('hash', '==', hash);
+
 /** Restricts to documents whose "hash" is one of `hashes`; an empty list adds nothing. */
 export function whereIn(query: Query, hashes: readonly string[]): Query {
   return hashes.length === 0 ? query : query.where('hash', 'in', [...hashes]);

@@ -26,7 +26,7 @@ import {
 } from '../../widgets/intention-full-content-widget';
 import { IntentionSimpleListElementWidget } from '../../widgets/intention-simple-list-element-widget';
 import { GlobalModel, GlobalTabController, type GlobalTab } from './GlobalModel';
-import { currentGlobalIntention, latestGlobalIntentions, nextPromotion } from './global-reads';
+import { currentGlobalIntention, latestGlobalIntentions, nextPromotion } from '../../backend/global-intentions';
 import { createLogger } from '../../platform/log';
 
 const log = createLogger('Global');

@@ -5,12 +5,9 @@ import {
   queryIntentionRecordOnce,
   queryUserInteractionRecord,
   unreadableCount,
+  withHash,
 } from '../../backend/queries';
-import {
-  IntentionRecordDocumentEquality,
-  type IntentionRecord,
-  type Query,
-} from '../../backend/schema';
+import { IntentionRecordDocumentEquality, type IntentionRecord } from '../../backend/schema';
 import { useKovaLocalizations, type VariableTexts } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
 import { argbToCss, useKovaTheme } from '../../kova/theme';
@@ -45,8 +42,6 @@ const loadingLabel = {
   plText: 'Ładowanie',
 };
 
-const byHash = (hash: string) => (q: Query) => q.where('hash', '==', hash);
-
 const sameList = (a: readonly IntentionRecord[], b: readonly IntentionRecord[]) =>
   a.length === b.length && a.every((r, i) => IntentionRecordDocumentEquality.equals(r, b[i]));
 
@@ -64,7 +59,7 @@ function IntentionDetail({ intentionHash }: { intentionHash: string }) {
 
   // Opening: the event's state as it is now. Until it is known, no event counts as running.
   useEffect(() => {
-    queryIntentionRecordOnce({ queryBuilder: byHash(intentionHash), singleRecord: true })
+    queryIntentionRecordOnce({ queryBuilder: withHash(intentionHash), singleRecord: true })
       .then(([found]) =>
         safeSetState(() =>
           model.update((m) => (m.isEventActive = checkIfEventActive(found?.eventDate))),
@@ -75,7 +70,7 @@ function IntentionDetail({ intentionHash }: { intentionHash: string }) {
 
   // The intention shown; a changed document (a new event date) re-evaluates the event.
   const read = useRead(
-    () => queryIntentionRecord({ queryBuilder: byHash(intentionHash), singleRecord: true }),
+    () => queryIntentionRecord({ queryBuilder: withHash(intentionHash), singleRecord: true }),
     [intentionHash],
   );
   const results = read.status === 'ready' ? read.value : undefined;

@@ -2,8 +2,8 @@ import {
   queryCurrentGlobalIntentionRecord,
   queryIntentionRecordOnce,
   queryPromotionRecordOnce,
-} from '../../backend/queries';
-import { Timestamp } from '../../backend/schema';
+} from './queries';
+import { Timestamp } from './schema';
 
 /** How many global intentions the All tab lists. */
 export const GLOBAL_LIST_LIMIT = 10;
