@@ -9,10 +9,7 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 // export condition would pick the server build, which keeps the account in memory
 // only, so a reopened app could never find it: hence the alias. Firestore tests
 // (the store contract, the rules, the functions) run under node.
-export const FIRESTORE_TESTS = [
-  'src/platform/document-store/firestore.contract.test.ts',
-  'src/platform/document-store/firestore.rules.test.ts',
-];
+export const FIRESTORE_TESTS = ['src/platform/document-store/firestore.contract.test.ts'];
 
 export default defineConfig({
   root,

@@ -326,6 +326,29 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   },
   {
     rule: 'intention',
+    // 48 UTF-16 code units, as the app counts, but 24 characters: a store that counts
+    // characters or bytes must not refuse it.
+    what: 'creates an intention whose title is 24 emoji',
+    who: 'other',
+    allowed: true,
+    act: (w, s) =>
+      creationBatch(
+        w,
+        s,
+        w.other,
+        intentionData(w.other.uid, randomHash(), { leadingTitle: '😀'.repeat(24) }),
+      ),
+  },
+  {
+    rule: 'intention',
+    what: 'creates an intention with an empty title',
+    who: 'other',
+    allowed: false,
+    act: (w, s) =>
+      creationBatch(w, s, w.other, intentionData(w.other.uid, randomHash(), { leadingTitle: '' })),
+  },
+  {
+    rule: 'intention',
     what: 'creates an intention whose title is longer than 48',
     who: 'other',
     allowed: false,
@@ -451,6 +474,19 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   },
   {
     rule: 'user_interaction',
+    what: 'joins and changes another field of the counter',
+    who: 'other',
+    allowed: false,
+    act: (w, s) =>
+      s.update(w.running.counter, {
+        last_interaction_date: at(Date.now()),
+        count: FieldValue.increment(1),
+        ranged_count: FieldValue.increment(1),
+        note: 'mine',
+      }),
+  },
+  {
+    rule: 'user_interaction',
     what: 'joins when no event runs',
     who: 'other',
     allowed: false,
@@ -528,6 +564,17 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allowed: false,
     act: (w, s) =>
       s.update(w.own.followings, { users: FieldValue.arrayUnion(new DocRef('users/stranger')) }),
+  },
+  {
+    rule: 'followings',
+    what: 'follows and points the followers at another intention',
+    who: 'other',
+    allowed: false,
+    act: (w, s) =>
+      s.update(w.own.followings, {
+        users: FieldValue.arrayUnion(w.otherRef),
+        intention: w.running.ref,
+      }),
   },
   {
     rule: 'followings',
