@@ -73,47 +73,62 @@ it('reconnects after the backend comes back, opens its live queries again and se
   }
 }, 60_000);
 
-it('a commit whose answer is lost in a drop is sent again after the reconnection and applies once', async () => {
-  const backend = await startBackend({ dataDir, port: await freePort(), env: RULES_OFF });
-  // Once armed, the next answer to a commit never arrives: the connection drops as it
-  // comes in, after the backend stored the commit.
-  let cut = false;
-  const connection = new LocalConnection(backend.url, {
-    retryDelays: [50],
-    socket: (url) => {
-      const ws = new WebSocket(url) as unknown as SocketLike;
-      queueMicrotask(() => {
-        const deliver = ws.onmessage;
-        ws.onmessage = (event) => {
-          const m = JSON.parse(String(event.data)) as { id?: number };
-          if (cut && m.id !== undefined && commits.has(m.id)) {
-            cut = false;
-            ws.close();
-            return;
-          }
-          deliver?.(event);
+it.each([
+  ['the connection drops', false],
+  ['the backend is killed and started again', true],
+])(
+  'a commit whose answer is lost when %s is sent again after the reconnection and applies once',
+  async (_, crash) => {
+    const port = await freePort();
+    let backend = await startBackend({ dataDir, port, env: RULES_OFF });
+    // Once armed, the next answer to a commit never arrives (the backend has stored the
+    // commit): the connection drops as it comes in, or the backend dies before more.
+    let cut = false;
+    let lost = false;
+    const commits = new Set<number>();
+    const connection = new LocalConnection(backend.url, {
+      retryDelays: [50],
+      socket: (url) => {
+        const ws = new WebSocket(url) as unknown as SocketLike;
+        queueMicrotask(() => {
+          const deliver = ws.onmessage;
+          ws.onmessage = (event) => {
+            const m = JSON.parse(String(event.data)) as { id?: number };
+            if (cut && m.id !== undefined && commits.has(m.id)) {
+              cut = false;
+              lost = true;
+              if (!crash) ws.close();
+              return;
+            }
+            deliver?.(event);
+          };
+        });
+        const send = ws.send.bind(ws);
+        ws.send = (text: string) => {
+          const m = JSON.parse(text) as { id: number; op: string };
+          if (m.op === 'store.commit') commits.add(m.id);
+          send(text);
         };
-      });
-      const send = ws.send.bind(ws);
-      ws.send = (text: string) => {
-        const m = JSON.parse(text) as { id: number; op: string };
-        if (m.op === 'store.commit') commits.add(m.id);
-        send(text);
-      };
-      return ws;
-    },
-  });
-  const commits = new Set<number>();
-  const store = localStore(connection, true);
-  const counter = collection('counters').doc('c');
-  try {
-    await store.set(counter, { n: 0 });
-    cut = true;
-    await store.update(counter, { n: FieldValue.increment(1) });
-    expect(cut).toBe(false);
-    expect((await store.getDoc(counter)).data).toEqual({ n: 1 });
-  } finally {
-    await store.close();
-    await backend.stop();
-  }
-}, 60_000);
+        return ws;
+      },
+    });
+    const store = localStore(connection, true);
+    const counter = collection('counters').doc('c');
+    try {
+      await store.set(counter, { n: 0 });
+      cut = true;
+      const increment = store.update(counter, { n: FieldValue.increment(1) });
+      await until(() => lost);
+      if (crash) {
+        await backend.kill();
+        backend = await startBackend({ dataDir, port, env: RULES_OFF });
+      }
+      await increment;
+      expect((await store.getDoc(counter)).data).toEqual({ n: 1 });
+    } finally {
+      await store.close();
+      await backend.stop();
+    }
+  },
+  60_000,
+);
