@@ -1,6 +1,8 @@
 // Real numbers in the text forms of route parameters: the shortest text that reads
 // back to the same 64-bit number, always with a decimal point or an exponent.
 export function realToText(value: number): string {
+  // String(-0) is "0", which would read back as +0.
+  if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   if (!Number.isFinite(value) || /[.e]/.test(text)) return text;
   return `${text}.0`;

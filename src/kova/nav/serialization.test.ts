@@ -94,9 +94,12 @@ describe('points', () => {
     [new LatLng(1, -2), '1.0,-2.0'],
     [new LatLng(52.2297, 21.0122), '52.2297,21.0122'],
     [new LatLng(0.1 + 0.2, 1e21), '0.30000000000000004,1e+21'],
+    [new LatLng(-0, 0), '-0.0,0.0'],
   ])('%s serializes as %s and reads back', (point, text) => {
     expect(point.serialize()).toBe(text);
-    expect(latLngFromString(text)?.isEqual(point)).toBe(true);
+    const read = latLngFromString(text)!;
+    // toEqual tells -0 from 0: the sign survives the text form.
+    expect([read.latitude, read.longitude]).toEqual([point.latitude, point.longitude]);
   });
 
   it('has a readable text form', () => {
