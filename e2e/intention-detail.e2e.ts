@@ -61,6 +61,7 @@ test('the featured intention shows its title and counters; Share copies its link
   await expect
     .poll(() => page.evaluate(() => navigator.clipboard.readText()))
     .toBe(`${baseURL}/intention/${FEATURED}`);
+  await expect(page.getByTestId('message-bar')).toHaveText('Link copied.');
 });
 
 test('a link to an intention that is gone shows "Intention complete." and a way back', async ({

@@ -393,3 +393,19 @@ it('share hands the link of the intention to the share sheet', async () => {
   const [link] = vi.mocked(shareSheet.share).mock.calls[0]!;
   expect(new URL(link).pathname).toBe(`/intention/${HASH}`);
 });
+
+it.each([
+  ['a sheet that took it', async () => 'shared' as const, undefined],
+  ['the clipboard where there is no sheet', async () => 'copied' as const, 'Link copied.'],
+  [
+    'neither',
+    async () => Promise.reject(new Error('Write permission denied.')),
+    'The link could not be copied: this browser does not allow it here.',
+  ],
+])('share tells what became of the link: %s', async (_, outcome, message) => {
+  vi.mocked(shareSheet.share).mockImplementationOnce(outcome);
+  setUp();
+  await userEvent.click(await button('Share'));
+  await waitFor(() => expect(shareSheet.share).toHaveBeenCalled());
+  await waitFor(() => expect(currentMessage()?.text).toBe(message));
+});

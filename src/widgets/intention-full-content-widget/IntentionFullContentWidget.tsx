@@ -64,7 +64,7 @@ export function IntentionFullContentWidget({
   });
 
   const onShare = () =>
-    shareIntention(makeLink, getWidgetBoundingBox(shareButton.current?.firstElementChild));
+    shareIntention(makeLink, getWidgetBoundingBox(shareButton.current?.firstElementChild), texts);
 
   const view = viewOf(intention, appState, texts.languageCode);
   const { start, join } = eventButtons(view, isEventActive);

@@ -16,8 +16,16 @@ import type {
 } from '../../backend/schema';
 import type { KovaLocalizations } from '../../kova/localization';
 import { confirmedWrite, showMessage } from '../../kova/ui';
-import { shareSheet, type ShareOrigin, type SharePort } from '../../platform/share';
+import {
+  shareSheet,
+  type ShareOrigin,
+  type ShareOutcome,
+  type SharePort,
+} from '../../platform/share';
 import { eventStartedNotification, failures, messages, refusals } from './texts';
+import { createLogger } from '../../platform/log';
+
+const log = createLogger('intention-actions');
 
 // The four actions of the intention's full view. What counts (start, join) shows its
 // success only once the server confirmed the write; a follow flips at once and back
@@ -132,12 +140,34 @@ export async function toggleFollow(ctx: ActionContext): Promise<void> {
   redraw();
 }
 
-/** Shares a link to the screen currently shown, from the share button's place. */
+/**
+ * Shares a link to the screen currently shown, from the share button's place. Where
+ * there is no share sheet the link goes to the clipboard, and the user is told so, or
+ * why it could not.
+ */
 export async function shareIntention(
   makeLink: () => Promise<string>,
   origin: ShareOrigin | null,
+  texts: Pick<KovaLocalizations, 'getVariableText'>,
   sheet: SharePort = shareSheet,
 ): Promise<void> {
-  const link = await makeLink();
-  await sheet.share(link, origin);
+  let link: string;
+  try {
+    link = await makeLink();
+  } catch (error) {
+    log.warn('The link to share could not be made', error);
+    showMessage(texts.getVariableText(messages.linkNotMade), { kind: 'refusal' });
+    return;
+  }
+  let outcome: ShareOutcome;
+  try {
+    outcome = await sheet.share(link, origin);
+  } catch (error) {
+    log.warn('The link could be neither shared nor copied', error);
+    showMessage(texts.getVariableText(messages.linkNotCopied), { kind: 'refusal' });
+    return;
+  }
+  if (outcome === 'copied') {
+    showMessage(texts.getVariableText(messages.linkCopied), { kind: 'confirmation' });
+  }
 }

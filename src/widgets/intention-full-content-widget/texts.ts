@@ -56,6 +56,24 @@ export const messages = {
     frText: 'Intention suivie.',
     plText: 'Intencja obserwowana.',
   },
+  linkCopied: {
+    enText: 'Link copied.',
+    esText: 'Enlace copiado.',
+    frText: 'Lien copié.',
+    plText: 'Link skopiowany.',
+  },
+  linkNotCopied: {
+    enText: 'The link could not be copied: this browser does not allow it here.',
+    esText: 'No se pudo copiar el enlace: este navegador no lo permite aquí.',
+    frText: 'Impossible de copier le lien : ce navigateur ne le permet pas ici.',
+    plText: 'Nie udało się skopiować linku: ta przeglądarka na to tu nie pozwala.',
+  },
+  linkNotMade: {
+    enText: 'The link could not be made. Please try again.',
+    esText: 'No se pudo crear el enlace. Inténtalo de nuevo.',
+    frText: "Le lien n'a pas pu être créé. Veuillez réessayer.",
+    plText: 'Nie udało się utworzyć linku. Spróbuj ponownie.',
+  },
 } as const;
 
 /** What did not happen when a write failed; the reason follows. */
