@@ -31,7 +31,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   // These need the Firebase emulators: `npm run test:e2e:firebase`.
-  testIgnore: /[\/]e2e[\/]firebase[\/]/,
+  testIgnore: /[/\\]e2e[/\\]firebase[/\\]/,
   fullyParallel: true,
   globalTeardown: './e2e/support/global-teardown.ts',
   workers: 4,
