@@ -181,6 +181,15 @@ describe('uploaded files', () => {
     ).toBe(true);
   });
 
+  it.each(['say "hi".png', 'back\\slash\\"end', '{"name":"x"}'])(
+    'reads back a name and a blur hash holding quotes: %s',
+    (name) => {
+      const file = new KovaUploadedFile({ name, blurHash: name });
+      const read = KovaUploadedFile.deserialize(file.serialize());
+      expect([read.name, read.blurHash]).toEqual([name, name]);
+    },
+  );
+
   it('keeps the low 8 bits of each byte and defaults what is missing', () => {
     const read = KovaUploadedFile.deserialize('{"bytes":[256,257,-1]}');
     expect([read.name, Array.from(read.bytes), read.height]).toEqual(['', [0, 1, 255], undefined]);

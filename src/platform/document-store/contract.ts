@@ -214,6 +214,16 @@ export function documentStoreContract(
           ],
           ['in a list', (q) => q.where('hash', 'in', ['h5', 'h1', 'nope']), ['d1', 'd5']],
           [
+            'in a list of references',
+            (q) => q.where('intention', 'in', [ref('z'), ref('y')]),
+            ['d2'],
+          ],
+          [
+            'in a list of numbers, whatever their form',
+            (q) => q.where('n', 'in', [1.0, 3]),
+            ['d1', 'd2', 'd3'],
+          ],
+          [
             'ascending, without the docs lacking the field',
             (q) => q.orderBy('n'),
             ['d3', 'd5', 'd1', 'd2'],

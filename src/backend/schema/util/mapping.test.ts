@@ -58,6 +58,13 @@ describe('mapToStore', () => {
     expect(out.count).toBe(inc);
   });
 
+  it.each<[string, unknown[], unknown[]]>([
+    ['a list of dates', [new Date(1), new Date(2)], [new Timestamp(1), new Timestamp(2)]],
+    ['a date after other values', ['x', new Date(3)], ['x', new Timestamp(3)]],
+  ])('stores %s as timestamps', (_, list, stored) => {
+    expect(mapToStore({ v: list }).v).toEqual(stored);
+  });
+
   it('lets only the first element decide a list', () => {
     expect(() => mapToStore({ p: [new LatLng(1, 2), 'x'] })).toThrow();
     expect(mapToStore({ p: ['x', new LatLng(1, 2)] }).p).toEqual(['x', new LatLng(1, 2)]);
@@ -103,6 +110,7 @@ describe('round trips', () => {
     ['a date, to the millisecond', new Date(Date.UTC(2026, 5, 1, 12, 0, 0, 999))],
     ['a point', new LatLng(52.2297, 21.0122)],
     ['a list of points', [new LatLng(0, 0), new LatLng(-1.25, 3)]],
+    ['a list of dates', [new Date(5), new Date(Date.UTC(2026, 0, 1))]],
     ['a nested map', { a: { b: [1, 2], c: 'x', d: true } }],
     ['a reference', new DocRef('intention/x/user_interaction/y')],
     ['an empty list', []],
