@@ -274,6 +274,63 @@ describe('push delivery', () => {
   });
 });
 
+describe('a restart of the backend', () => {
+  it('does not deliver a handled request again, even once its intention started anew', async () => {
+    const b = await device();
+    await register(b);
+    const storage = b.storage;
+    b.connection.close();
+    await backend.stop();
+    const hash = randomHash();
+    const intention = collection('intention').doc('again');
+    const started = (at: number) => ({
+      op: 'set' as const,
+      ref: intention,
+      data: { hash, owner_uid: 'someone', event_date: new Timestamp(at) },
+    });
+    const write = (writes: Parameters<Engine['commit']>[0]) => {
+      const engine = new Engine(path.join(dataDir, 'documents.sqlite'));
+      engine.commit(writes);
+      engine.close();
+    };
+    write([
+      started(Date.now()),
+      {
+        op: 'set',
+        ref: collection('followings').doc('again'),
+        data: { intention, users: [doc('users/someone'), doc(`users/${b.uid}`)] },
+      },
+      {
+        op: 'set',
+        ref: collection(PUSH_REQUEST_COLLECTION).doc('first-start'),
+        data: {
+          notification_title: 'Intention event just started!',
+          notification_text: 'Event for "Again" just started! Will you join?',
+          user_refs: `users/${b.uid}`,
+          initial_page_name: 'IntentionDetail',
+          parameter_data: JSON.stringify({ intentionHash: hash }),
+          sender: doc('users/someone'),
+        },
+      },
+    ]);
+
+    const receivedAfterStart = async () => {
+      backend = await startBackend({ dataDir });
+      const again = await device(storage);
+      await again.messaging.getToken();
+      await settle();
+      again.connection.close();
+      await backend.stop();
+      return again.received.map((m) => m.body);
+    };
+    expect(await receivedAfterStart()).toEqual(['Event for "Again" just started! Will you join?']);
+    // A new event of the same intention: the old request is no request for it.
+    write([started(Date.now() + 1000)]);
+    expect(await receivedAfterStart()).toEqual([]);
+    backend = await startBackend({ dataDir });
+  });
+});
+
 describe('what the delivery checks beside the rules', () => {
   it.each<[string, (a: Device, b: Device, c: Device) => Promise<void>, string[]]>([
     [

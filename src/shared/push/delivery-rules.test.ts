@@ -39,6 +39,16 @@ describe('messagesFor', () => {
     });
   });
 
+  it.each<[string, unknown, string]>([
+    ['no sound', undefined, 'default'],
+    ['an empty sound', '', 'default'],
+    ['a sound that is no text', 7, 'default'],
+    ['a named sound', 'chime', 'chime'],
+  ])('a request with %s plays %j', (_, sound, played) => {
+    const [message] = messagesFor('r1', { ...request, notification_sound: sound }, devicesOf);
+    expect(message!.android.notification.sound).toBe(played);
+  });
+
   it('gives each message of a request its own id, the same every time', () => {
     const ids = messagesFor('r1', request, devicesOf).map((m) => m.id);
     expect(new Set(ids).size).toBe(3);
