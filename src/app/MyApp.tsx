@@ -13,13 +13,13 @@ import {
   type RouterViewProps,
 } from '../kova/nav';
 import { KovaTheme, KovaThemeProvider, type ThemeMode } from '../kova/theme';
-import { FocusReleaseHost, MessageBarHost } from '../kova/ui';
+import { APP_TITLE, FocusReleaseHost, MessageBarHost } from '../kova/ui';
 import { appEvents, type AppEventsPort } from '../platform/app-events';
 import { createRouter, routeErrorBuilder, Splash } from './routes';
 import { KovaAppStateProvider } from '../state';
 import { ConnectionIndicator } from './connection/ConnectionIndicator';
 
-export const APP_TITLE = 'Tavoro';
+export { APP_TITLE } from '../kova/ui';
 export const SPLASH_MS = 1000;
 
 // Created once, when the root first opens, and never replaced.

@@ -37,6 +37,19 @@ export function useRouterState(): RouterState {
   return page.state;
 }
 
+const noSubscription = () => () => {};
+
+/**
+ * Whether the calling screen's page is the one on top of the stack (true outside a router,
+ * for a screen drawn on its own).
+ */
+export function useIsTopPage(): boolean {
+  const router = useContext(RouterContext);
+  const page = useContext(PageContext);
+  const isTop = () => !router || !page || router.pages.at(-1)?.key === page.key;
+  return useSyncExternalStore(router?.subscribe ?? noSubscription, isTop, isTop);
+}
+
 export interface RouterViewProps {
   router: KovaRouter;
   notifier: AppStateNotifier;

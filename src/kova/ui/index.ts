@@ -29,3 +29,4 @@ export { lazyScreen, preloadScreensWhenIdle, type LazyScreen } from './lazy-scre
 export { confirmedWrite, failureReasons, type ConfirmedWrite } from './confirmed-write';
 export { READ_PATIENCE_MS, type ReadFailureReason } from './use-read';
 export { ReadFailure, ScreenNotice, readFailureTexts, type ScreenNoticeProps } from './ReadFailure';
+export { APP_TITLE, ScreenHeading } from './ScreenHeading';

@@ -8,7 +8,13 @@ import { useCreateModel, WrapWithModel } from '../../kova/model';
 import { safePop } from '../../kova/nav/navigation';
 import { useKovaRouter } from '../../kova/nav/RouterView';
 import { overrideTextStyle, useKovaTheme } from '../../kova/theme';
-import { ScreenBackdrop, clearMessages, confirmedWrite, showMessage } from '../../kova/ui';
+import {
+  ScreenBackdrop,
+  ScreenHeading,
+  clearMessages,
+  confirmedWrite,
+  showMessage,
+} from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { AddIntentionModel, DESCRIPTION_MAX_LENGTH, TITLE_MAX_LENGTH } from './AddIntentionModel';
@@ -43,6 +49,13 @@ const notCreated = {
   esText: 'La intención no se creó.',
   frText: "L'intention n'a pas été créée.",
   plText: 'Intencja nie została utworzona.',
+};
+
+const screenName = {
+  enText: 'New intention',
+  esText: 'Nueva intención',
+  frText: 'Nouvelle intention',
+  plText: 'Nowa intencja',
 };
 
 const BUTTON_TEXT_COLOR = 0xc0fcfdfb;
@@ -115,6 +128,7 @@ export function AddIntentionPage() {
         data-screen="AddIntention"
         style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
       >
+        <ScreenHeading text={texts.getVariableText(screenName)} />
         <WrapWithModel model={model.appBarWidgetModel} updateCallback={() => safeSetState()}>
           <AppBarWidget hideBackButton={false} />
         </WrapWithModel>

@@ -2,7 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useKovaAppState } from '../../state';
 import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
-import { ScreenBackdrop } from '../../kova/ui';
+import { ScreenBackdrop, ScreenHeading } from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
@@ -83,6 +83,7 @@ export function FollowingPage() {
         data-screen="Following"
         style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
       >
+        <ScreenHeading text={texts.getText('5j2zj4pt')} />
         <WrapWithModel model={model.appBarWidgetModel} updateCallback={safeSetState}>
           <AppBarWidget hideBackButton />
         </WrapWithModel>

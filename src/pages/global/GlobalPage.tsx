@@ -16,6 +16,7 @@ import {
   ScreenBackdrop,
   ScreenNotice,
   useRead,
+  ScreenHeading,
 } from '../../kova/ui';
 import { dayAwareTime, useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
@@ -26,7 +27,11 @@ import {
 } from '../../widgets/intention-full-content-widget';
 import { IntentionSimpleListElementWidget } from '../../widgets/intention-simple-list-element-widget';
 import { GlobalModel, GlobalTabController, type GlobalTab } from './GlobalModel';
-import { currentGlobalIntention, latestGlobalIntentions, nextPromotion } from '../../backend/global-intentions';
+import {
+  currentGlobalIntention,
+  latestGlobalIntentions,
+  nextPromotion,
+} from '../../backend/global-intentions';
 import { createLogger } from '../../platform/log';
 
 const log = createLogger('Global');
@@ -97,6 +102,7 @@ export function GlobalPage() {
   return (
     <ScreenBackdrop as="main" style={{ height: '100%' }}>
       <div data-screen="Global" style={{ ...fill, height: '100%' }}>
+        <ScreenHeading text={texts.getText('31ut76p4')} />
         <WrapWithModel model={model.appBarWidgetModel} updateCallback={redraw}>
           <AppBarWidget hideBackButton />
         </WrapWithModel>

@@ -18,6 +18,7 @@ import {
   readFailureTexts,
   ScreenNotice,
   useRead,
+  ScreenHeading,
 } from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
@@ -34,6 +35,13 @@ const log = createLogger('IntentionDetail');
 const PROGRESS_COLOR = 0xff0786e8;
 const layer: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none' };
 const GRADIENT = 'linear-gradient(to bottom, rgba(40, 46, 92, 0.318), rgba(40, 46, 92, 0))';
+
+const screenName = {
+  enText: 'Intention',
+  esText: 'Intención',
+  frText: 'Intention',
+  plText: 'Intencja',
+};
 
 const loadingLabel = {
   enText: 'Loading',
@@ -101,6 +109,7 @@ function IntentionDetail({ intentionHash }: { intentionHash: string }) {
         backgroundColor: argbToCss(theme.accentIntent1),
       }}
     >
+      <ScreenHeading text={texts.getVariableText(screenName)} />
       {/* Kept for tools that look the shown hash up; not drawn. */}
       <span hidden data-testid="intention-hash">
         {intentionHash}

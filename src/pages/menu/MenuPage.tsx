@@ -3,7 +3,7 @@ import { MaterialIcons, fontAwesomeGlyph, tavoroGlyph, type IconGlyph } from '..
 import { useKovaLocalizations, type VariableTexts } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
 import { overrideTextStyle, useKovaTheme } from '../../kova/theme';
-import { ScreenBackdrop } from '../../kova/ui';
+import { ScreenBackdrop, ScreenHeading } from '../../kova/ui';
 import { launchURL, useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { useLanguageSelectorSheet } from '../../widgets/language-selector-widget';
@@ -23,6 +23,8 @@ interface Entry {
   // Absent: shown, but it does nothing yet.
   action?: 'language' | 'privacyPolicy';
 }
+
+const menuName = { enText: 'Menu', esText: 'Menú', frText: 'Menu', plText: 'Menu' };
 
 const entries: readonly Entry[] = [
   {
@@ -117,6 +119,7 @@ export function MenuPage() {
   return (
     <ScreenBackdrop as="main">
       <div data-screen="Menu" style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
+        <ScreenHeading text={texts.getVariableText(menuName)} />
         <WrapWithModel model={model.appBarWidgetModel} updateCallback={safeSetState}>
           <AppBarWidget hideBackButton={false} />
         </WrapWithModel>

@@ -10,7 +10,7 @@ import { useKovaRouter } from '../../kova/nav/RouterView';
 import { serializeParam } from '../../kova/nav/serialization';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../kova/nav/transition';
 import { overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
-import { LoadingPulse, ReadFailure, ScreenBackdrop, useRead } from '../../kova/ui';
+import { LoadingPulse, ReadFailure, ScreenBackdrop, ScreenHeading, useRead } from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
@@ -85,6 +85,7 @@ export function MyTavoroPage() {
         data-screen="MyTavoro"
         style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
       >
+        <ScreenHeading text={texts.getText('s3m3wc20')} />
         <WrapWithModel model={model.appBarWidgetModel} updateCallback={() => safeSetState()}>
           <AppBarWidget hideBackButton />
         </WrapWithModel>

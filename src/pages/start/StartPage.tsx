@@ -7,13 +7,20 @@ import { WrapWithModel, useCreateModel } from '../../kova/model';
 import { signInNavigation } from '../../kova/nav/navigation';
 import { useKovaRouter } from '../../kova/nav/RouterView';
 import { overrideTextStyle, useKovaTheme } from '../../kova/theme';
-import { ScreenBackdrop } from '../../kova/ui';
+import { ScreenBackdrop, ScreenHeading } from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
 import { useLanguageSelectorSheet } from '../../widgets/language-selector-widget';
 import { StartModel } from './StartModel';
 
 export const START_ICON_URL = `${import.meta.env.BASE_URL}assets/images/SplashIcon_(2).svg`;
+
+const screenName = {
+  enText: 'Welcome',
+  esText: 'Bienvenida',
+  frText: 'Bienvenue',
+  plText: 'Witamy',
+};
 
 const getStarted = {
   enText: 'Get Started',
@@ -72,6 +79,7 @@ export function StartPage() {
           gap: 20,
         }}
       >
+        <ScreenHeading text={texts.getVariableText(screenName)} />
         <img
           src={START_ICON_URL}
           alt=""
