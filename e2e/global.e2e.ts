@@ -45,8 +45,11 @@ test('the Global tab shows the featured intention and the global list; a row ope
   await screen.getByRole('tab', { name: 'All' }).click();
   const rows = screen.locator('#global-view-all').getByRole('link');
   await expect(rows).toHaveCount(10);
-  await expect(rows.first()).toHaveAccessibleName('Peace for every home');
-  await expect(rows.nth(1)).toHaveAccessibleName('Clean water for all');
+  // A row's name reads as it shows: title, participants, event state, last join.
+  await expect(rows.first()).toHaveAccessibleName(
+    /^Peace for every home Participants: 1\.3K Inactive Last joined: \S/,
+  );
+  await expect(rows.nth(1)).toHaveAccessibleName(/^Clean water for all /);
   await expect(rows.first()).toContainText('1.3K');
   await page.screenshot({ path: 'test-results/global-all.png' });
 

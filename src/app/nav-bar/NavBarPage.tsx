@@ -37,7 +37,8 @@ export const tabs: readonly Tab[] = [
   },
 ];
 
-const UNSELECTED = 0x70fdfbfc;
+// Light enough for 4.5:1 over the sky.
+const UNSELECTED = 0xccfdfbfc;
 
 export interface NavBarPageProps {
   /** The tab to open on; a name outside the table (the empty name) selects none. */

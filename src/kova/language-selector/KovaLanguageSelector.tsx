@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import '../ui/kit.css';
 import { _languageMap, flagSymbol, languageToCountryInfo } from './languages';
 
 export interface KovaLanguageSelectorProps {
@@ -57,8 +58,9 @@ export function KovaLanguageSelector({
   const entries = [..._languageMap(languages).values()];
   const unset = currentLanguage === '';
   return (
-    <div style={{ position: 'relative', width, height: 44 }}>
+    <div style={{ position: 'relative', width, height: 48 }}>
       <select
+        className="kova-language-select"
         aria-label={label}
         value={currentLanguage}
         onChange={(event) => {
@@ -70,13 +72,12 @@ export function KovaLanguageSelector({
           WebkitAppearance: 'none',
           boxSizing: 'border-box',
           width: '100%',
-          height: 44,
+          height: 48,
           margin: 0,
           padding: '0 39px 0 15px',
           backgroundColor,
           border: '1px solid transparent',
           borderRadius: 8,
-          outline: 'none',
           textAlign: 'center',
           textAlignLast: 'center',
           cursor: 'pointer',
@@ -112,7 +113,7 @@ export function KovaLanguageSelector({
         style={{
           position: 'absolute',
           right: 12,
-          top: 10,
+          top: 12,
           pointerEvents: 'none',
           fill: dropdownIconColor,
         }}

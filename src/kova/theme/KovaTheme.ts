@@ -48,25 +48,28 @@ export const paletteColorNames = [
 export type PaletteColorName = (typeof paletteColorNames)[number];
 export type Palette = Readonly<Record<PaletteColorName, ArgbColor>>;
 
+// The frosted tones (alternate, secondaryText, snackBar) are as opaque as text and labels need
+// for 4.5:1 over the lightest band of the night sky: text in secondaryText on the sky, ink
+// labels on the frosted fills.
 export const lightPalette: Palette = Object.freeze({
   primary: 0xff0786e8,
   secondary: 0x400786e8,
   tertiary: 0xffee8b60,
-  alternate: 0x809fafbb,
+  alternate: 0xcc9fafbb,
   primaryText: 0xe9fcfdfb,
-  secondaryText: 0x80fcfdfb,
+  secondaryText: 0xccfcfdfb,
   accent1: 0x800786e8,
   accent3: 0x8074cd2c,
   warning: 0xfff9cf58,
   error: 0xffff5963,
   info: 0xffffffff,
-  snackBar: 0x809fafbb,
+  snackBar: 0xcc9fafbb,
   accentIntent1: 0xa4225295,
 });
 
 export const darkPalette: Palette = Object.freeze({
   ...lightPalette,
-  secondaryText: 0x7ffcfdfb,
+  secondaryText: 0xcbfcfdfb,
   accentIntent1: 0x52282e5c,
 });
 

@@ -1,6 +1,9 @@
 // Colours are 32-bit ARGB values (0xAARRGGBB), as the palettes are written.
 export type ArgbColor = number;
 
+/** Text and icons on the light frosted fills: the deep indigo of the sky's veil. */
+export const INK: ArgbColor = 0xff282e5c;
+
 export interface Rgba {
   r: number;
   g: number;

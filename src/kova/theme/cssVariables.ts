@@ -15,7 +15,7 @@ export function themeCssVariables(theme: KovaTheme): Record<string, string> {
     const style = typography.style(name);
     const prefix = `--kova-${kebab(name)}`;
     variables[`${prefix}-font-family`] = cssFontFamily(style.fontFamily);
-    variables[`${prefix}-font-size`] = `${style.fontSize}px`;
+    variables[`${prefix}-font-size`] = `${style.fontSize / 16}rem`;
     variables[`${prefix}-font-weight`] = String(style.fontWeight);
     variables[`${prefix}-color`] = argbToCss(style.color);
   }

@@ -1,4 +1,4 @@
-export { argbChannels, argbToCss, type ArgbColor, type Rgba } from './color';
+export { INK, argbChannels, argbToCss, type ArgbColor, type Rgba } from './color';
 export {
   DarkModeTheme,
   DesktopTypography,

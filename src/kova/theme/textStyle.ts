@@ -65,7 +65,8 @@ export function cssFontFamily(family: string): string {
 export function textStyleToCss(style: KovaTextStyle): CSSProperties {
   return {
     fontFamily: cssFontFamily(style.fontFamily),
-    fontSize: `${style.fontSize}px`,
+    // In rem, so the system's text size scales it.
+    fontSize: `${style.fontSize / 16}rem`,
     fontWeight: style.fontWeight,
     fontStyle: style.fontStyle,
     color: argbToCss(style.color),

@@ -47,8 +47,8 @@ describe('palettes', () => {
   it('differ only in secondaryText alpha and accentIntent1', () => {
     const differing = paletteColorNames.filter((name) => lightPalette[name] !== darkPalette[name]);
     expect(differing).toEqual(['secondaryText', 'accentIntent1']);
-    expect(lightPalette.secondaryText >>> 24).toBe(0x80);
-    expect(darkPalette.secondaryText >>> 24).toBe(0x7f);
+    expect(lightPalette.secondaryText >>> 24).toBe(0xcc);
+    expect(darkPalette.secondaryText >>> 24).toBe(0xcb);
   });
 
   it('are what the dark flag picks', () => {
@@ -87,9 +87,9 @@ describe('colours and styles for CSS', () => {
     const variables = themeCssVariables(KovaTheme.of({ dark: true, width: 500 }));
     expect(Object.keys(variables)).toHaveLength(13 + 10 * 4);
     expect(variables['--kova-accent-intent1']).toBe('rgba(40, 46, 92, 0.322)');
-    expect(variables['--kova-secondary-text']).toBe('rgba(252, 253, 251, 0.498)');
+    expect(variables['--kova-secondary-text']).toBe('rgba(252, 253, 251, 0.796)');
     expect(variables['--kova-title-medium-color']).toBe('rgba(255, 255, 255, 1)');
-    expect(variables['--kova-display-large-font-size']).toBe('64px');
+    expect(variables['--kova-display-large-font-size']).toBe('4rem');
   });
 
   it('overrides family, spacing and the given fields only', () => {
@@ -102,7 +102,7 @@ describe('colours and styles for CSS', () => {
     expect(styled).toEqual({ ...base, fontFamily: 'Outfit', letterSpacing: 0, fontSize: 16 });
     expect(textStyleToCss(styled)).toEqual({
       fontFamily: "'Outfit', sans-serif",
-      fontSize: '16px',
+      fontSize: '1rem',
       fontWeight: 400,
       fontStyle: 'normal',
       color: 'rgba(252, 253, 251, 0.914)',

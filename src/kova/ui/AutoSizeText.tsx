@@ -35,7 +35,8 @@ export function AutoSizeText({
   id,
 }: AutoSizeTextProps) {
   const ref = useRef<HTMLElement | null>(null);
-  const maxFontSize = pixelSize(style?.fontSize) ?? DEFAULT_SIZE;
+  const maxFontSize = pixelSize(style?.fontSize) ?? DEFAULT_SIZE * rootScale();
+  minFontSize *= rootScale();
   const [fit, setFit] = useState({ fontSize: maxFontSize, cut: false });
 
   useLayoutEffect(() => {
@@ -95,9 +96,20 @@ export function AutoSizeText({
   );
 }
 
-// Styles reach here both as numbers and as CSS text ("22px", from textStyleToCss).
+// The root's text size over the browser's default: the system's text size setting.
+function rootScale(): number {
+  if (typeof document === 'undefined' || typeof getComputedStyle === 'undefined') return 1;
+  const px = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(px) && px > 0 ? px / 16 : 1;
+}
+
+// Sizes reach here as numbers and CSS text ("22px", "1.375rem" from textStyleToCss); all are
+// read as the size at the default text size and scaled with the system's text size.
 function pixelSize(size: CSSProperties['fontSize']): number | undefined {
-  if (typeof size === 'number') return size;
-  if (typeof size === 'string' && /^\d+(\.\d+)?px$/.test(size.trim())) return parseFloat(size);
-  return undefined;
+  const text = typeof size === 'string' ? size.trim() : '';
+  let px: number | undefined;
+  if (typeof size === 'number') px = size;
+  else if (/^\d+(\.\d+)?px$/.test(text)) px = parseFloat(text);
+  else if (/^\d+(\.\d+)?rem$/.test(text)) px = parseFloat(text) * 16;
+  return px === undefined ? undefined : px * rootScale();
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import {
+  INK,
   argbToCss,
   overrideTextStyle,
   textStyleToCss,
@@ -10,7 +11,8 @@ import { useCurrentMessage, type MessageBarEntry, type MessageKind } from './mes
 import './kit.css';
 
 const REFUSAL_BACKGROUND = 0xffee8b60;
-const MESSAGE_TEXT = 0xe9fcfdfb;
+// Ink on the light bars, for contrast.
+const MESSAGE_TEXT = INK;
 
 function barLook(kind: MessageKind, theme: KovaTheme): CSSProperties {
   if (kind === 'plain') {

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { useOptionalKovaRouter } from '../nav/RouterView';
+import { clearMessages } from './message-bar';
 import './kit.css';
 
 // Modal layers stack like routes: back closes the topmost one only.
@@ -124,6 +125,8 @@ export function ModalDialog({
     const dialog = ref.current;
     if (!dialog) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // A message bar left on the page would sit dimmed under the dialog, out of reach.
+    clearMessages();
     if (!dialog.open) dialog.showModal();
     initialFocus?.current?.focus();
     const onCancel = (event: Event) => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KovaLocalizationsProvider, createLocale } from '../localization';
-import { KovaThemeProvider, argbToCss } from '../theme';
+import { INK, KovaThemeProvider, argbToCss } from '../theme';
 import { AutoSizeText } from './AutoSizeText';
 import { FocusReleaseHost } from './FocusRelease';
 import { LoadingPulse } from './LoadingPulse';
@@ -32,15 +32,15 @@ describe('message bar', () => {
   });
 
   it.each<[string, number, MessageOptions, string]>([
-    ['a confirmation', 4000, {}, argbToCss(0x809fafbb)],
-    ['"Intention followed."', 2000, { durationMs: 2000 }, argbToCss(0x809fafbb)],
+    ['a confirmation', 4000, {}, argbToCss(0xcc9fafbb)],
+    ['"Intention followed."', 2000, { durationMs: 2000 }, argbToCss(0xcc9fafbb)],
     ['a refusal', 8000, { kind: 'refusal' }, argbToCss(0xffee8b60)],
   ])('%s stays %i ms on its colour', (_, duration, options, background) => {
     act(() => void showMessage('Message', options));
     const bar = screen.getByTestId('message-bar');
-    expect(bar).toHaveStyle({ backgroundColor: background, color: argbToCss(0xe9fcfdfb) });
+    expect(bar).toHaveStyle({ backgroundColor: background, color: argbToCss(INK) });
     expect(bar.style.fontFamily).toContain('Ubuntu');
-    expect(bar.style.fontSize).toBe('18px');
+    expect(bar.style.fontSize).toBe('1.125rem');
     act(() => vi.advanceTimersByTime(duration - 1));
     expect(screen.queryByTestId('message-bar')).not.toBeNull();
     act(() => vi.advanceTimersByTime(1));

@@ -82,7 +82,7 @@ async function openFollowing(favouriteList: string[], language = 'en') {
 
 const heading = () => screen.getByTestId('custom-message').querySelector('h2')?.textContent;
 const rowTitles = () =>
-  screen.queryAllByRole('listitem').map((item) => item.querySelector('h3')?.textContent);
+  screen.queryAllByRole('listitem').map((item) => item.querySelector('h2')?.textContent);
 let getDocs: MockInstance<MemoryStore['getDocs']>;
 
 beforeEach(() => {

@@ -196,7 +196,7 @@ describe('All tab', () => {
     const view = await showAll({ ...docs, ...counters(ids) }, 'pl');
     const titles = within(view)
       .getAllByRole('link')
-      .map((row) => row.getAttribute('aria-label'));
+      .map((row) => row.querySelector('h2')?.textContent ?? null);
     expect(titles).toEqual([
       'Globalna 0',
       ...Array.from({ length: 9 }, (_, i) => `Global ${i + 1}`),
@@ -227,6 +227,6 @@ describe('All tab', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Live' }));
     await userEvent.click(screen.getByRole('tab', { name: 'All' }));
     await waitFor(() => expect(within(view).getAllByRole('link')).toHaveLength(2));
-    expect(within(view).getAllByRole('link')[0]).toHaveAttribute('aria-label', 'New');
+    expect(within(view).getAllByRole('link')[0]!.querySelector('h2')).toHaveTextContent('New');
   });
 });

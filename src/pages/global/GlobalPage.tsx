@@ -86,7 +86,7 @@ export function GlobalPage() {
   });
   const tabStyle = (selected: boolean): CSSProperties => ({
     flex: 1,
-    minHeight: 46,
+    minHeight: 48,
     padding: '0 16px',
     border: 'none',
     borderBottom: `2px solid ${selected ? argbToCss(WHITE) : 'transparent'}`,

@@ -2,7 +2,7 @@ import { KovaButton, type KovaButtonOptions } from '../../kova/buttons';
 import { MaterialIcons, fontAwesomeGlyph, tavoroGlyph, type IconGlyph } from '../../kova/icons';
 import { useKovaLocalizations, type VariableTexts } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
-import { overrideTextStyle, useKovaTheme } from '../../kova/theme';
+import { INK, overrideTextStyle, useKovaTheme } from '../../kova/theme';
 import { ScreenBackdrop, ScreenHeading } from '../../kova/ui';
 import { launchURL, useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
@@ -12,7 +12,7 @@ import { createLogger } from '../../platform/log';
 
 const log = createLogger('Menu');
 
-const labelColor = 0xe9fcfdfb;
+const labelColor = INK;
 const disabledFill = 0x809fafbb;
 const idleFill = 0x800786e8;
 
@@ -107,7 +107,7 @@ export function MenuPage() {
       color: labelColor,
     }),
     width: '100%',
-    height: 40,
+    height: 48,
     elevation: 3,
     borderRadius: 8,
     color: enabled ? theme.secondaryText : idleFill,

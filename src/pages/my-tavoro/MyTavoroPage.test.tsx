@@ -139,7 +139,7 @@ describe('MyTavoroPage', () => {
     const { router } = await renderWith([hashOf(1)], world([1]));
     const push = vi.spyOn(router, 'pushNamed');
     const toDetail = ['IntentionDetail', { pathParameters: { intentionHash: hashOf(1) } }];
-    await userEvent.click(await screen.findByRole('link', { name: 'Intention 1' }));
+    await userEvent.click(await screen.findByRole('link', { name: /^Intention 1 / }));
     expect(push.mock.calls).toEqual([toDetail]);
     act(() => router.pop());
     // The row's margin around the card opens it too.

@@ -6,7 +6,7 @@ import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
 import { signInNavigation } from '../../kova/nav/navigation';
 import { useKovaRouter } from '../../kova/nav/RouterView';
-import { overrideTextStyle, useKovaTheme } from '../../kova/theme';
+import { INK, overrideTextStyle, useKovaTheme } from '../../kova/theme';
 import { ScreenBackdrop, ScreenHeading } from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
@@ -109,9 +109,9 @@ export function StartPage() {
                 fontFamily: 'Ubuntu',
                 letterSpacing: 0,
                 fontWeight: 700,
-                color: 0xe9fcfdfb,
+                color: INK,
               }),
-              height: 40,
+              height: 48,
               elevation: 3,
               borderRadius: 8,
               padding: { horizontal: 24 },

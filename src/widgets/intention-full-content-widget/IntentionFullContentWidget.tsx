@@ -6,7 +6,7 @@ import { KovaButton, type ButtonAction, type KovaButtonOptions } from '../../kov
 import { fontAwesomeGlyph, type IconSpec } from '../../kova/icons';
 import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
-import { overrideTextStyle, useKovaTheme, type ArgbColor } from '../../kova/theme';
+import { INK, overrideTextStyle, useKovaTheme, type ArgbColor } from '../../kova/theme';
 import { getWidgetBoundingBox, useSafeSetState } from '../../kova/util';
 import { IntentionWidget } from '../intention-widget';
 import { LiveCounterWidget } from '../live-counter-widget';
@@ -23,8 +23,10 @@ export interface IntentionFullContentWidgetProps {
   isEventActive: boolean;
 }
 
-const BUTTON_FILL = 0x809fafbb;
-const LIGHT_TEXT = 0xe9fcfdfb;
+const BUTTON_FILL = 0xcc9fafbb;
+// Labels on the light frosted fills.
+const LIGHT_TEXT = INK;
+const DISABLED_TEXT = 0x99282e5c;
 
 const glyphs = {
   start: fontAwesomeGlyph(0xf560),
@@ -76,14 +78,14 @@ export function IntentionFullContentWidget({
       color: textColor,
       fontWeight: 700,
     }),
-    height: 40,
+    height: 48,
     width: 260,
     elevation: 3,
     borderRadius: 8,
     padding: { horizontal: 24 },
     color,
     disabledColor: theme.secondaryText,
-    disabledTextColor: theme.secondaryText,
+    disabledTextColor: DISABLED_TEXT,
   });
   const icon = (glyph: IconSpec['glyph'], color?: ArgbColor): IconSpec => ({
     glyph,
@@ -153,7 +155,7 @@ export function IntentionFullContentWidget({
           icon(glyphs.follow),
           view.followed
             ? options(theme.secondaryText, LIGHT_TEXT)
-            : options(BUTTON_FILL, theme.secondaryText),
+            : options(BUTTON_FILL, LIGHT_TEXT),
           () => toggleFollow(context()),
         )}
         <div ref={shareButton} style={{ display: 'contents' }}>

@@ -50,7 +50,7 @@ function show(
   );
 }
 
-const card = () => screen.getByRole('link', { name: 'Calm seas' });
+const card = () => screen.getByRole('link', { name: /^Calm seas/ });
 
 beforeEach(() => {
   // The device state has no storage open here; its writes only warn.
@@ -123,6 +123,18 @@ describe('what the card shows', () => {
     show({}, undefined, language);
     expect(await screen.findByTestId('event-state')).toHaveTextContent(state);
     expect(card()).toHaveTextContent(lastJoined.trim());
+  });
+
+  it('is one link named by all it shows, with the remove control beside it, not inside', async () => {
+    seed({ count: 1284, last_interaction_date: ago(5 * 60_000) });
+    show({ removable: true });
+    await screen.findByTestId('participant-count');
+    expect(card()).toHaveAccessibleName(
+      /^Calm seas Participants:\s?1\.3K Inactive Last joined: 5 minutes ago$/,
+    );
+    expect(card()).toHaveAttribute('href', `/intention/${HASH}`);
+    const remove = screen.getByRole('button', { name: 'Remove Intention' });
+    expect(card().contains(remove)).toBe(false);
   });
 
   it('follows the counter document live', async () => {

@@ -48,6 +48,13 @@ export const listElementTexts = {
   },
   active: { enText: 'Active', esText: 'Activa', frText: 'Active', plText: 'Aktywna' },
   inactive: { enText: 'Inactive', esText: 'Inactiva', frText: 'Inactive', plText: 'Nieaktywna' },
+  // Read before the count, which the card shows as a bare number.
+  participants: {
+    enText: 'Participants: ',
+    esText: 'Participantes: ',
+    frText: 'Participants : ',
+    plText: 'Uczestnicy: ',
+  },
   removeTitle: {
     enText: 'Remove Intention',
     esText: 'Eliminar intención',
@@ -131,8 +138,8 @@ export function IntentionSimpleListElementWidget({
     color: argbToCss(WHITE),
   } as const;
 
+  const intentionHash = serializeParam(hash);
   const open = () => {
-    const intentionHash = serializeParam(hash);
     if (!intentionHash) {
       log.info(`Intention ${intentionRef.path} has no hash; nothing to open`);
       return;
@@ -157,15 +164,28 @@ export function IntentionSimpleListElementWidget({
       redraw: () => safeSetState(),
     });
 
+  const lastJoined = lastJoinedText(texts, {
+    joined: interaction.count > 0 || interaction.rangedCount > 0,
+    lastInteractionDate: interaction.lastInteractionDate,
+  });
+  // The card is one link whose name reads as the card shows it: title, participants, event
+  // state, last join (the order of its parts in the page; the layout places them). The remove
+  // control sits beside the link, not inside it.
   return (
-    <div style={{ margin: 12 }} data-testid="intention-list-element">
-      <div
-        role="link"
-        tabIndex={0}
-        aria-label={title}
-        onClick={open}
+    <div style={{ margin: 12, position: 'relative' }} data-testid="intention-list-element">
+      <a
+        className="kova-card-link"
+        href={intentionHash ? `/intention/${intentionHash}` : undefined}
+        role={intentionHash ? undefined : 'link'}
+        tabIndex={intentionHash ? undefined : 0}
+        onClick={(event) => {
+          // A click with a modifier opens the address the browser's own way.
+          if (event.ctrlKey || event.metaKey || event.shiftKey || event.button !== 0) return;
+          event.preventDefault();
+          open();
+        }}
         onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ' ') {
+          if (!intentionHash && (event.key === 'Enter' || event.key === ' ')) {
             event.preventDefault();
             open();
           }
@@ -173,65 +193,27 @@ export function IntentionSimpleListElementWidget({
         style={{
           boxSizing: 'border-box',
           width: '100%',
-          height: 146,
+          minHeight: 146,
           border: `2px solid ${argbToCss(theme.secondaryText)}`,
           borderRadius: 8,
           display: 'flex',
           flexDirection: 'column',
           cursor: 'pointer',
+          color: 'inherit',
+          textDecoration: 'none',
           WebkitTapHighlightColor: 'transparent',
-          outlineOffset: 2,
         }}
       >
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            minHeight: 46,
-            padding: removable ? '0 12px 0 0' : '8px 12px 0',
-            gap: 4,
-          }}
-        >
-          {removable && (
-            <span
-              onClick={(event) => event.stopPropagation()}
-              onKeyDown={(e) => e.stopPropagation()}
-            >
-              <KovaIconButton
-                icon={{ glyph: MaterialIcons.block, size: 24, color: theme.secondaryText }}
-                buttonSize={46}
-                borderRadius={23}
-                borderColor={0x00000000}
-                borderWidth={1}
-                label={texts.getVariableText(listElementTexts.removeTitle)}
-                onPressed={remove}
-              />
-            </span>
-          )}
+        <div style={{ order: 2, marginTop: 12, padding: '0 12px', textAlign: 'center' }}>
           <AutoSizeText
-            text={lastJoinedText(texts, {
-              joined: interaction.count > 0 || interaction.rangedCount > 0,
-              lastInteractionDate: interaction.lastInteractionDate,
-            })}
-            minFontSize={12}
-            style={{
-              flex: 1,
-              minWidth: 0,
-              ...textStyleToCss(lastJoinedStyle),
-              fontSize: lastJoinedStyle.fontSize,
-            }}
-          />
-        </div>
-        <div style={{ marginTop: 12, padding: '0 12px', textAlign: 'center' }}>
-          <AutoSizeText
-            as="h3"
+            as="h2"
             text={title}
             minFontSize={12}
             maxLines={1}
             style={{
               margin: 0,
               fontFamily: '"Plus Jakarta Sans", sans-serif',
-              fontSize: 24,
+              fontSize: '1.5rem',
               fontWeight: 700,
               color: argbToCss(WHITE),
             }}
@@ -239,6 +221,7 @@ export function IntentionSimpleListElementWidget({
         </div>
         <div
           style={{
+            order: 3,
             marginTop: 'auto',
             padding: '0 16px 8px',
             display: 'flex',
@@ -253,6 +236,9 @@ export function IntentionSimpleListElementWidget({
               color={active ? FLAME_ACTIVE : FLAME_IDLE}
               style={{ marginRight: 4 }}
             />
+            <span className="kova-visually-hidden">
+              {texts.getVariableText(listElementTexts.participants)}
+            </span>
             <span data-testid="participant-count" style={boldStyle}>
               {formatNumber(interaction.count)}
             </span>
@@ -261,7 +247,40 @@ export function IntentionSimpleListElementWidget({
             {texts.getVariableText(active ? listElementTexts.active : listElementTexts.inactive)}
           </span>
         </div>
-      </div>
+        <div
+          style={{
+            order: 1,
+            display: 'flex',
+            alignItems: 'center',
+            minHeight: 48,
+            padding: removable ? '2px 12px 0 54px' : '8px 12px 0',
+          }}
+        >
+          <AutoSizeText
+            text={lastJoined}
+            minFontSize={12}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              ...textStyleToCss(lastJoinedStyle),
+              fontSize: `${lastJoinedStyle.fontSize / 16}rem`,
+            }}
+          />
+        </div>
+      </a>
+      {removable && (
+        <div style={{ position: 'absolute', top: 2, left: 2 }}>
+          <KovaIconButton
+            icon={{ glyph: MaterialIcons.block, size: 24, color: theme.secondaryText }}
+            buttonSize={48}
+            borderRadius={24}
+            borderColor={0x00000000}
+            borderWidth={1}
+            label={texts.getVariableText(listElementTexts.removeTitle)}
+            onPressed={remove}
+          />
+        </div>
+      )}
       {dialog}
     </div>
   );

@@ -3,13 +3,12 @@ import { languages, useKovaLocalizations } from '../../kova/localization';
 import { KovaButton } from '../../kova/buttons';
 import { KovaLanguageSelector } from '../../kova/language-selector';
 import { useSetAppLanguage } from '../../kova/util';
-import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
+import { INK, argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
 import { useBottomSheet, useBottomSheetOpener } from '../../kova/ui';
 import { LanguageSelectorWidgetModel } from './LanguageSelectorWidgetModel';
 
 const panelFill = 0x809fafbb;
 const panelShadow = 0x400786e8;
-const white = 0xffffffff;
 
 // The language panel. A pick switches the whole app at once (the root redraws in the
 // new language and stores it); Done only closes the sheet, the last pick stays.
@@ -55,8 +54,10 @@ export function LanguageSelectorWidget() {
         languages={languages}
         onChanged={setAppLanguage}
         backgroundColor={secondaryText}
-        dropdownIconColor={secondaryText}
-        textStyle={textStyleToCss(overrideTextStyle(typography.bodyMedium, ubuntu))}
+        dropdownIconColor={argbToCss(INK)}
+        textStyle={textStyleToCss(
+          overrideTextStyle(typography.bodyMedium, { ...ubuntu, color: INK }),
+        )}
         hideFlags
       />
       <KovaButton
@@ -68,7 +69,7 @@ export function LanguageSelectorWidget() {
           elevation: 0,
           borderRadius: 25,
           color: theme.secondaryText,
-          textStyle: overrideTextStyle(typography.titleSmall, { ...ubuntu, color: white }),
+          textStyle: overrideTextStyle(typography.titleSmall, { ...ubuntu, color: INK }),
         }}
         showLoadingIndicator
       />

@@ -1,0 +1,140 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+// Every screen and state a new user meets, in both palettes, as a screen-reader, keyboard or
+// low-vision user meets it: the automated accessibility rules, 48 px controls, and the focus
+// and title that follow each screen change.
+
+const top = (page: Page) => page.locator('.kova-page:not([hidden]):not([inert])');
+const screenShown = (page: Page, name: string) => top(page).locator(`[data-screen="${name}"]`);
+const tabs = (page: Page) => top(page).locator('nav[aria-label="Tabs"]');
+
+// The night sky behind every screen is a picture, which the contrast rule cannot see through.
+// It is checked against a flat tone lighter than 99 % of the picture (its lightest band), with
+// the darkening veil left out: text that holds there holds anywhere on the sky.
+const LIGHTEST_SKY = 'rgb(32, 96, 172)';
+
+/** Controls too small to tap: any visible control under 48 px in either direction. */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const modal = Array.from(document.querySelectorAll('dialog')).find((d) => d.open);
+    const scope = modal ?? document.querySelector('.kova-page:not([hidden]):not([inert])');
+    if (!scope) return ['no screen'];
+    const controls = scope.querySelectorAll(
+      'button, a[href], select, input, textarea, [role="link"], [role="tab"], [tabindex="0"]',
+    );
+    return Array.from(controls)
+      .filter((c) => c.checkVisibility() && !c.closest('[inert]'))
+      .map((c) => ({ c, box: c.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 48 || box.height < 48)
+      .map(
+        ({ c, box }) =>
+          `${c.tagName.toLowerCase()} "${c.getAttribute('aria-label') ?? c.textContent?.trim()}" ${Math.round(box.width)}x${Math.round(box.height)}`,
+      );
+  });
+}
+
+async function audit(page: Page, state: string) {
+  // Past the page and sheet transitions, so nothing is drawn half-faded.
+  await page.waitForTimeout(450);
+  const sky = await page.addStyleTag({
+    content: `[data-layer="image"] { background: ${LIGHTEST_SKY} !important; }
+      [data-layer="gradient"] { display: none !important; }`,
+  });
+  const results = await new AxeBuilder({ page }).analyze();
+  await sky.evaluate((style) => (style as Element).remove());
+  const found = results.violations.map(
+    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect.soft(found, `accessibility rules on ${state}`).toEqual([]);
+  expect.soft(await smallControls(page), `controls under 48 px on ${state}`).toEqual([]);
+}
+
+/** The screen has just come to the top: its h1 has the focus and the title names it. */
+async function arrivedAt(page: Page, screen: string, name: string) {
+  await expect(screenShown(page, screen)).toBeVisible();
+  const heading = screenShown(page, screen).getByRole('heading', { level: 1 });
+  await expect(heading).toHaveCount(1);
+  await expect(heading).toHaveText(name);
+  await expect(heading).toBeFocused();
+  await expect(page).toHaveTitle(`${name} · Tavoro`);
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`every screen and state passes the checks in the ${colorScheme} palette`, async ({
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const context = await browser.newContext({ colorScheme });
+    const page = await context.newPage();
+
+    await page.goto('/');
+    const sheet = page.getByRole('dialog', { name: 'Select Language' });
+    await expect(sheet).toBeVisible();
+    await audit(page, 'the first-launch language sheet');
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await expect(sheet).toHaveCount(0);
+    // The sheet gives the focus back to where it was: the screen's heading.
+    await arrivedAt(page, 'Start', 'Welcome');
+    await audit(page, 'Start');
+
+    await top(page).getByRole('button', { name: 'Get Started' }).click();
+    await arrivedAt(page, 'MyTavoro', 'My Tavoro');
+    await audit(page, 'MyTavoro without intentions');
+
+    await top(page).getByRole('button', { name: 'Add intention' }).click();
+    await expect(screenShown(page, 'AddIntention')).toBeVisible();
+    await expect(page).toHaveTitle('New intention · Tavoro');
+    await audit(page, 'AddIntention');
+    await top(page).getByRole('button', { name: 'CREATE' }).click();
+    await expect(top(page).getByText('Field is required')).toBeVisible();
+    await audit(page, 'AddIntention with an error');
+    await top(page).getByLabel('Type your intention here...').fill('Peace in every home');
+    await top(page).getByRole('button', { name: 'CREATE' }).click();
+    await arrivedAt(page, 'MyTavoro', 'My Tavoro');
+    await expect(top(page).getByTestId('intention-list-element')).toHaveCount(1);
+    // The card is one link that reads as it shows.
+    await expect(
+      top(page).getByTestId('intention-list-element').getByRole('link'),
+    ).toHaveAccessibleName(/^Peace in every home Participants: ?0 Inactive \S/);
+    await audit(page, 'MyTavoro with an intention and a message');
+
+    const remove = top(page).getByRole('button', { name: 'Remove Intention' });
+    await remove.click();
+    const confirm = page.getByRole('alertdialog', { name: 'Remove Intention' });
+    await expect(confirm).toBeVisible();
+    await audit(page, 'the remove confirmation');
+    await page.keyboard.press('Escape');
+    await expect(confirm).toHaveCount(0);
+    await expect(remove).toBeFocused();
+
+    await top(page).getByTestId('intention-list-element').getByRole('link').click();
+    await arrivedAt(page, 'IntentionDetail', 'Intention');
+    await audit(page, 'IntentionDetail of an own intention');
+    await page.goBack();
+    await arrivedAt(page, 'MyTavoro', 'My Tavoro');
+
+    await tabs(page).getByRole('button', { name: 'Global' }).click();
+    await arrivedAt(page, 'Global', 'Global');
+    await audit(page, 'Global, Live');
+    await top(page).getByRole('tab', { name: 'All' }).click();
+    await expect(top(page).locator('#global-view-all').getByRole('link').first()).toBeVisible();
+    await audit(page, 'Global, All');
+
+    await tabs(page).getByRole('button', { name: 'Following' }).click();
+    await arrivedAt(page, 'Following', 'Following');
+    await expect(top(page).getByTestId('intention-list-element')).not.toHaveCount(0);
+    await audit(page, 'Following');
+
+    await top(page).getByRole('button', { name: 'Menu' }).click();
+    await arrivedAt(page, 'Menu', 'Menu');
+    await audit(page, 'Menu');
+    const language = top(page).getByRole('button', { name: 'Language' });
+    await language.click();
+    await expect(sheet).toBeVisible();
+    await audit(page, 'the Menu language sheet');
+    await sheet.getByRole('button', { name: 'Done' }).click();
+    await expect(language).toBeFocused();
+    await context.close();
+  });
+}
