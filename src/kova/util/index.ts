@@ -15,3 +15,4 @@ export { PRIVACY_POLICY_PATH, launchURL, privacyPolicyUrl } from './launchURL';
 export { getWidgetBoundingBox, type BoundingBox } from './getWidgetBoundingBox';
 export { useSafeSetState, type SafeSetState } from './safeSetState';
 export { useSetAppLanguage } from './setAppLanguage';
+export { graphemeCount } from './graphemes';

@@ -25,7 +25,10 @@ vi.mock('../../backend/current-user', async (importOriginal) => {
 });
 vi.mock('../../state/device/wake-lock', () => ({ wakeLockScreen: vi.fn(async () => {}) }));
 
-const english = { getText: (key: string) => (key === 'wsr7yl7w' ? 'Field is required' : key) };
+const english = {
+  getText: (key: string) => (key === 'wsr7yl7w' ? 'Field is required' : key),
+  getVariableText: (t: { enText: string }) => t.enText,
+};
 const at = (iso: string) => new Date(iso);
 const noStorage = { read: async () => null, write: async () => {}, delete: async () => {} };
 
@@ -99,8 +102,9 @@ describe('the title rule and the time text of the hash', () => {
     ['', 'Field is required'],
     ['a'.repeat(48), null],
     ['a'.repeat(49), 'Maximum 48 characters allowed, currently 49.'],
-    // Length in UTF-16 code units: each emoji counts two.
-    ['😀'.repeat(25), 'Maximum 48 characters allowed, currently 50.'],
+    // Characters as a reader sees them: an emoji, a family of three, a flag are one each.
+    ['😀'.repeat(48), null],
+    ['👨‍👩‍👧'.repeat(30) + '🇵🇱'.repeat(19), 'Maximum 48 characters allowed, currently 49.'],
   ])('title %j', (title, error) => {
     expect(titleValidator(english as never, title) ?? null).toBe(error);
   });
@@ -223,11 +227,33 @@ describe('AddIntentionPage', () => {
     expect(intention).toMatchObject({ leadingTitle: 'b'.repeat(48), followingTitle: '' });
   });
 
-  it('the title field refuses a 49th character', async () => {
+  it('says at once when a field reaches its limit and when it passes it, and cuts nothing', async () => {
     renderPage(await freshState());
-    const field = screen.getByLabelText('Type your intention here...');
-    await userEvent.type(field, 'c'.repeat(50));
-    expect(field).toHaveValue('c'.repeat(48));
+    const title = screen.getByLabelText('Type your intention here...');
+    const description = screen.getByLabelText('Type description here (optional)');
+    const count = () => screen.getByTestId('title-count');
+
+    // An error from an earlier CREATE goes once it no longer holds.
+    await userEvent.click(screen.getByRole('button', { name: 'CREATE' }));
+    expect(await screen.findByText('Field is required')).toBeInTheDocument();
+    await userEvent.type(title, 'c'.repeat(47));
+    expect(screen.queryByText('Field is required')).toBeNull();
+    expect(count()).toHaveTextContent('47/48');
+
+    await userEvent.type(title, '😀');
+    expect(count()).toHaveTextContent('48/48');
+    expect(title).toHaveAccessibleDescription(/Limit reached: 48 characters\./);
+    await userEvent.type(title, 'x');
+    expect(title).toHaveValue(`${'c'.repeat(47)}😀x`);
+    expect(screen.getByText('Maximum 48 characters allowed, currently 49.')).toBeInTheDocument();
+    await userEvent.type(title, '{Backspace}');
+    expect(screen.queryByText(/Maximum 48/)).toBeNull();
+
+    await userEvent.type(description, 'd'.repeat(65));
+    expect(screen.getByText('Maximum 64 characters allowed, currently 65.')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'CREATE' }));
+    await act(async () => {});
+    expect(store.writes).toEqual([]);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { useKovaLocalizations } from '../../kova/localization';
 import { useCreateModel, WrapWithModel } from '../../kova/model';
 import { safePop } from '../../kova/nav/navigation';
 import { useKovaRouter } from '../../kova/nav/RouterView';
-import { overrideTextStyle, useKovaTheme } from '../../kova/theme';
+import { INK, overrideTextStyle, useKovaTheme } from '../../kova/theme';
 import {
   ScreenBackdrop,
   ScreenHeading,
@@ -17,7 +17,12 @@ import {
 } from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
-import { AddIntentionModel, DESCRIPTION_MAX_LENGTH, TITLE_MAX_LENGTH } from './AddIntentionModel';
+import {
+  AddIntentionModel,
+  DESCRIPTION_MAX_LENGTH,
+  TITLE_MAX_LENGTH,
+  lengthNote,
+} from './AddIntentionModel';
 import {
   creationTimeText,
   keepCreationWindow,
@@ -58,7 +63,7 @@ const screenName = {
   plText: 'Nowa intencja',
 };
 
-const BUTTON_TEXT_COLOR = 0xc0fcfdfb;
+const BUTTON_TEXT_COLOR = INK;
 
 /** Where a user writes a new intention; CREATE stores it and returns to the screen below. */
 export function AddIntentionPage() {
@@ -147,8 +152,9 @@ export function AddIntentionPage() {
             name="title"
             label={texts.getText('2a0klwkv')}
             value={model.titleTextController.text}
-            onChange={(text) => safeSetState(() => model.setTitle(text))}
+            onChange={(text) => safeSetState(() => model.setTitle(text, texts))}
             maxLength={TITLE_MAX_LENGTH}
+            limitNote={lengthNote(texts, model.titleTextController.text, TITLE_MAX_LENGTH)?.text}
             maxLines={2}
             autoCapitalize="sentences"
             autoFocus
@@ -158,8 +164,12 @@ export function AddIntentionPage() {
             name="description"
             label={texts.getText('o372xova')}
             value={model.descriptionTextController.text}
-            onChange={(text) => safeSetState(() => model.setDescription(text))}
+            onChange={(text) => safeSetState(() => model.setDescription(text, texts))}
             maxLength={DESCRIPTION_MAX_LENGTH}
+            error={model.descriptionError}
+            limitNote={
+              lengthNote(texts, model.descriptionTextController.text, DESCRIPTION_MAX_LENGTH)?.text
+            }
             maxLines={4}
             autoCapitalize="none"
           />

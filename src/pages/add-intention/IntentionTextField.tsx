@@ -1,8 +1,11 @@
 import { useId, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
+import { graphemeCount } from '../../kova/util';
 
 const TEXT_COLOR = 0xe9fcfdfb;
 const ERROR_COLOR = 0xffff5963;
+// The error's words in a paler red, readable over the sky.
+const ERROR_TEXT = 0xffffd2d6;
 const LINE_HEIGHT = 1.25;
 
 export interface IntentionTextFieldProps {
@@ -14,13 +17,16 @@ export interface IntentionTextFieldProps {
   autoCapitalize: 'sentences' | 'none';
   autoFocus?: boolean;
   error?: string | null;
+  /** Said at once when the text reaches its limit ("Limit reached: 48 characters."). */
+  limitNote?: string | null;
   name: string;
 }
 
 /**
- * A framed multi-line field with a floating label and a character counter. Input past
- * `maxLength` is refused; the keyboard's action key is "done", so Enter closes the
- * keyboard instead of starting a new line.
+ * A framed multi-line field with a floating label and a character counter (characters as a
+ * reader counts them). Nothing typed is cut: at the limit the field says so at once, past it
+ * the screen's error shows. The keyboard's action key is "done", so Enter closes the keyboard
+ * instead of starting a new line.
  */
 export function IntentionTextField({
   label,
@@ -31,8 +37,10 @@ export function IntentionTextField({
   autoCapitalize,
   autoFocus = false,
   error,
+  limitNote,
   name,
 }: IntentionTextFieldProps) {
+  const count = graphemeCount(value);
   const theme = useKovaTheme();
   const id = useId();
   const [focused, setFocused] = useState(false);
@@ -47,7 +55,7 @@ export function IntentionTextField({
   const labelStyle = overrideTextStyle(theme.typography.labelMedium, {
     fontFamily: 'Ubuntu',
     letterSpacing: 0,
-    color: error ? ERROR_COLOR : theme.secondaryText,
+    color: error ? ERROR_TEXT : theme.secondaryText,
     fontSize: floating ? 14 : 18,
   });
 
@@ -95,12 +103,11 @@ export function IntentionTextField({
         name={name}
         value={value}
         rows={1}
-        maxLength={maxLength}
         autoCapitalize={autoCapitalize === 'none' ? 'off' : 'sentences'}
         enterKeyHint="done"
         autoFocus={autoFocus}
         aria-invalid={error ? true : undefined}
-        aria-describedby={error ? `${id}-error` : undefined}
+        aria-describedby={`${id}-count ${id}-error`}
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={onKeyDown}
         onFocus={() => setFocused(true)}
@@ -113,18 +120,25 @@ export function IntentionTextField({
           justifyContent: 'space-between',
           gap: 8,
           padding: '2px 12px 0',
-          font: '400 12px Ubuntu, sans-serif',
+          font: '400 0.75rem Ubuntu, sans-serif',
         }}
       >
         <span
           id={`${id}-error`}
-          role={error ? 'alert' : undefined}
-          style={{ color: argbToCss(ERROR_COLOR) }}
+          role="status"
+          style={{ color: argbToCss(error ? ERROR_TEXT : theme.secondaryText) }}
         >
-          {error ?? ''}
+          {error ?? limitNote ?? ''}
         </span>
-        <span aria-hidden="true" style={{ color: argbToCss(theme.secondaryText) }}>
-          {value.length}/{maxLength}
+        <span
+          id={`${id}-count`}
+          data-testid={`${name}-count`}
+          style={{
+            color: argbToCss(count > maxLength ? ERROR_TEXT : theme.secondaryText),
+            flex: 'none',
+          }}
+        >
+          {count}/{maxLength}
         </span>
       </div>
     </div>
