@@ -16,8 +16,12 @@ interface Relay {
   /** Commits wait in the relay until `release`. */
   hold(): void;
   release(): void;
-  /** The next answer to a commit is lost: the connection drops as it comes in. */
-  dropNextCommitAnswer(): void;
+  /** The next answer to an `op` request is lost: the connection drops as it comes in. */
+  dropNextAnswer(op: string): void;
+  /** The next `op` request is lost: the connection drops as it is sent. */
+  dropNextRequest(op: string): void;
+  /** How many requests and answers were lost so far. */
+  lostCount(): number;
   heldCount(): number;
   commitsSent(): number;
   /** The network is gone: the connection drops and no new one gets through, until `online`. */
@@ -27,7 +31,9 @@ interface Relay {
 
 async function relay(page: Page): Promise<Relay> {
   let holding = false;
-  let dropAnswer = false;
+  let dropAnswerOf: string | undefined;
+  let dropRequestOf: string | undefined;
+  let lost = 0;
   let sent = 0;
   let isOffline = false;
   const open = new Set<() => Promise<void>>();
@@ -41,11 +47,16 @@ async function relay(page: Page): Promise<Relay> {
       await server.close();
     };
     open.add(cut);
-    const commits = new Set<number>();
+    const ops = new Map<number, string>();
     ws.onMessage((message) => {
       const m = JSON.parse(String(message)) as { id?: number; op?: string };
+      if (m.id !== undefined && m.op) ops.set(m.id, m.op);
+      if (dropRequestOf && m.op === dropRequestOf) {
+        dropRequestOf = undefined;
+        lost++;
+        return void cut();
+      }
       if (m.op !== 'store.commit') return server.send(message);
-      commits.add(m.id!);
       const send = () => {
         sent++;
         server.send(message);
@@ -55,8 +66,9 @@ async function relay(page: Page): Promise<Relay> {
     });
     server.onMessage((message) => {
       const m = JSON.parse(String(message)) as { id?: number };
-      if (dropAnswer && m.id !== undefined && commits.has(m.id)) {
-        dropAnswer = false;
+      if (dropAnswerOf && m.id !== undefined && ops.get(m.id) === dropAnswerOf) {
+        dropAnswerOf = undefined;
+        lost++;
         void cut();
         return;
       }
@@ -69,7 +81,9 @@ async function relay(page: Page): Promise<Relay> {
       holding = false;
       held.splice(0).forEach((send) => send());
     },
-    dropNextCommitAnswer: () => (dropAnswer = true),
+    dropNextAnswer: (op) => (dropAnswerOf = op),
+    dropNextRequest: (op) => (dropRequestOf = op),
+    lostCount: () => lost,
     heldCount: () => held.length,
     commitsSent: () => sent,
     offline: async () => {
@@ -81,8 +95,9 @@ async function relay(page: Page): Promise<Relay> {
   };
 }
 
-async function signedIn(browser: Browser): Promise<Page> {
+async function signedIn(browser: Browser, before?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
+  await before?.(page);
   await getStarted(page);
   await expect(page).toHaveURL(/\/myTavoro$/);
   return page;
@@ -126,7 +141,7 @@ test('a join says "Joined" only once the server has it, and a drop on the way co
 
     // The server stores the join but its answer is lost with the connection: the app
     // sends it again after reconnecting, and it counts once.
-    wire.dropNextCommitAnswer();
+    wire.dropNextAnswer('store.commit');
     wire.release();
     await expect(button(follower, 'Joined')).toBeDisabled({ timeout: 15_000 });
     await expect(messageBar(follower)).toHaveText(
@@ -227,6 +242,40 @@ test('a followed intention that never had an event stays in Following', async ({
     await expect(top(follower).getByRole('heading', { name: 'Never started yet' })).toBeVisible();
     await follower.reload();
     await expect(top(follower).getByRole('heading', { name: 'Never started yet' })).toBeVisible();
+  } finally {
+    await owner.context().close();
+    await follower.context().close();
+  }
+});
+
+test('a token registration lost in a drop is sent again, so the next start still reaches the phone', async ({
+  browser,
+}) => {
+  test.setTimeout(60_000);
+  const owner = await signedIn(browser);
+  let wire: Relay | undefined;
+  const follower = await signedIn(browser, async (page) => {
+    wire = await relay(page);
+    wire.dropNextRequest('functions.call');
+  });
+  try {
+    // The first registration never reached the backend.
+    await expect.poll(() => wire!.lostCount()).toBe(1);
+    const location = await createAndOpen(owner, 'Told again');
+    // The same app goes on (a load would register anew): the location changes in place.
+    await follower.evaluate((to) => {
+      history.pushState(null, '', to);
+      dispatchEvent(new PopStateEvent('popstate'));
+    }, location);
+    await button(follower, 'Follow').click();
+    await expect(messageBar(follower)).toHaveText('Intention followed.');
+
+    await owner.reload();
+    await button(owner, 'Start event').click();
+    await expect(button(owner, 'Event started')).toBeDisabled();
+    await expect(
+      follower.getByRole('button', { name: 'Open notification: Intention event just started!' }),
+    ).toBeVisible({ timeout: 15_000 });
   } finally {
     await owner.context().close();
     await follower.context().close();

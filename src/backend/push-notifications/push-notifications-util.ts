@@ -14,7 +14,7 @@ import {
 } from 'rxjs';
 import { authenticatedUserStream } from '../current-user';
 import { messaging, type MessagingPort } from '../../platform/messaging';
-import { makeRemoteCall } from '../remote-calls';
+import { callAddFcmToken } from '../remote-calls';
 import type { UsersRecord } from '../schema';
 import { createLogger } from '../../platform/log';
 
@@ -71,7 +71,8 @@ const notThrough = (error: unknown) =>
 export function createPushTokenUserStream(
   users: Observable<UsersRecord | undefined>,
   tokens: (userPath: string) => Observable<UserTokenInfo> = getPushTokenStream,
-  call: (data: Record<string, unknown>) => Promise<unknown> = makeRemoteCall,
+  // The call that fails when it fails: a swallowed error could not be tried again.
+  call: (data: Record<string, unknown>) => Promise<unknown> = callAddFcmToken,
   retryMs: readonly number[] = REGISTRATION_RETRY_MS,
 ): Observable<unknown> {
   return users.pipe(

@@ -1,1 +1,1 @@
-export { ADD_FCM_TOKEN, makeRemoteCall } from './remote-call';
+export { ADD_FCM_TOKEN, callAddFcmToken, makeRemoteCall } from './remote-call';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FunctionsError, type FunctionsPort } from '../../platform/functions/port';
-import { makeRemoteCall } from './remote-call';
+import { callAddFcmToken, makeRemoteCall } from './remote-call';
 import { spyLog } from '../../platform/log/testing';
 
 afterEach(() => vi.restoreAllMocks());
@@ -52,5 +52,17 @@ describe('makeRemoteCall', () => {
     );
     expect(answer).toEqual({});
     expect(log).toHaveBeenCalledWith(line);
+  });
+
+  it('is built on a call that passes a failure on, for a caller that tries again', async () => {
+    const failure = new FunctionsError('unavailable', 'dropped');
+    await expect(
+      callAddFcmToken(
+        {},
+        port(async () => {
+          throw failure;
+        }),
+      ),
+    ).rejects.toBe(failure);
   });
 });

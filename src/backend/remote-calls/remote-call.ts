@@ -21,14 +21,22 @@ function detailsText(details: unknown): string {
   }
 }
 
+/** Calls "addFcmToken" with `data`; its result as a map. A failure reaches the caller. */
+export async function callAddFcmToken(
+  data: Record<string, unknown>,
+  port: FunctionsPort = functions(),
+): Promise<Record<string, unknown>> {
+  const result = await port.call(ADD_FCM_TOKEN, data, CALL);
+  return isMap(result) ? { ...result } : {};
+}
+
 /** Calls "addFcmToken" with `data`; its result as a map, empty on any error. */
 export async function makeRemoteCall(
   data: Record<string, unknown>,
   port: FunctionsPort = functions(),
 ): Promise<Record<string, unknown>> {
   try {
-    const result = await port.call(ADD_FCM_TOKEN, data, CALL);
-    return isMap(result) ? { ...result } : {};
+    return await callAddFcmToken(data, port);
   } catch (e) {
     if (e instanceof FunctionsError) {
       log.error(
