@@ -14,19 +14,35 @@ test('the app opens with its title after a start-up that finds no update service
   expect(log.some((line) => line.includes('Start-up failed'))).toBe(false);
 });
 
-test('a shell opened with a page selects no tab; a tap on a tab shows that tab', async ({
+test('a tab tap puts the tab in the address: a reload and the browser back keep it', async ({
   page,
 }) => {
   await page.goto('/menu');
   const tabs = page.locator(`${shown} nav[aria-label="Tabs"]`);
+  const selected = tabs.locator('[aria-current="page"]');
   await expect(page.locator(`${shown} [data-screen="Menu"]`)).toBeVisible();
-  await expect(tabs.locator('[aria-current="page"]')).toHaveCount(0);
+  await expect(selected).toHaveCount(0);
 
   await tabs.getByRole('button', { name: 'Global' }).click();
+  await expect(page).toHaveURL(/\/global$/);
   await expect(page.locator(`${shown} [data-screen="Global"]`)).toBeVisible();
-  await expect(tabs.locator('[aria-current="page"]')).toHaveAttribute('data-tab', 'Global');
-  // Changing tabs is not navigation: the location stays.
+  await expect(selected).toHaveAttribute('data-tab', 'Global');
+
+  await tabs.getByRole('button', { name: 'Following' }).click();
+  await expect(page).toHaveURL(/\/following$/);
+  await expect(selected).toHaveAttribute('data-tab', 'Following');
+
+  await page.reload();
+  await expect(page.locator(`${shown} [data-screen="Following"]`)).toBeVisible();
+  await expect(selected).toHaveAttribute('data-tab', 'Following');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/global$/);
+  await expect(page.locator(`${shown} [data-screen="Global"]`)).toBeVisible();
+  await expect(selected).toHaveAttribute('data-tab', 'Global');
+  await page.goBack();
   await expect(page).toHaveURL(/\/menu$/);
+  await expect(page.locator(`${shown} [data-screen="Menu"]`)).toBeVisible();
 });
 
 test('the tab labels follow the language the device asks for', async ({ browser }) => {

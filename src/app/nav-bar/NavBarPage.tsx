@@ -4,12 +4,16 @@ import { useKovaLocalizations } from '../../kova/localization';
 import { argbToCss, useKovaTheme } from '../../kova/theme';
 import { FollowingPage, GlobalPage } from '../../pages/lazy';
 import { MyTavoroPage } from '../../pages/my-tavoro/MyTavoroPage';
+import { useOptionalKovaRouter } from '../../kova/nav/RouterView';
+import { TRANSITION_INFO_KEY, TransitionInfo } from '../../kova/nav/transition';
 import './nav-bar.css';
 
 export type TabName = 'Global' | 'MyTavoro' | 'Following';
 
 interface Tab {
   name: TabName;
+  /** Its location's path, below "/". */
+  path: string;
   screen: () => ReactNode;
   icon: (selected: boolean) => IconGlyph;
   labelKey: string;
@@ -19,18 +23,21 @@ interface Tab {
 export const tabs: readonly Tab[] = [
   {
     name: 'Global',
+    path: 'global',
     screen: () => <GlobalPage />,
     icon: () => fontAwesomeGlyph(0xf57d, 'solid'),
     labelKey: '31ut76p4',
   },
   {
     name: 'MyTavoro',
+    path: 'myTavoro',
     screen: () => <MyTavoroPage />,
     icon: () => tavoroGlyph,
     labelKey: 's3m3wc20',
   },
   {
     name: 'Following',
+    path: 'following',
     screen: () => <FollowingPage />,
     icon: (selected) => fontAwesomeGlyph(0xf005, selected ? 'solid' : 'regular'),
     labelKey: '5j2zj4pt',
@@ -53,13 +60,24 @@ export function NavBarPage({ initialPage, page }: NavBarPageProps) {
   const [currentPage, setCurrentPage] = useState<ReactNode>(page);
   const theme = useKovaTheme();
   const texts = useKovaLocalizations();
+  const router = useOptionalKovaRouter();
   const selectedIndex = tabs.findIndex((tab) => tab.name === currentPageName);
   const content = currentPage ?? tabs[selectedIndex]?.screen() ?? null;
 
   const select = (index: number) => {
+    const tab = tabs[index]!;
+    // The tab is in the address, so a reload and the browser's back keep it. Tabs are
+    // no pages: the new one shows at once, without a page transition.
+    const location = `/${tab.path}`;
+    if (router && router.getCurrentLocation() !== location) {
+      router.go(location, {
+        extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 0) },
+      });
+      return;
+    }
     // A state update after the shell has gone is dropped by React, so no mount check is needed.
     setCurrentPage(undefined);
-    setCurrentPageName(tabs[index]!.name);
+    setCurrentPageName(tab.name);
   };
 
   return (
