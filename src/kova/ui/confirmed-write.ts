@@ -1,4 +1,4 @@
-import { StoreError } from '../../shared/document-store/port';
+import { errorKind } from '../../platform/errors';
 import { createLogger } from '../../platform/log';
 import type { KovaLocalizations, VariableTexts } from '../localization';
 import { showMessage } from './message-bar';
@@ -49,11 +49,10 @@ export const failureReasons = {
 
 type Reason = keyof typeof failureReasons;
 
+// The app's error kinds, as the ports report them, in the few words a write needs.
 function reasonOf(error: unknown): Reason {
-  if (!(error instanceof StoreError)) return 'failed';
-  if (error.code === 'unavailable') return 'offline';
-  if (error.code === 'permission-denied') return 'refused';
-  return 'failed';
+  const kind = errorKind(error);
+  return kind === 'offline' || kind === 'refused' ? kind : 'failed';
 }
 
 /** Runs the write; true once confirmed, false when it failed and was put back. */

@@ -32,19 +32,21 @@ export class FollowingModel extends KovaModel {
 
   /**
    * The lookup made on opening: finds the followed intentions once and brings the
-   * device's followed list in line with them. A failing read leaves both as they were.
+   * device's followed list in line with them. A failing read leaves both as they were
+   * and reaches the caller.
    */
-  async lookUpFollowedIntentions(appState: KovaAppState): Promise<void> {
+  async lookUpFollowedIntentions(appState: KovaAppState): Promise<IntentionRecord[]> {
     const asked = appState.favouriteList;
-    if (asked.length === 0) return;
+    if (asked.length === 0) return [];
     let found: IntentionRecord[];
     try {
       found = await findFollowedIntentions(asked);
     } catch (error) {
       log.warn(`Looking up the followed intentions failed: ${String(error)}`);
-      return;
+      throw error;
     }
     this.followedIntentionsFound = found;
     appState.favouriteList = reconcileFavouriteList(asked, found, appState.favouriteList);
+    return found;
   }
 }

@@ -1,4 +1,5 @@
 import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { KovaAppState, KovaAppStateProvider } from '../../state';
 import { setDocumentStore, Timestamp } from '../../backend/schema';
@@ -142,22 +143,28 @@ describe('FollowingPage', () => {
     expect(screen.queryByRole('button', { name: /remove/i })).toBeNull();
   });
 
-  it('says none was found while it looks, then that nothing is followed once none is left', async () => {
+  it('shows the pulse while it looks, then that nothing is followed once none is left', async () => {
     const state = await openFollowing([hash('e'), hash('d')]);
-    expect(heading()).toBe('You have not favourite Custom Intentions.');
-    expect(screen.getByText("Tap on intention's star to put them here.")).toBeInTheDocument();
+    expect(screen.getByTestId('loading-pulse')).toBeInTheDocument();
+    expect(screen.queryByText('You have not favourite Custom Intentions.')).toBeNull();
     await waitFor(() => expect(state.favouriteList).toEqual([]));
     await waitFor(() => expect(heading()).toBe('You are not following any intentions yet.'));
   });
 
-  it('keeps the list as it was when the lookup fails', async () => {
+  it('keeps the list as it was when the lookup fails, says why, and a retry looks again', async () => {
     const warn = spyLog('warn');
+    seed(intentionDocs([featured]));
     store.readFailure = new StoreError('unavailable', 'offline');
     const state = await openFollowing([hash('f')]);
-    await waitFor(() => expect(warn).toHaveBeenCalled());
+    const notice = await screen.findByRole('alert');
+    expect(notice).toHaveTextContent('The service cannot be reached.');
+    expect(warn).toHaveBeenCalled();
     expect(state.favouriteList).toEqual([hash('f')]);
-    expect(heading()).toBe('You have not favourite Custom Intentions.');
-    expect(rowTitles()).toEqual([]);
+    expect(screen.queryByText('You have not favourite Custom Intentions.')).toBeNull();
+
+    store.readFailure = undefined;
+    await userEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await waitFor(() => expect(rowTitles()).toEqual(['Peace']));
   });
 
   it.each([

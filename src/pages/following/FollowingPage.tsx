@@ -1,16 +1,15 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useKovaAppState } from '../../state';
 import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
-import { ScreenBackdrop, ScreenHeading } from '../../kova/ui';
+import { LoadingPulse, ReadFailure, ScreenBackdrop, ScreenHeading, useRead } from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
 import { IntentionSimpleListElementWidget } from '../../widgets/intention-simple-list-element-widget';
 import { FollowingModel } from './FollowingModel';
 
-// Shown while the lookup runs, after it failed, and when none of the followed intentions
-// was found; the same in every language.
+// Shown when none of the followed intentions was found; the same in every language.
 const NONE_FOUND_HEADING = 'You have not favourite Custom Intentions.';
 const NONE_FOUND_TEXT = "Tap on intention's star to put them here.";
 
@@ -21,12 +20,8 @@ export function FollowingPage() {
   const appState = useKovaAppState();
   const texts = useKovaLocalizations();
 
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    void model.lookUpFollowedIntentions(appState).then(() => safeSetState());
-  }, [model, appState, safeSetState]);
+  // Once per opening (and again on a retry after a failure).
+  const lookup = useRead(() => model.lookUpFollowedIntentions(appState), [model, appState]);
 
   const message = (heading: string, text: string) => (
     <div
@@ -44,10 +39,14 @@ export function FollowingPage() {
     </div>
   );
 
-  const found = model.followedIntentionsFound ?? [];
+  const found = lookup.status === 'ready' ? lookup.value : [];
   let content: ReactNode;
   if (appState.favouriteList.length === 0) {
     content = message(texts.getText('s9ks8q33'), texts.getText('7n8q54mj'));
+  } else if (lookup.status === 'waiting') {
+    content = <LoadingPulse style={{ flex: 1 }} />;
+  } else if (lookup.status === 'failed') {
+    content = <ReadFailure {...lookup} />;
   } else if (found.length === 0) {
     content = message(NONE_FOUND_HEADING, NONE_FOUND_TEXT);
   } else {
