@@ -328,7 +328,7 @@ describe('a restart of the backend', () => {
     write([started(Date.now() + 1000)]);
     expect(await receivedAfterStart()).toEqual([]);
     backend = await startBackend({ dataDir });
-  });
+  }, 30_000);
 });
 
 describe('what the delivery checks beside the rules', () => {

@@ -178,8 +178,12 @@ describe('FollowingPage', () => {
     await waitFor(() => expect(rowTitles()).toEqual([title]));
   });
 
-  it('finds a long list in parts the store accepts, in one order', async () => {
-    const seeds = Array.from({ length: 35 }, (_, i) => ({
+  it.each([
+    [30, [30]],
+    [35, [30, 5]],
+    [60, [30, 30]],
+  ])('finds %i follows in parts the store accepts (%j), in one order', async (count, parts) => {
+    const seeds = Array.from({ length: count }, (_, i) => ({
       id: `i${i}`,
       hash: i.toString(16).padStart(64, '0'),
       title: `T${i}`,
@@ -192,6 +196,6 @@ describe('FollowingPage', () => {
     const sizes = getDocs.mock.calls.map(
       ([query]) => (query.filters.find((f) => f.op === 'in')?.value as unknown[]).length,
     );
-    expect(sizes).toEqual([30, 5]);
+    expect(sizes).toEqual(parts);
   });
 });

@@ -47,12 +47,14 @@ export type WriteData = { [field: string]: WriteValue };
 // References and queries.
 
 export type WhereOp = '==' | '>' | 'in';
+/** The most candidates one "in" condition may hold (the hosted store refuses more). */
+export const IN_LIMIT = 30;
 export type Direction = 'asc' | 'desc';
 
 export interface Filter {
   readonly field: string;
   readonly op: WhereOp;
-  /** For 'in': a non-empty array of candidates. */
+  /** For 'in': a non-empty array of at most IN_LIMIT candidates. */
   readonly value: StoreValue;
 }
 
@@ -84,6 +86,12 @@ export class Query {
     checkFieldPath(field);
     if (op === 'in' && (!Array.isArray(value) || value.length === 0)) {
       throw new Error(`"in" needs a non-empty list of values for "${field}"`);
+    }
+    if (op === 'in' && (value as StoreValue[]).length > IN_LIMIT) {
+      throw new StoreError(
+        'invalid-argument',
+        `"in" takes at most ${IN_LIMIT} values; "${field}" was given ${(value as StoreValue[]).length}`,
+      );
     }
     return new Query(
       this.source,
