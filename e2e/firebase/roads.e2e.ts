@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { getStarted } from '../support/first-launch';
 
 // Both roads of the app on the Firebase emulators, with firestore.rules loaded and
@@ -26,7 +26,9 @@ async function accounts(): Promise<string[]> {
   return users.map((u) => u.localId);
 }
 
-async function signedIn(browser: Browser): Promise<{ page: Page; uid: string }> {
+async function signedIn(
+  browser: Browser,
+): Promise<{ page: Page; uid: string; context: BrowserContext }> {
   const before = new Set(await accounts());
   const context = await browser.newContext();
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -39,7 +41,7 @@ async function signedIn(browser: Browser): Promise<{ page: Page; uid: string }> 
   await expect
     .poll(async () => (uid = (await accounts()).find((u) => !before.has(u))))
     .toBeTruthy();
-  return { page, uid: uid! };
+  return { page, uid: uid!, context };
 }
 
 /** Calls "addFcmToken" on the Functions emulator signed in as `uid` (a custom token). */
@@ -139,13 +141,22 @@ test('a new intention is shared and followed; its event reaches the follower, wh
     expect(intentionHash).toBe(hash);
     await b.goto(`/intention/${intentionHash}`);
     await expect(button(b, 'Join event')).toBeEnabled();
+    // The follower joins offline and closes the app before the write could leave: the
+    // store keeps it on the device and sends it when the app is opened again.
+    await b.context().setOffline(true);
     await button(b, 'Join event').click();
-    await expect(button(b, 'Joined')).toBeDisabled();
-    await expect(card(a)).toHaveText('2');
+    await b.waitForTimeout(1000);
+    await expect(card(a)).toHaveText('1');
+    await b.close();
+    await follower.context.setOffline(false);
+    const reopened = await follower.context.newPage();
+    await reopened.goto(`/intention/${intentionHash}`);
+    await expect(card(a)).toHaveText('2', { timeout: 15_000 });
+    await expect(card(reopened)).toHaveText('2');
     await a.screenshot({ path: test.info().outputPath('owner.png') });
-    await b.screenshot({ path: test.info().outputPath('follower.png') });
+    await reopened.screenshot({ path: test.info().outputPath('follower.png') });
   } finally {
-    await a.context().close();
-    await b.context().close();
+    await owner.context.close();
+    await follower.context.close();
   }
 });

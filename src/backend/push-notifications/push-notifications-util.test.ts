@@ -97,8 +97,8 @@ describe('createPushTokenUserStream', () => {
 
     expect(follow.mock.calls.map(([p]) => p)).toEqual(['users/a', 'users/b']);
     expect(call.mock.calls).toEqual([
-      [{ userDocPath: 'users/a', fcmToken: 't1', deviceType: 'Android' }],
-      [{ userDocPath: 'users/b', fcmToken: 't2', deviceType: 'Android' }],
+      [{ userDocPath: 'users/a', fcmToken: 't1', deviceType: 'Web' }],
+      [{ userDocPath: 'users/b', fcmToken: 't2', deviceType: 'Web' }],
     ]);
     stop();
   });

@@ -13,7 +13,7 @@ import {
   timer,
 } from 'rxjs';
 import { authenticatedUserStream } from '../current-user';
-import { messaging, type MessagingPort } from '../../platform/messaging';
+import { deviceType, messaging, type MessagingPort } from '../../platform/messaging';
 import { callAddFcmToken } from '../remote-calls';
 import type { UsersRecord } from '../schema';
 import { createLogger } from '../../platform/log';
@@ -74,6 +74,7 @@ export function createPushTokenUserStream(
   // The call that fails when it fails: a swallowed error could not be tried again.
   call: (data: Record<string, unknown>) => Promise<unknown> = callAddFcmToken,
   retryMs: readonly number[] = REGISTRATION_RETRY_MS,
+  device: string = deviceType(),
 ): Observable<unknown> {
   return users.pipe(
     filter((user): user is UsersRecord => user !== undefined && user !== null),
@@ -82,7 +83,7 @@ export function createPushTokenUserStream(
     switchMap((path) => tokens(path)),
     mergeMap((info) =>
       defer(() =>
-        call({ userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: 'Android' }),
+        call({ userDocPath: info.userPath, fcmToken: info.fcmToken, deviceType: device }),
       ).pipe(
         retry({
           count: REGISTRATION_TRIES,

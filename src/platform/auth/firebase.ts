@@ -3,6 +3,7 @@ import {
   browserLocalPersistence,
   connectAuthEmulator,
   debugErrorMap,
+  prodErrorMap,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
@@ -94,7 +95,8 @@ export function createFirebaseAuth(options: FirebaseAuthOptions = {}): AuthPort 
     if (!auth) {
       auth = initializeAuth((options.app ?? getApp)(), {
         persistence: [indexedDBLocalPersistence, browserLocalPersistence],
-        errorMap: debugErrorMap,
+        // The long texts are for development; a production build leaves them out.
+        errorMap: import.meta.env.PROD ? prodErrorMap : debugErrorMap,
       });
       if (options.emulatorHost) {
         connectAuthEmulator(auth, emulatorUrl(options.emulatorHost), { disableWarnings: true });

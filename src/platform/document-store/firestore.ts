@@ -15,6 +15,9 @@ import {
   getDoc,
   getDocs,
   getFirestore,
+  initializeFirestore,
+  persistentLocalCache,
+  persistentMultipleTabManager,
   increment,
   limit,
   onSnapshot,
@@ -45,6 +48,7 @@ import {
   type WriteData,
   type WriteValue,
 } from '../../shared/document-store/port';
+import { parseEmulatorHost } from '../firebase/emulator-host';
 import { queuedBatch } from '../../shared/document-store/queued-batch';
 import {
   DocRef,
@@ -67,6 +71,11 @@ export interface FirestoreStoreOptions {
    * signed-in user ("owner" passes every rule, as a service's tool would).
    */
   emulatorUser?: { uid: string } | 'owner';
+  /**
+   * Keeps documents and unsent writes in IndexedDB, shared by the app's tabs, so a
+   * write made offline or just before a reload still reaches the store.
+   */
+  persistentCache?: boolean;
 }
 
 const CODES: Partial<Record<string, StoreErrorCode>> = {
@@ -91,21 +100,21 @@ export function toStoreError(error: unknown): StoreError {
   return new StoreError('internal', error instanceof Error ? error.message : String(error));
 }
 
-/** "host:port", "[::1]:port" or "http://host:port". */
-export function parseEmulatorHost(text: string): { host: string; port: number } {
-  const m = /^(?:https?:\/\/)?(\[[^\]]+\]|[^:/]+):(\d+)\/?$/.exec(text.trim());
-  if (!m) throw new Error(`Firestore emulator host must be "host:port", got "${text}"`);
-  return { host: m[1]!.replace(/^\[|\]$/g, ''), port: Number(m[2]) };
-}
+export { parseEmulatorHost };
 
 export function createFirestoreStore(options: FirestoreStoreOptions = {}): DocumentStore {
   let db: Firestore | undefined;
   // Nothing touches the SDK before the first operation.
   const instance = (): Firestore => {
     if (!db) {
-      db = getFirestore((options.app ?? getApp)());
+      const app = (options.app ?? getApp)();
+      db = options.persistentCache
+        ? initializeFirestore(app, {
+            localCache: persistentLocalCache({ tabManager: persistentMultipleTabManager() }),
+          })
+        : getFirestore(app);
       if (options.emulatorHost) {
-        const { host, port } = parseEmulatorHost(options.emulatorHost);
+        const { host, port } = parseEmulatorHost(options.emulatorHost, 'Firestore emulator');
         const user = options.emulatorUser;
         if (!user) connectFirestoreEmulator(db, host, port);
         else

@@ -14,7 +14,10 @@ export const documentStore: DocumentStore =
     ? // Cloud Firestore on the default Firebase app, or its emulator when one is named.
       deferredStore(
         import('./firestore').then((m) =>
-          m.createFirestoreStore({ emulatorHost: config.firebase.firestoreEmulatorHost }),
+          m.createFirestoreStore({
+            emulatorHost: config.firebase.firestoreEmulatorHost,
+            persistentCache: true,
+          }),
         ),
       )
     : localStore(sharedLocalConnection(config.localBackendUrl));

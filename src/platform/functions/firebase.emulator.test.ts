@@ -17,7 +17,7 @@ if (!authHost || !functionsHost)
 let app: FirebaseApp | undefined;
 let count = 0;
 
-async function signedInDevice() {
+async function signedInDevice(emulatorHost = functionsHost) {
   app = initializeApp(
     { apiKey: 'demo-api-key', projectId: 'demo-tavoro', authDomain: 'localhost' },
     `functions-device-${++count}`,
@@ -25,7 +25,7 @@ async function signedInDevice() {
   const current = app;
   const auth = createFirebaseAuth({ app: () => current, emulatorHost: authHost });
   const { user } = await auth.signInAnonymously();
-  const functions = createFirebaseFunctions({ app: () => current, emulatorHost: functionsHost });
+  const functions = createFirebaseFunctions({ app: () => current, emulatorHost });
   return { uid: user!.uid, functions };
 }
 
@@ -56,7 +56,8 @@ describe('makeRemoteCall on the Functions emulator', () => {
 
   it("logs the function's refusal as code, details and message, and gives an empty map", async () => {
     const log = spyLog('error');
-    const { functions } = await signedInDevice();
+    // The emulator named as an address, as a setting may give it.
+    const { functions } = await signedInDevice(`http://${functionsHost}/`);
     const data = { userDocPath: 'users/someone-else', fcmToken: 'token-1' };
     expect(await makeRemoteCall(data, functions)).toEqual({});
     expect(log).toHaveBeenCalledWith(

@@ -1,5 +1,6 @@
 import { getApp, type FirebaseApp } from 'firebase/app';
 import { connectFunctionsEmulator, getFunctions, httpsCallable } from 'firebase/functions';
+import { parseEmulatorHost } from '../firebase/emulator-host';
 import { FunctionsError, type FunctionsPort } from './port';
 
 // Cloud Functions for Firebase through the callable protocol: the signed-in
@@ -21,8 +22,8 @@ export function createFirebaseFunctions(
       const functions = getFunctions((options.app ?? getApp)(), region);
       if (options.emulatorHost && !connected.has(region)) {
         connected.add(region);
-        const [host, port] = options.emulatorHost.split(':');
-        connectFunctionsEmulator(functions, host ?? '127.0.0.1', Number(port));
+        const { host, port } = parseEmulatorHost(options.emulatorHost, 'Functions emulator');
+        connectFunctionsEmulator(functions, host, port);
       }
       const callable = httpsCallable(functions, name, {
         timeout: timeoutMs,

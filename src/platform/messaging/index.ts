@@ -8,6 +8,7 @@ import { createLocalMessaging } from './local';
 import type { MessagingPort } from './port';
 
 export type { AuthorizationStatus, MessagingPort, RemoteMessage } from './port';
+export { deviceType } from './device-type';
 
 /** Messaging whose adapter is still loading: calls wait for it, listeners start once it is there. */
 export function deferredMessaging(loading: Promise<MessagingPort>): MessagingPort {
