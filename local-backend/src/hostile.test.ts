@@ -1,33 +1,59 @@
-// Inputs a hostile client sends over the wire, against the real backend process.
+// Inputs a hostile client sends over the wire, against the real backend process:
+// each is refused with a clear error (or its connection closed with a clear code)
+// and the backend goes on serving.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { startBackend, type BackendProcess } from './testing/backend-process';
+import { RULES_OFF, startBackend, type BackendProcess } from './testing/backend-process';
 
 let dataDir: string;
 let backend: BackendProcess;
+// The same backend with small rates, so a test reaches them.
+let tight: BackendProcess;
+// Without the rules (a client may write big documents) and a small bound on unread data.
+let slow: BackendProcess;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-hostile-'));
-  backend = await startBackend({ dataDir });
+  [backend, tight, slow] = await Promise.all([
+    startBackend({ dataDir: path.join(dataDir, 'a'), env: { TAVORO_ALLOWED_ORIGINS: APP } }),
+    startBackend({
+      dataDir: path.join(dataDir, 'b'),
+      env: {
+        TAVORO_LIMIT_COMMITS_PER_CONNECTION: '5/60s',
+        TAVORO_LIMIT_COMMITS_PER_ADDRESS: '8/60s',
+      },
+    }),
+    startBackend({
+      dataDir: path.join(dataDir, 'c'),
+      env: { ...RULES_OFF, TAVORO_LIMIT_MAX_UNSENT_BYTES: String(256 * 1024) },
+    }),
+  ]);
 });
 
 afterAll(async () => {
-  await backend?.stop();
+  await Promise.all([backend?.stop(), tight?.stop(), slow?.stop()]);
   rmSync(dataDir, { recursive: true, force: true });
 });
+
+const APP = 'http://127.0.0.1:5999';
 
 type Message = Record<string, unknown>;
 
 /** A raw client: every request is JSON text as the attacker writes it. */
-async function rawClient() {
-  const ws = new WebSocket(backend.url);
+async function rawClient(url = backend.url) {
+  const ws = new WebSocket(url);
   const messages: Message[] = [];
   const waiters: (() => void)[] = [];
+  let closed: number | undefined;
   ws.on('message', (d) => {
     messages.push(JSON.parse(d.toString()) as Message);
+    waiters.splice(0).forEach((w) => w());
+  });
+  ws.on('close', (code) => {
+    closed = code;
     waiters.splice(0).forEach((w) => w());
   });
   await new Promise((r) => ws.once('open', r));
@@ -36,10 +62,16 @@ async function rawClient() {
     for (;;) {
       const m = messages.find((x) => x.id === rid);
       if (m) return m;
+      if (closed !== undefined) throw new Error(`closed (${closed}) before answering`);
       await new Promise<void>((r) => waiters.push(r));
     }
   };
   return {
+    ws,
+    closedWith: async () => {
+      while (closed === undefined) await new Promise<void>((r) => waiters.push(r));
+      return closed;
+    },
     close: () => ws.close(),
     /** Sends `argsText` as it stands, so keys like "__proto__" survive. */
     send: (op: string, argsText: string) => {
@@ -84,5 +116,148 @@ describe('hostile field names', () => {
     expect(JSON.stringify(answers[0]!.error)).toContain('reserved');
     attacker.close();
     newcomer.close();
+  });
+});
+
+/** A signed-in raw client and the path of its own user document. */
+async function signedIn(url = backend.url) {
+  const c = await rawClient(url);
+  const { uid } = (await c.send('auth.signIn', '{}')).result as { uid: string };
+  return { c, uid, own: JSON.stringify(`users/${uid}`) };
+}
+
+const nested = (depth: number) => '{"m":'.repeat(depth) + '1' + '}'.repeat(depth);
+const query = (filters: string) =>
+  `{"query":{"source":{"kind":"collection","path":"intention"},"filters":${filters},"orders":[],"limit":null}}`;
+
+describe('limits', () => {
+  it.each<[string, string, (own: string) => string, string, RegExp]>([
+    [
+      'a document over 1 MiB (as the hosted store counts it)',
+      'store.commit',
+      (own) =>
+        `{"writes":[{"op":"set","path":${own},"data":{"big":"${'x'.repeat(1024 * 1024 - 40)}"}}]}`,
+      'invalid-argument',
+      /over 1048576 bytes/,
+    ],
+    [
+      'maps nested 21 deep',
+      'store.commit',
+      // The document holds the outermost map: 21 maps below it.
+      (own) => `{"writes":[{"op":"set","path":${own},"data":${nested(22)}}]}`,
+      'invalid-argument',
+      /deeper than 20/,
+    ],
+    [
+      'arrays nested 200,000 deep (a stack overflow once)',
+      'store.commit',
+      (own) =>
+        `{"writes":[{"op":"set","path":${own},"data":{"a":${'[{"b":'.repeat(100_000)}1${'}]'.repeat(100_000)}}}]}`,
+      'invalid-argument',
+      /deeper than 20/,
+    ],
+    [
+      'a batch of 501 writes',
+      'store.commit',
+      (own) =>
+        `{"writes":[${Array.from({ length: 501 }, () => `{"op":"delete","path":${own}}`).join(',')}]}`,
+      'invalid-argument',
+      /at most 500 writes/,
+    ],
+    [
+      'an "in" condition with 31 values',
+      'store.query',
+      () =>
+        query(
+          `[{"field":"hash","op":"in","value":${JSON.stringify(Array.from({ length: 31 }, (_, i) => `h${i}`))}}]`,
+        ),
+      'invalid-argument',
+      /at most 30 values/,
+    ],
+  ])('refuses %s, and the connection goes on', async (_, op, args, code, message) => {
+    const { c, own } = await signedIn();
+    const refused = await c.send(op, args(own));
+    expect(errorCode(refused)).toBe(code);
+    expect(JSON.stringify(refused.error)).toMatch(message);
+    expect((await c.send('store.get', `{"path":${own}}`)).ok).toBe(true);
+    c.close();
+  });
+
+  it('takes 100 live reads on one connection and refuses the 101st', async () => {
+    const { c } = await signedIn();
+    const listen = () => c.send('store.listenQuery', query('[]'));
+    for (let i = 0; i < 100; i++) expect((await listen()).ok).toBe(true);
+    const refused = await listen();
+    expect(errorCode(refused)).toBe('resource-exhausted');
+    const other = await signedIn();
+    expect((await other.c.send('store.listenQuery', query('[]'))).ok).toBe(true);
+    c.close();
+    other.c.close();
+  });
+
+  it('closes a connection whose frame is over 2 MiB with "message too big"', async () => {
+    const { c } = await signedIn();
+    c.ws.send(`{"id":1,"op":"store.get","args":{"path":"${'x'.repeat(2 * 1024 * 1024)}"}}`);
+    expect(await c.closedWith()).toBe(1009);
+    const next = await signedIn();
+    expect((await next.c.send('auth.currentUser', '{}')).ok).toBe(true);
+    next.c.close();
+  });
+
+  it('closes a client that stopped reading once its unsent data passes the bound', async () => {
+    const writer = await signedIn(slow.url);
+    const idle = await signedIn(slow.url);
+    await idle.c.send('store.listenDoc', '{"path":"big/doc"}');
+    // The idle client reads nothing more: what the backend sends it piles up.
+    const socket = (idle.c.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    socket.pause();
+    const big = 'y'.repeat(500 * 1024);
+    // 20 MB: past the bound, whatever the system's socket buffers hold.
+    for (let i = 0; i < 40; i++) {
+      const answer = await writer.c.send(
+        'store.commit',
+        `{"writes":[{"op":"set","path":"big/doc","data":{"v":"${i}${big}"}}]}`,
+      );
+      expect(answer.ok).toBe(true);
+    }
+    socket.resume();
+    expect(await idle.c.closedWith()).toBe(4008);
+    expect((await writer.c.send('store.get', '{"path":"big/doc"}')).ok).toBe(true);
+    writer.c.close();
+  }, 20_000);
+
+  it('refuses commits past the rate of a connection, then of an address', async () => {
+    const a = await signedIn(tight.url);
+    const commit = (c: Awaited<ReturnType<typeof rawClient>>) =>
+      c.send('store.commit', '{"writes":[]}');
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(errorCode(await commit(a.c)) ?? 'ok');
+    expect(answers).toEqual(['ok', 'ok', 'ok', 'ok', 'ok', 'resource-exhausted']);
+    const b = await signedIn(tight.url);
+    const more = [];
+    for (let i = 0; i < 4; i++) more.push(errorCode(await commit(b.c)) ?? 'ok');
+    // Eight from this address in the window: the ninth is refused whatever its connection.
+    expect(more).toEqual(['ok', 'ok', 'ok', 'resource-exhausted']);
+    expect((await b.c.send('store.get', `{"path":${b.own}}`)).ok).toBe(true);
+    a.c.close();
+    b.c.close();
+  });
+});
+
+describe('transport', () => {
+  const upgrade = (origin?: string) =>
+    new Promise<number | 'open'>((resolve) => {
+      const ws = new WebSocket(backend.url, origin ? { origin } : {});
+      ws.once('open', () => (ws.close(), resolve('open')));
+      ws.once('unexpected-response', (_, res) => resolve(res.statusCode ?? 0));
+      ws.once('error', () => resolve(0));
+    });
+
+  it.each<[string, string | undefined, number | 'open']>([
+    ["the app's own origin", APP, 'open'],
+    ['another site', 'https://evil.example', 403],
+    ['no origin at all (not a browser page)', undefined, 'open'],
+  ])('a WebSocket from %s: %s', async (_, origin, outcome) => {
+    expect(await upgrade(origin)).toBe(outcome);
   });
 });

@@ -46,6 +46,8 @@ if (!settings.accessRules)
 const server = await startServer(registry, settings.host, settings.port, {
   accessRules: settings.accessRules,
   appUrl: settings.appUrl,
+  limits: settings.limits,
+  origins: settings.origins,
 });
 console.log(
   `[backend] listening on http://${server.host}:${server.port} (WebSocket /ws), data in ${file}`,

@@ -5,6 +5,7 @@ import { engineStore } from './engine/store';
 import { Registry } from './protocol';
 import { startServer, type RunningServer } from './server';
 import { storeService } from './services/store';
+import { DEFAULT_LIMITS } from './limits';
 import type { Settings } from './settings';
 
 let engine: Engine;
@@ -20,6 +21,8 @@ beforeAll(async () => {
     featuredIntentionHash: '',
     hashSalt: '',
     accessRules: false,
+    limits: DEFAULT_LIMITS,
+    origins: [],
   };
   storeService.start({ registry, engine, store: engineStore(engine), settings });
   server = await startServer(registry, '127.0.0.1', 0, {

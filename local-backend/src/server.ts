@@ -7,6 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { StoreError } from '../../src/shared/document-store/port';
 import type { ServerMessage } from '../../src/shared/document-store/wire';
 import { authorize } from './access';
+import { DEFAULT_LIMITS, RequestRates, type Limits } from './limits';
 import {
   ConnectionContext,
   JsonText,
@@ -16,7 +17,6 @@ import {
   type Request,
 } from './protocol';
 
-const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
 const HEARTBEAT_MS = 30_000;
 
 export interface RunningServer {
@@ -32,6 +32,12 @@ export interface ServerOptions {
   accessRules?: boolean;
   /** Where the app is served, named by the page at the backend's own address. */
   appUrl?: string;
+  limits?: Limits;
+  /**
+   * The page origins a WebSocket may come from; a client that sends no Origin (not a
+   * browser page) is let in. Absent: any origin.
+   */
+  origins?: readonly string[];
 }
 
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -50,6 +56,9 @@ ${app}
 `;
 }
 
+/** A client that stopped reading while too much waited for it. */
+export const CLOSE_SLOW_CLIENT = 4008;
+
 export async function startServer(
   registry: Registry,
   host: string,
@@ -57,6 +66,9 @@ export async function startServer(
   options: ServerOptions = {},
 ): Promise<RunningServer> {
   const rulesOn = options.accessRules ?? true;
+  const limits = options.limits ?? DEFAULT_LIMITS;
+  const rates = new RequestRates(limits);
+  const origins = options.origins && new Set(options.origins);
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://local');
     if (url.pathname === '/' && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -82,10 +94,19 @@ export async function startServer(
     });
   });
 
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  // A frame over the limit closes its connection with 1009 ("message too big").
+  const wss = new WebSocketServer({ noServer: true, maxPayload: limits.maxFrameBytes });
   server.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://local').pathname !== '/ws') {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n');
+      return;
+    }
+    // A page of another site must not act through a user's browser.
+    const origin = req.headers.origin;
+    if (origins && origin !== undefined && !origins.has(origin)) {
+      socket.end(
+        'HTTP/1.1 403 Forbidden\r\ncontent-type: text/plain\r\n\r\nThis origin may not connect\n',
+      );
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
@@ -95,7 +116,15 @@ export async function startServer(
   const alive = new WeakSet<WebSocket>();
   wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
     const ctx = new ConnectionContext(nextId++, req.socket.remoteAddress ?? '', (text) => {
-      if (ws.readyState === ws.OPEN) ws.send(text);
+      if (ws.readyState !== ws.OPEN) return;
+      ws.send(text);
+      // Unsent data grows without end for a client that stopped reading.
+      if (ws.bufferedAmount > limits.maxUnsentBytes) {
+        // Nothing more is queued for it; the close follows what it has yet to read,
+        // and a client that never reads again is cut off.
+        ws.close(CLOSE_SLOW_CLIENT, 'Too much unread data: the client stopped reading');
+        setTimeout(() => ws.terminate(), 10_000).unref();
+      }
     });
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
@@ -107,7 +136,7 @@ export async function startServer(
         });
         return;
       }
-      void handle(registry, ctx, data.toString(), rulesOn);
+      void handle(registry, ctx, data.toString(), rulesOn, rates);
     });
     ws.on('close', () => ctx.close());
     ws.on('error', () => ws.terminate());
@@ -157,6 +186,7 @@ async function handle(
   ctx: ConnectionContext,
   text: string,
   rulesOn: boolean,
+  rates: RequestRates,
 ): Promise<void> {
   let message: unknown;
   try {
@@ -182,6 +212,7 @@ async function handle(
       throw new StoreError('invalid-argument', `Unknown operation ${JSON.stringify(op)}`);
     const request: Request = { id, op: op as string, args: args ?? {} };
     if (rulesOn) authorize(ctx, request);
+    rates.check(ctx.id, ctx.remoteAddress, request.op);
     registry.check(ctx, request);
     const result = await handler(request.args, ctx, request);
     if (result instanceof JsonText) ctx.pushText(`{"id":${id},"ok":true,"result":${result.text}}`);

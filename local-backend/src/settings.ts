@@ -1,5 +1,6 @@
 // The backend's settings, from the environment (npm start loads .env into it).
 import path from 'node:path';
+import { readLimits, type Limits } from './limits';
 
 export interface Settings {
   host: string;
@@ -12,6 +13,22 @@ export interface Settings {
   accessRules: boolean;
   /** Where the app is served, for the page at the backend's own address. */
   appUrl?: string;
+  limits: Limits;
+  /** Page origins a WebSocket may come from (TAVORO_ALLOWED_ORIGINS, comma-separated). */
+  origins: string[];
+}
+
+/** The app's own origins: where it is served, its dev server here, and the Android shell's. */
+export function defaultOrigins(appUrl: string, appPort: string): string[] {
+  const origins = [
+    new URL(appUrl).origin,
+    `http://localhost:${appPort}`,
+    `http://127.0.0.1:${appPort}`,
+    'https://localhost',
+    'http://localhost',
+    'capacitor://localhost',
+  ];
+  return [...new Set(origins)];
 }
 
 export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
@@ -24,6 +41,8 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
   if (rules !== 'on' && rules !== 'off') {
     throw new Error(`TAVORO_ACCESS_RULES must be "on" or "off", got "${rules}"`);
   }
+  const appPort = env.TAVORO_APP_PORT || '5173';
+  const appUrl = env.TAVORO_APP_URL || `http://${env.TAVORO_APP_HOST || '127.0.0.1'}:${appPort}`;
   return {
     host: env.TAVORO_BACKEND_HOST || '127.0.0.1',
     port,
@@ -31,8 +50,12 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
     featuredIntentionHash: env.VITE_FEATURED_INTENTION_HASH ?? '',
     hashSalt: env.VITE_HASH_SALT ?? '',
     accessRules: rules === 'on',
-    appUrl:
-      env.TAVORO_APP_URL ||
-      `http://${env.TAVORO_APP_HOST || '127.0.0.1'}:${env.TAVORO_APP_PORT || '5173'}`,
+    appUrl,
+    limits: readLimits(env),
+    origins: env.TAVORO_ALLOWED_ORIGINS
+      ? env.TAVORO_ALLOWED_ORIGINS.split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : defaultOrigins(appUrl, appPort),
   };
 }

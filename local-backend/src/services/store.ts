@@ -9,22 +9,23 @@ import {
   parseDocPath,
 } from '../../../src/shared/document-store/wire';
 import { storeAccess } from '../access';
-import type { RawDoc, Write } from '../engine/engine';
+import type { BatchView, RawDoc, Write } from '../engine/engine';
+import { documentSize, exhausted, type Limits } from '../limits';
+import type { Query } from '../../../src/shared/document-store/port';
 import { JsonText, args, invalid, type ConnectionContext } from '../protocol';
 import { CommitMemory, commitIdOf } from './commit-memory';
 import type { Service } from './service';
 
-const MAX_WRITES = 500;
-
-function decodeWrites(value: unknown): Write[] {
+function decodeWrites(value: unknown, limits: Limits): Write[] {
   if (!Array.isArray(value)) throw invalid('"writes" must be a list');
-  if (value.length > MAX_WRITES) throw invalid(`A batch holds at most ${MAX_WRITES} writes`);
+  if (value.length > limits.maxBatchWrites)
+    throw invalid(`A batch holds at most ${limits.maxBatchWrites} writes`);
   return value.map((w: unknown) => {
     const { op, path, data } = args(w);
     const ref = parseDocPath(path);
     if (op === 'delete') return { op, ref };
     if (op === 'set' || op === 'update') {
-      const decoded = decodeWriteData(data);
+      const decoded = decodeWriteData(data, limits.maxDepth);
       // An update's keys are dotted paths: each segment is a field name.
       if (op === 'update') Object.keys(decoded).forEach(checkFieldPathNames);
       return { op, ref, data: decoded };
@@ -69,6 +70,27 @@ export const storeService: Service = {
   name: 'store',
   start({ registry, engine, settings }) {
     const access = storeAccess(settings.accessRules);
+    const limits = settings.limits;
+    const decodeLimited = (json: unknown): Query => {
+      const query = decodeQuery(json);
+      for (const f of query.filters) {
+        if (f.op === 'in' && Array.isArray(f.value) && f.value.length > limits.maxInValues)
+          throw invalid(`An "in" condition takes at most ${limits.maxInValues} values`);
+      }
+      return query;
+    };
+    // The batch's documents as they would be stored: each within the size limit, then the rules.
+    const judgeOf = (ctx: ConnectionContext) => {
+      const rules = access.commit(ctx);
+      return (batch: BatchView) => {
+        for (const path of batch.paths) {
+          const after = batch.after(path);
+          if (after !== null && documentSize(path, after) > limits.maxDocumentBytes)
+            throw invalid(`${path} would be over ${limits.maxDocumentBytes} bytes`);
+        }
+        rules?.(batch);
+      };
+    };
     // Documents are kept as JSON text: answers are built from it, never parsed back.
     registry.register('store.get', (a, ctx) => {
       const path = parseDocPath(args(a).path).path;
@@ -77,7 +99,7 @@ export const storeService: Service = {
     });
 
     registry.register('store.query', (a, ctx) => {
-      const query = decodeQuery(args(a).query);
+      const query = decodeLimited(args(a).query);
       access.query(ctx, query);
       return new JsonText(docsBody(engine.runQuery(query)));
     });
@@ -88,13 +110,13 @@ export const storeService: Service = {
       const { writes, commitId } = args(a);
       const id = commitIdOf(commitId);
       const user = ctx.identity?.uid ?? '';
-      const judge = access.commit(ctx);
+      const judge = judgeOf(ctx);
       if (id === undefined) {
-        engine.commit(decodeWrites(writes), {}, judge);
+        engine.commit(decodeWrites(writes, limits), {}, judge);
         return null;
       }
       if (recent.has(user, id)) return null;
-      engine.commit(decodeWrites(writes), recent.entry(user, id), judge);
+      engine.commit(decodeWrites(writes, limits), recent.entry(user, id), judge);
       recent.applied(user, id);
       return null;
     });
@@ -106,6 +128,8 @@ export const storeService: Service = {
     ) => {
       const subs = listenersOf(ctx);
       if (subs.has(sub)) throw invalid(`Listener ${sub} is already open`);
+      if (subs.size >= limits.maxListeners)
+        throw exhausted(`At most ${limits.maxListeners} live reads on one connection`);
       // The client knows the listener by its request id from the moment it
       // asks, so the first snapshot may come before or after the answer.
       subs.set(
@@ -122,7 +146,7 @@ export const storeService: Service = {
     });
 
     registry.register('store.listenQuery', (a, ctx, req) => {
-      const query = decodeQuery(args(a).query);
+      const query = decodeLimited(args(a).query);
       access.query(ctx, query);
       open(ctx, req.id, (send) => engine.watchQuery(query, (docs) => send(queryBody(docs))));
       return null;

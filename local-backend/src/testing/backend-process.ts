@@ -10,8 +10,15 @@ import {
 
 const main = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'main.ts');
 
-/** For tests of the store's own behaviour under collection names no rule covers. */
-export const RULES_OFF = { TAVORO_ACCESS_RULES: 'off' };
+/**
+ * For tests of the store's own behaviour: collection names no rule covers, and
+ * commits as fast as the test can send them.
+ */
+export const RULES_OFF = {
+  TAVORO_ACCESS_RULES: 'off',
+  TAVORO_LIMIT_COMMITS_PER_CONNECTION: '1000000/1s',
+  TAVORO_LIMIT_COMMITS_PER_ADDRESS: '1000000/1s',
+};
 
 export interface BackendProcess {
   child: ChildProcess;

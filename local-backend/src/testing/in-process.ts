@@ -9,6 +9,7 @@ import { pushServices } from '../push/service';
 import { storeService } from '../services/store';
 import type { Service } from '../services/index';
 import type { DocumentStore } from '../../../src/shared/document-store/port';
+import { DEFAULT_LIMITS } from '../limits';
 import type { Settings } from '../settings';
 
 export interface InProcessBackend {
@@ -31,6 +32,8 @@ export async function startInProcess(
     featuredIntentionHash: '',
     hashSalt: '',
     accessRules: true,
+    limits: DEFAULT_LIMITS,
+    origins: [],
     ...overrides,
   };
   const engine = new Engine(':memory:');
@@ -40,6 +43,7 @@ export async function startInProcess(
   for (const service of services) await service.start({ registry, engine, store, settings });
   const server = await startServer(registry, settings.host, 0, {
     accessRules: settings.accessRules,
+    limits: settings.limits,
     ...serverOptions,
   });
   return {

@@ -89,7 +89,7 @@ const CODES: Partial<Record<string, StoreErrorCode>> = {
   aborted: 'unavailable',
   unavailable: 'unavailable',
   'deadline-exceeded': 'unavailable',
-  'resource-exhausted': 'unavailable',
+  'resource-exhausted': 'resource-exhausted',
 };
 
 export function toStoreError(error: unknown): StoreError {

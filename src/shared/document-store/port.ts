@@ -224,6 +224,7 @@ export const STORE_ERROR_CODES = [
   'permission-denied',
   'failed-precondition',
   'unavailable',
+  'resource-exhausted',
   'internal',
 ] as const;
 export type StoreErrorCode = (typeof STORE_ERROR_CODES)[number];

@@ -93,23 +93,40 @@ function encodeAny(value: WriteValue, allowTransforms: boolean, inArray: Depth =
   throw bad(`Unsupported value: ${String(value)}`);
 }
 
-export function decodeValue(json: unknown): StoreValue {
-  return decodeAny(json, false, NONE) as StoreValue;
+/** Maps and arrays inside one another, the document not counted (the hosted store's limit). */
+export const MAX_NESTING = 20;
+
+function tooDeep(level: number, maxNesting: number): void {
+  if (level > maxNesting) throw bad(`Values nest deeper than ${maxNesting} maps or arrays`);
 }
 
-export function decodeWriteValue(json: unknown): WriteValue {
-  return decodeAny(json, true, NONE);
+export function decodeValue(json: unknown, maxNesting = MAX_NESTING): StoreValue {
+  return decodeAny(json, false, NONE, 0, maxNesting) as StoreValue;
 }
 
-function decodeAny(json: unknown, allowTransforms: boolean, inArray: Depth): WriteValue {
+export function decodeWriteValue(json: unknown, maxNesting = MAX_NESTING): WriteValue {
+  return decodeAny(json, true, NONE, 0, maxNesting);
+}
+
+function decodeAny(
+  json: unknown,
+  allowTransforms: boolean,
+  inArray: Depth,
+  // Maps and arrays around this value; a deep one would otherwise end in a stack overflow.
+  level = 0,
+  maxNesting = MAX_NESTING,
+): WriteValue {
   if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
   if (typeof json === 'number') {
     if (!Number.isFinite(json)) throw bad('Numbers must be finite');
     return json;
   }
   if (Array.isArray(json)) {
+    tooDeep(level, maxNesting);
     if (inArray === DIRECT) throw bad('An array cannot hold another array directly');
-    return json.map((e) => decodeAny(e, allowTransforms, DIRECT)) as StoreValue[];
+    return json.map((e) =>
+      decodeAny(e, allowTransforms, DIRECT, level + 1, maxNesting),
+    ) as StoreValue[];
   }
   if (typeof json !== 'object' || !isPlainObject(json)) throw bad('Unknown value kind');
   const obj = json as Record<string, unknown>;
@@ -117,7 +134,8 @@ function decodeAny(json: unknown, allowTransforms: boolean, inArray: Depth): Wri
   if (keys.length === 1 && keys[0]!.startsWith('$')) {
     const tag = keys[0]!;
     const body = obj[tag];
-    if (VALUE_TAGS.has(tag)) return decodeTagged(tag, body, allowTransforms, inArray);
+    if (VALUE_TAGS.has(tag))
+      return decodeTagged(tag, body, allowTransforms, inArray, level, maxNesting);
     if (WRITE_TAGS.has(tag)) {
       if (!allowTransforms) throw bad(`${tag} is allowed only in written data`);
       if (inArray) throw bad(`${tag} is not allowed inside an array`);
@@ -127,17 +145,20 @@ function decodeAny(json: unknown, allowTransforms: boolean, inArray: Depth): Wri
         return FieldValue.increment(body);
       }
       if (!Array.isArray(body)) throw bad(`${tag} needs a list`);
-      const elements = body.map((e) => decodeAny(e, false, DIRECT) as StoreValue);
+      const elements = body.map(
+        (e) => decodeAny(e, false, DIRECT, level + 1, maxNesting) as StoreValue,
+      );
       return tag === '$arrayUnion'
         ? FieldValue.arrayUnion(...elements)
         : FieldValue.arrayRemove(...elements);
     }
     throw bad(`Unknown value kind "${tag}"`);
   }
+  tooDeep(level, maxNesting);
   const out = newMap<WriteValue>();
   for (const k of keys) {
     checkFieldName(k);
-    out[k] = decodeAny(obj[k], allowTransforms, inArray ? UNDER : NONE);
+    out[k] = decodeAny(obj[k], allowTransforms, inArray ? UNDER : NONE, level + 1, maxNesting);
   }
   return out;
 }
@@ -147,6 +168,8 @@ function decodeTagged(
   body: unknown,
   allowTransforms: boolean,
   inArray: Depth,
+  level: number,
+  maxNesting: number,
 ): WriteValue {
   switch (tag) {
     case '$ts':
@@ -176,10 +199,11 @@ function decodeTagged(
       // $map
       if (typeof body !== 'object' || body === null || Array.isArray(body))
         throw bad('$map needs an object');
+      tooDeep(level, maxNesting);
       const out = newMap<WriteValue>();
       for (const [k, v] of Object.entries(body)) {
         checkFieldName(k);
-        out[k] = decodeAny(v, allowTransforms, inArray ? UNDER : NONE);
+        out[k] = decodeAny(v, allowTransforms, inArray ? UNDER : NONE, level + 1, maxNesting);
       }
       return out;
     }
@@ -200,9 +224,9 @@ export function encodeWriteData(data: WriteData): JsonObject {
   return encodeAny(data, true) as JsonObject;
 }
 
-export function decodeWriteData(json: unknown): WriteData {
+export function decodeWriteData(json: unknown, maxNesting = MAX_NESTING): WriteData {
   if (!isFieldMap(json)) throw bad('Written data must be a map');
-  return decodeWriteValue(json) as WriteData;
+  return decodeWriteValue(json, maxNesting) as WriteData;
 }
 
 function isFieldMap(json: unknown): boolean {
