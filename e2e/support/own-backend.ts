@@ -45,11 +45,13 @@ export async function startOwnWorld({ slot, prepare }: OwnWorldOptions): Promise
   const ownBackendPort = Number(process.env.E2E_BACKEND_PORT ?? 18787) + slot;
   const ownAppPort = Number(process.env.E2E_APP_PORT ?? 15173) + slot;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-e2e-own-'));
-  let backend = await startBackend({ dataDir, port: ownBackendPort });
+  // The backend takes WebSockets from its own app's origin only.
+  const env = { TAVORO_APP_PORT: String(ownAppPort) };
+  let backend = await startBackend({ dataDir, port: ownBackendPort, env });
   if (prepare) {
     await backend.stop();
     prepare(dataDir);
-    backend = await startBackend({ dataDir, port: ownBackendPort });
+    backend = await startBackend({ dataDir, port: ownBackendPort, env });
   }
   const backendUrl = `ws://127.0.0.1:${ownBackendPort}/ws`;
   const appUrl = `http://127.0.0.1:${ownAppPort}`;
@@ -85,7 +87,7 @@ export async function startOwnWorld({ slot, prepare }: OwnWorldOptions): Promise
     backendUrl,
     backend: () => backend,
     restartBackend: async () => {
-      backend = await startBackend({ dataDir, port: ownBackendPort });
+      backend = await startBackend({ dataDir, port: ownBackendPort, env });
     },
     stop: async () => {
       if (app.exitCode === null) app.kill('SIGTERM');
