@@ -1,7 +1,7 @@
 // Runs against the Auth emulator: `npm run test:firebase`.
 import 'fake-indexeddb/auto';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createFirebaseAuth } from './firebase';
 import { AuthError, type AuthPort, type AuthUser } from './port';
 
@@ -47,10 +47,6 @@ function tokenClaims(token: string): Record<string, unknown> {
   const payload = token.split('.')[1] ?? '';
   return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
 }
-
-beforeAll(async () => {
-  await fetch(`http://${host}/emulator/v1/projects/${projectId}/accounts`, { method: 'DELETE' });
-});
 
 afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => deleteApp(app)));
