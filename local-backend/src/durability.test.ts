@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
 import { localStore } from '../../src/platform/document-store/local';
 import { FieldValue, collection } from '../../src/shared/document-store/port';
+import { Engine } from './engine/engine';
 import { RULES_OFF, nodeConnection, startBackend } from './testing/backend-process';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-kill-'));
@@ -62,3 +64,36 @@ it('keeps only whole batches, and every acknowledged one, after a kill -9 in the
     await backend.stop();
   }
 }, 60_000);
+
+// The kill above lands inside a commit only now and then; this fails a batch half-way
+// through its rows every time, as a full disk would, and looks at what the file kept.
+it('keeps nothing of a batch whose writing fails half-way, on disk as in memory', () => {
+  const file = path.join(dataDir, 'half-way.sqlite');
+  const docs = collection('stream');
+  new Engine(file).close();
+  const raw = new Database(file);
+  raw.exec(`CREATE TRIGGER disk_full BEFORE INSERT ON docs WHEN NEW.path = 'stream/b'
+    BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`);
+  raw.close();
+
+  const engine = new Engine(file);
+  const batch = ['a', 'b', 'c'].map((id) => ({
+    op: 'set' as const,
+    ref: docs.doc(id),
+    data: { id },
+  }));
+  expect(() => engine.commit(batch)).toThrow('disk is full');
+  expect(engine.getDoc('stream/a')).toBeUndefined();
+  engine.close();
+
+  const reopened = new Engine(file);
+  try {
+    expect(['a', 'b', 'c'].map((id) => reopened.getDoc(`stream/${id}`))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  } finally {
+    reopened.close();
+  }
+});

@@ -108,6 +108,18 @@ describe('encrypted browser storage', () => {
     await expect(reader.read(name)).rejects.toThrow();
   });
 
+  it('tries the key store again after it failed once', async () => {
+    const keys = keyStore();
+    const load = keys.load;
+    let failures = 1;
+    keys.load = () =>
+      failures-- > 0 ? Promise.reject(new Error('IndexedDB did not open')) : load();
+    const { storage } = setup(keys);
+    await expect(storage.write('k', 'v')).rejects.toThrow('IndexedDB did not open');
+    await storage.write('k', 'v');
+    expect(await storage.read('k')).toBe('v');
+  });
+
   it('lets a key stored by another tab win over its own new one', async () => {
     const keys = keyStore();
     const other = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
