@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { audit } from './support/audit';
 
 // Every screen and state a new user meets, in both palettes, as a screen-reader, keyboard or
 // low-vision user meets it: the automated accessibility rules, 48 px controls, and the focus
@@ -8,47 +8,6 @@ import { expect, test, type Page } from '@playwright/test';
 const top = (page: Page) => page.locator('.kova-page:not([hidden]):not([inert])');
 const screenShown = (page: Page, name: string) => top(page).locator(`[data-screen="${name}"]`);
 const tabs = (page: Page) => top(page).locator('nav[aria-label="Tabs"]');
-
-// The night sky behind every screen is a picture, which the contrast rule cannot see through.
-// It is checked against a flat tone lighter than 99 % of the picture (its lightest band), with
-// the darkening veil left out: text that holds there holds anywhere on the sky.
-const LIGHTEST_SKY = 'rgb(32, 96, 172)';
-
-/** Controls too small to tap: any visible control under 48 px in either direction. */
-async function smallControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const modal = Array.from(document.querySelectorAll('dialog')).find((d) => d.open);
-    const scope = modal ?? document.querySelector('.kova-page:not([hidden]):not([inert])');
-    if (!scope) return ['no screen'];
-    const controls = scope.querySelectorAll(
-      'button, a[href], select, input, textarea, [role="link"], [role="tab"], [tabindex="0"]',
-    );
-    return Array.from(controls)
-      .filter((c) => c.checkVisibility() && !c.closest('[inert]'))
-      .map((c) => ({ c, box: c.getBoundingClientRect() }))
-      .filter(({ box }) => box.width < 48 || box.height < 48)
-      .map(
-        ({ c, box }) =>
-          `${c.tagName.toLowerCase()} "${c.getAttribute('aria-label') ?? c.textContent?.trim()}" ${Math.round(box.width)}x${Math.round(box.height)}`,
-      );
-  });
-}
-
-async function audit(page: Page, state: string) {
-  // Past the page and sheet transitions, so nothing is drawn half-faded.
-  await page.waitForTimeout(450);
-  const sky = await page.addStyleTag({
-    content: `[data-layer="image"] { background: ${LIGHTEST_SKY} !important; }
-      [data-layer="gradient"] { display: none !important; }`,
-  });
-  const results = await new AxeBuilder({ page }).analyze();
-  await sky.evaluate((style) => (style as Element).remove());
-  const found = results.violations.map(
-    (v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-  expect.soft(found, `accessibility rules on ${state}`).toEqual([]);
-  expect.soft(await smallControls(page), `controls under 48 px on ${state}`).toEqual([]);
-}
 
 /** The screen has just come to the top: its h1 has the focus and the title names it. */
 async function arrivedAt(page: Page, screen: string, name: string) {

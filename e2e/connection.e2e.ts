@@ -2,6 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { nodeConnection } from '../local-backend/src/testing/backend-process';
 import { localStore } from '../src/platform/document-store/local';
 import { collection } from '../src/shared/document-store/port';
+import { audit } from './support/audit';
 import { getStarted } from './support/first-launch';
 import { startOwnWorld, type OwnWorld } from './support/own-backend';
 
@@ -76,6 +77,8 @@ test('losing the backend is shown within 2 s; once it is back the screens resume
   }
   await starter.screenshot({ path: 'test-results/connection-offline-light.png' });
   await watcher.screenshot({ path: 'test-results/connection-offline-dark.png' });
+  await audit(starter, 'Global while offline (light)');
+  await audit(watcher, 'Global while offline (dark)');
 
   // What is on screen stays readable, and a start is accepted while offline.
   await expect(live(starter).getByTestId('intention-card')).toContainText('1284');
@@ -121,6 +124,7 @@ test('a list opened while the backend is gone says it has no answer, and fills o
   }
   await pages[0]!.screenshot({ path: 'test-results/read-no-answer-light.png' });
   await pages[1]!.screenshot({ path: 'test-results/read-no-answer-dark.png' });
+  for (const page of pages) await audit(page, 'a read without an answer');
 
   await world.restartBackend();
   // The request waited for the connection: it is answered as soon as the backend is back.

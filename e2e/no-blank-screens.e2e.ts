@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { DocumentData } from '../src/shared/document-store/values';
 import { encodeData } from '../src/shared/document-store/wire';
 import { Timestamp } from '../src/shared/document-store/port';
+import { audit } from './support/audit';
 import { getStarted } from './support/first-launch';
 import { startOwnWorld, type OwnWorld } from './support/own-backend';
 
@@ -70,6 +71,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(top(page).getByRole('button', { name: 'Back' })).toBeVisible();
       await expect(top(page).getByText('Intention complete.')).toHaveCount(0);
       await page.screenshot({ path: `test-results/notice-${shot}-${colorScheme}.png` });
+      await audit(page, `the notice for ${shot}`);
     }
     await context.close();
   });

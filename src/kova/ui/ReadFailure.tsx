@@ -1,6 +1,6 @@
 import { KovaButton } from '../buttons';
 import { useKovaLocalizations, type VariableTexts } from '../localization';
-import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../theme';
+import { INK, argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../theme';
 import type { ReadFailureReason } from './use-read';
 
 const WHITE = 0xe9fcfdfb;
@@ -107,10 +107,11 @@ export function ScreenNotice({ heading, text, onRetry }: ScreenNoticeProps) {
           onPressed={onRetry}
           showLoadingIndicator={false}
           options={{
+            // Dark ink on the light fill, as the other filled buttons.
             textStyle: overrideTextStyle(theme.typography.titleSmall, {
               fontFamily: 'Ubuntu',
               fontWeight: 700,
-              color: WHITE,
+              color: INK,
             }),
             height: 48,
             padding: { left: 24, right: 24 },
