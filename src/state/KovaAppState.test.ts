@@ -247,7 +247,11 @@ describe('setters', () => {
 
 describe('instance', () => {
   it('is one object for the whole process, holding the configured featured hash', () => {
-    expect(KovaAppState.instance).toBe(KovaAppState.instance);
+    const before = [...KovaAppState.instance.favouriteList];
+    KovaAppState.instance.addToFavouriteList(HASH_B);
+    // What one part of the app changes, the next reader sees.
+    expect(KovaAppState.instance.favouriteList).toEqual([...before, HASH_B]);
+    KovaAppState.instance.removeFromFavouriteList(HASH_B);
     expect(KovaAppState.instance.favouriteList).toHaveLength(1);
     expect(KovaAppState.instance.favouriteList[0]).toMatch(/^[0-9a-f]{64}$/);
   });

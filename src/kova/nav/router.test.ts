@@ -181,8 +181,13 @@ describe('AppStateNotifier.update', () => {
     expect(notifier.loggedIn).toBe(true);
   });
 
-  it('instance is one object', () => {
-    expect(AppStateNotifier.instance).toBe(AppStateNotifier.instance);
+  it('instance is one object: what one part of the app tells it, the others hear', () => {
+    let heard = 0;
+    const stop = AppStateNotifier.instance.addListener(() => heard++);
+    AppStateNotifier.instance.stopShowingSplashImage();
+    stop();
+    expect(heard).toBe(1);
+    expect(AppStateNotifier.instance.showSplashImage).toBe(false);
   });
 });
 

@@ -177,9 +177,18 @@ describe('addUserInteractionToList', () => {
   });
 });
 
-describe('clock', () => {
-  it('newTimestamp and generateNewEventTimestamp give the current instant', async () => {
-    expect(newTimestamp().getTime()).toBe(NOW);
-    expect((await generateNewEventTimestamp()).getTime()).toBe(NOW);
+describe('an event started now', () => {
+  it.each([
+    ['newTimestamp', async () => newTimestamp()],
+    ['generateNewEventTimestamp', generateNewEventTimestamp],
+  ])('from %s runs for two hours from this instant and is joinable once', async (_, start) => {
+    const event = await start();
+    expect(checkIfEventActive(event)).toBe(true);
+    vi.setSystemTime(NOW + 2 * HOUR - 1);
+    expect(checkIfEventActive(event)).toBe(true);
+    vi.setSystemTime(NOW + 2 * HOUR);
+    expect(checkIfEventActive(event)).toBe(false);
+    const joined = addUserInteractionToList([], 'h', event);
+    expect(checkIfIntentionCanBeInteracted(joined, 'h', event)).toBe(false);
   });
 });
