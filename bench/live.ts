@@ -3,6 +3,7 @@
 // measured by the web figures): a start until a follower's Join is enabled, one
 // start until the last of N followers has its notification, and the crowd's short
 // form beside the last full soak (`npm run bench:soak`).
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -13,7 +14,6 @@ import { localStore } from '../src/platform/document-store/local';
 import {
   FieldValue,
   Timestamp,
-  autoId,
   collection,
   doc,
   type DocRef,
@@ -49,7 +49,7 @@ async function newIntention(store: DocumentStore, followers: DocRef[]) {
   const ref = store.newDocRef(collection('intention'));
   const counter = store.newDocRef(collection(`${ref.path}/user_interaction`));
   const followings = store.newDocRef(collection('followings'));
-  const hash = autoId(64).toLowerCase();
+  const hash = randomBytes(32).toString('hex');
   await store
     .batch()
     .set(ref, { leadingTitle: 'Walk', followingTitle: '', hash, enabled: true, is_global: false })

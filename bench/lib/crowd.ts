@@ -7,6 +7,7 @@
 // unfollow, start, join), with the field maps of src/backend/*.ts. Figures are
 // kept per window and only as a window's samples, so memory stays bounded however
 // long it runs.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,7 +17,6 @@ import type { LocalConnection } from '../../src/platform/document-store/local-co
 import {
   FieldValue,
   Timestamp,
-  autoId,
   collection,
   type DocRef,
   type DocumentStore,
@@ -56,7 +56,7 @@ export interface WindowFigures {
   pushes: number;
   pushP99: number;
   errors: number;
-  /** Resident memory of the backend process at the window's end. */
+  /** Resident memory of the backend process, the mean of a sample a second (a single one swings with its collector). */
   backendMiB: number;
   /** How late this process's own timers ran (p99): above a few ms, it measures itself. */
   benchLagP99: number;
@@ -66,11 +66,13 @@ export interface WindowFigures {
 const OWN_MAX = 3;
 const FOLLOW_MAX = 8;
 const EVENT_MS = 2 * 60 * 60 * 1000;
+const START_AFTER_MS = 45_000;
 
 class Window {
   commits: number[] = [];
   updates: number[] = [];
   pushes: number[] = [];
+  rss: number[] = [];
   errors = 0;
   firstError: string | undefined;
 }
@@ -83,15 +85,14 @@ interface Intention {
   owner: string;
   /** When its event began (this process's clock), 0 before any. */
   startedAt: number;
+  createdAt: number;
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const pick = <T>(items: readonly T[]): T | undefined =>
   items.length === 0 ? undefined : items[Math.floor(Math.random() * items.length)];
-const hex64 = () =>
-  Array.from({ length: 4 }, () => autoId(16))
-    .join('')
-    .slice(0, 64);
+/** An intention hash: 64 lower-case hexadecimal digits. */
+const hex64 = () => randomBytes(32).toString('hex');
 const counterOf = (s: QuerySnapshot) => s.docs[0]?.data;
 
 function rssMiB(pid: number | undefined): number {
@@ -318,6 +319,7 @@ class User {
       followings: store.newDocRef(collection('followings')),
       owner: this.uid,
       startedAt: 0,
+      createdAt: Date.now(),
     };
     const now = Timestamp.now();
     await this.world.commit(
@@ -427,12 +429,21 @@ class User {
     await this.store.getDocs(
       collection('intention').where('hash', 'in', hashes).orderBy('event_date', 'asc'),
     );
+    // A row whose event runs, not joined yet, is opened (and mostly joined).
+    const running = [...this.followed.values()].find(
+      (i) =>
+        i.startedAt &&
+        Date.now() - i.startedAt < EVENT_MS &&
+        !this.joined.has(`${i.hash}@${i.startedAt}`),
+    );
+    if (running) await this.openDetail(running);
   }
 
   /** One action, as a user does every so often. */
   async act(): Promise<void> {
     const r = Math.random();
-    const idle = this.own.find((i) => !i.startedAt);
+    // An owner starts a new intention once others have had time to follow it.
+    const idle = this.own.find((i) => !i.startedAt && Date.now() - i.createdAt > START_AFTER_MS);
     const featured = this.world.featured;
     if (r < 0.35) return this.toggleFollow();
     if (r < 0.6) return idle ? this.start(idle) : this.create();
@@ -477,7 +488,7 @@ async function featuredOf(store: DocumentStore): Promise<Intention> {
   const followings = (
     await store.getDocs(collection('followings').where('intention', '==', ref).limit(1))
   ).docs[0]!.ref;
-  return { ref, hash, counter, followings, owner: '', startedAt: 0 };
+  return { ref, hash, counter, followings, owner: '', startedAt: 0, createdAt: 0 };
 }
 
 function figures(index: number, w: Window, backend: BackendProcess, lagP99: number): WindowFigures {
@@ -492,7 +503,9 @@ function figures(index: number, w: Window, backend: BackendProcess, lagP99: numb
     pushes: w.pushes.length,
     pushP99: percentile(w.pushes, 99),
     errors: w.errors,
-    backendMiB: rssMiB(backend.child.pid),
+    backendMiB: w.rss.length
+      ? w.rss.reduce((a, b) => a + b, 0) / w.rss.length
+      : rssMiB(backend.child.pid),
     benchLagP99: lagP99,
     firstError: w.firstError,
   };
@@ -527,7 +540,9 @@ export async function runCrowd(options: CrowdOptions): Promise<WindowFigures[]> 
       windows.push(f);
       options.onWindow?.(f);
     };
+    let ticks = 0;
     const ticker = setInterval(() => {
+      if (++ticks % 5 === 0) world.window.rss.push(rssMiB(backend.child.pid));
       if (performance.now() >= windowEnd) {
         windowEnd += options.windowMs;
         closeWindow();

@@ -9,7 +9,7 @@ export const MEMORY_GROWTH_GOAL = 0.1;
 export interface SoakVerdict {
   worstCommitP99: number;
   worstUpdateP99: number;
-  /** Backend memory at the end against after the warm-up (a quarter of the run, at least one window). */
+  /** How much the backend's memory rises after the warm-up, by its trend, against its mean. */
   memoryGrowth: number;
   memoryText: string;
   errors: number;
@@ -22,13 +22,23 @@ export function soakVerdict(windows: WindowFigures[]): SoakVerdict {
     windows.reduce((m, w) => (Number.isFinite(f(w)) ? Math.max(m, f(w)) : m), 0);
   const worstCommitP99 = worst((w) => w.commitP99);
   const worstUpdateP99 = worst((w) => w.updateP99);
-  const warm = windows[Math.min(windows.length - 1, Math.max(1, Math.floor(windows.length / 4)))];
-  const last = windows[windows.length - 1];
-  const memoryGrowth = warm && last ? last.backendMiB / warm.backendMiB - 1 : NaN;
-  const memoryText =
-    warm && last
-      ? `${warm.backendMiB.toFixed(0)} → ${last.backendMiB.toFixed(0)} MiB (${(memoryGrowth * 100).toFixed(0)}%)`
-      : '—';
+  // The trend after the warm-up (the first quarter, at least one window): a line
+  // through the windows' memory, and how much it rises over them against its mean.
+  const after = windows.slice(Math.max(1, Math.floor(windows.length / 4)));
+  const xs = after.map((_, k) => k);
+  const ys = after.map((w) => w.backendMiB);
+  const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
+  const [mx, my] = [mean(xs), mean(ys)];
+  const slope =
+    after.length > 1
+      ? xs.reduce((n, x, k) => n + (x - mx) * (ys[k]! - my), 0) /
+        xs.reduce((n, x) => n + (x - mx) ** 2, 0)
+      : 0;
+  const memoryGrowth = after.length ? (slope * Math.max(1, after.length - 1)) / my : NaN;
+  const memoryText = after.length
+    ? `${Math.min(...ys).toFixed(0)}–${Math.max(...ys).toFixed(0)} MiB after the warm-up, ` +
+      `trend ${slope >= 0 ? '+' : ''}${slope.toFixed(1)} MiB a window (${(memoryGrowth * 100).toFixed(0)}% over the run)`
+    : '—';
   const errors = windows.reduce((n, w) => n + w.errors, 0);
   const met =
     windows.length > 0 &&
@@ -46,7 +56,7 @@ export function soakVerdict(windows: WindowFigures[]): SoakVerdict {
     lines: [
       `worst commit p99: ${worstCommitP99.toFixed(1)} ms (goal ≤ ${COMMIT_P99_GOAL_MS} ms)`,
       `worst live update p99: ${worstUpdateP99.toFixed(1)} ms (goal ≤ ${UPDATE_P99_GOAL_MS} ms)`,
-      `backend memory after the warm-up → at the end: ${memoryText} (goal: flat, < ${MEMORY_GROWTH_GOAL * 100}% growth)`,
+      `backend memory: ${memoryText} (goal: flat, < ${MEMORY_GROWTH_GOAL * 100}% growth)`,
       `errors: ${errors}`,
       met ? 'all goals met' : 'GOALS MISSED',
     ],
