@@ -58,6 +58,8 @@ export interface WindowFigures {
   errors: number;
   /** Resident memory of the backend process, the mean of a sample a second (a single one swings with its collector). */
   backendMiB: number;
+  /** The backend's JavaScript heap in use, the least of the window's samples: what survives collection. */
+  heapMiB: number;
   /** How late this process's own timers ran (p99): above a few ms, it measures itself. */
   benchLagP99: number;
   firstError?: string;
@@ -73,6 +75,7 @@ class Window {
   updates: number[] = [];
   pushes: number[] = [];
   rss: number[] = [];
+  heap: number[] = [];
   errors = 0;
   firstError: string | undefined;
 }
@@ -102,6 +105,14 @@ function rssMiB(pid: number | undefined): number {
   } catch {
     return NaN;
   }
+}
+
+/** The backend's latest report of its heap in use (TAVORO_MEMORY_REPORT_MS). */
+function lastHeapMiB(backend: BackendProcess): number {
+  const out = backend.output();
+  const at = out.lastIndexOf('[backend] memory heapUsed=');
+  const m = at < 0 ? null : /heapUsed=(\d+)/.exec(out.slice(at, at + 80));
+  return m ? Number(m[1]) / 2 ** 20 : NaN;
 }
 
 /** The world every simulated user sees: what links and notifications would tell them. */
@@ -506,6 +517,7 @@ function figures(index: number, w: Window, backend: BackendProcess, lagP99: numb
     backendMiB: w.rss.length
       ? w.rss.reduce((a, b) => a + b, 0) / w.rss.length
       : rssMiB(backend.child.pid),
+    heapMiB: w.heap.length ? Math.min(...w.heap) : NaN,
     benchLagP99: lagP99,
     firstError: w.firstError,
   };
@@ -516,7 +528,11 @@ export async function runCrowd(options: CrowdOptions): Promise<WindowFigures[]> 
   const log = options.log ?? (() => {});
   const every = options.actionEveryMs ?? 10_000;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-crowd-'));
-  const backend = await startBackend({ dataDir, port: options.port ?? 0 });
+  const backend = await startBackend({
+    dataDir,
+    port: options.port ?? 0,
+    env: { TAVORO_MEMORY_REPORT_MS: '1000' },
+  });
   const world = new World();
   const users: User[] = [];
   const windows: WindowFigures[] = [];
@@ -542,7 +558,11 @@ export async function runCrowd(options: CrowdOptions): Promise<WindowFigures[]> 
     };
     let ticks = 0;
     const ticker = setInterval(() => {
-      if (++ticks % 5 === 0) world.window.rss.push(rssMiB(backend.child.pid));
+      if (++ticks % 5 === 0) {
+        world.window.rss.push(rssMiB(backend.child.pid));
+        const heap = lastHeapMiB(backend);
+        if (Number.isFinite(heap)) world.window.heap.push(heap);
+      }
       if (performance.now() >= windowEnd) {
         windowEnd += options.windowMs;
         closeWindow();
@@ -591,7 +611,7 @@ export function windowLine(w: WindowFigures, unit: string): string {
     `${unit} ${String(w.index).padStart(2)}: commits ${w.commits} p50 ${fmt(w.commitP50)} ms ` +
     `p99 ${fmt(w.commitP99)} ms │ live updates ${w.updates} p50 ${fmt(w.updateP50)} ms ` +
     `p99 ${fmt(w.updateP99)} ms │ pushes ${w.pushes} p99 ${fmt(w.pushP99)} ms │ ` +
-    `backend ${fmt(w.backendMiB)} MiB │ errors ${w.errors} │ bench lag p99 ${fmt(w.benchLagP99)} ms` +
+    `backend ${fmt(w.backendMiB)} MiB, heap ${fmt(w.heapMiB)} MiB │ errors ${w.errors} │ bench lag p99 ${fmt(w.benchLagP99)} ms` +
     (w.firstError ? `\n      first error: ${w.firstError}` : '')
   );
 }

@@ -26,7 +26,9 @@ export function soakVerdict(windows: WindowFigures[]): SoakVerdict {
   // through the windows' memory, and how much it rises over them against its mean.
   const after = windows.slice(Math.max(1, Math.floor(windows.length / 4)));
   const xs = after.map((_, k) => k);
-  const ys = after.map((w) => w.backendMiB);
+  // The heap that survives collection where the backend reports it, else resident memory.
+  const heap = after.every((w) => Number.isFinite(w.heapMiB));
+  const ys = after.map((w) => (heap ? w.heapMiB : w.backendMiB));
   const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
   const [mx, my] = [mean(xs), mean(ys)];
   const slope =
@@ -36,7 +38,7 @@ export function soakVerdict(windows: WindowFigures[]): SoakVerdict {
       : 0;
   const memoryGrowth = after.length ? (slope * Math.max(1, after.length - 1)) / my : NaN;
   const memoryText = after.length
-    ? `${Math.min(...ys).toFixed(0)}–${Math.max(...ys).toFixed(0)} MiB after the warm-up, ` +
+    ? `${heap ? 'heap' : 'resident'} ${Math.min(...ys).toFixed(0)}–${Math.max(...ys).toFixed(0)} MiB after the warm-up, ` +
       `trend ${slope >= 0 ? '+' : ''}${slope.toFixed(1)} MiB a window (${(memoryGrowth * 100).toFixed(0)}% over the run)`
     : '—';
   const errors = windows.reduce((n, w) => n + w.errors, 0);

@@ -53,6 +53,13 @@ console.log(
   `[backend] listening on http://${server.host}:${server.port} (WebSocket /ws), data in ${file}`,
 );
 
+if (settings.memoryReportMs > 0) {
+  setInterval(() => {
+    const { heapUsed, rss } = process.memoryUsage();
+    console.log(`[backend] memory heapUsed=${heapUsed} rss=${rss}`);
+  }, settings.memoryReportMs).unref();
+}
+
 let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;

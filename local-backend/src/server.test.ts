@@ -23,6 +23,7 @@ beforeAll(async () => {
     accessRules: false,
     limits: DEFAULT_LIMITS,
     origins: [],
+    memoryReportMs: 0,
   };
   storeService.start({ registry, engine, store: engineStore(engine), settings });
   server = await startServer(registry, '127.0.0.1', 0, {

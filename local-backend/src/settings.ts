@@ -16,6 +16,8 @@ export interface Settings {
   limits: Limits;
   /** Page origins a WebSocket may come from (TAVORO_ALLOWED_ORIGINS, comma-separated). */
   origins: string[];
+  /** Above 0: every so many ms the process prints its memory (for the soak bench). */
+  memoryReportMs: number;
 }
 
 /** The app's own origins: where it is served, its dev server here, and the Android shell's. */
@@ -35,6 +37,12 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
   const port = Number(env.TAVORO_BACKEND_PORT ?? '8787');
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`TAVORO_BACKEND_PORT must be a port number, got "${env.TAVORO_BACKEND_PORT}"`);
+  }
+  const memoryReportMs = Number(env.TAVORO_MEMORY_REPORT_MS || '0');
+  if (!Number.isFinite(memoryReportMs) || memoryReportMs < 0) {
+    throw new Error(
+      `TAVORO_MEMORY_REPORT_MS must be a number of milliseconds, got "${env.TAVORO_MEMORY_REPORT_MS}"`,
+    );
   }
   const dir = env.TAVORO_DATA_DIR || '.data';
   const rules = env.TAVORO_ACCESS_RULES || 'on';
@@ -57,5 +65,6 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
           .map((o) => o.trim())
           .filter(Boolean)
       : defaultOrigins(appUrl, appPort),
+    memoryReportMs,
   };
 }
