@@ -19,7 +19,11 @@ import {
   type DocRef,
   type DocumentStore,
 } from '../src/shared/document-store/port';
-import { nodeConnection, startBackend } from '../local-backend/src/testing/backend-process';
+import {
+  RULES_OFF,
+  nodeConnection,
+  startBackend,
+} from '../local-backend/src/testing/backend-process';
 import { runCrowd, type WindowFigures } from './lib/crowd';
 import { msText, percentile, unmeasured, type BenchContext, type Row } from './lib/rows';
 import {
@@ -45,14 +49,21 @@ async function signedIn(url: string): Promise<{ store: DocumentStore; user: DocR
 }
 
 /** A new intention of `owner`'s, with its counter and followings documents. */
-async function newIntention(store: DocumentStore, followers: DocRef[]) {
+async function newIntention(store: DocumentStore, owner: DocRef, followers: DocRef[] = [owner]) {
   const ref = store.newDocRef(collection('intention'));
   const counter = store.newDocRef(collection(`${ref.path}/user_interaction`));
   const followings = store.newDocRef(collection('followings'));
   const hash = randomBytes(32).toString('hex');
   await store
     .batch()
-    .set(ref, { leadingTitle: 'Walk', followingTitle: '', hash, enabled: true, is_global: false })
+    .set(ref, {
+      leadingTitle: 'Walk',
+      followingTitle: '',
+      hash,
+      enabled: true,
+      is_global: false,
+      owner_uid: owner.id,
+    })
     .set(counter, { last_interaction_date: Timestamp.now(), count: 0, ranged_count: 0 })
     .set(followings, { intention: ref, users: followers })
     .commit();
@@ -106,7 +117,13 @@ async function startToJoin(url: string, ctx: BenchContext): Promise<Row> {
   const samples: number[] = [];
   try {
     for (let round = 0; round < 60; round++) {
-      const i = await newIntention(owner.store, [owner.user, follower.user]);
+      const i = await newIntention(owner.store, owner.user);
+      const followings = (
+        await follower.store.getDocs(
+          collection('followings').where('intention', '==', i.ref).limit(1),
+        )
+      ).docs[0]!.ref;
+      await follower.store.update(followings, { users: FieldValue.arrayUnion(follower.user) });
       // The follower's IntentionDetail: the intention by hash and its counter, live.
       let started: (() => void) | undefined;
       let at = 0;
@@ -188,7 +205,7 @@ async function fanOut(url: string, ctx: BenchContext): Promise<Row[]> {
         .map((u) => doc(`users/${u}`));
       const times: number[] = [];
       for (let rep = 0; rep < 8; rep++) {
-        const i = await newIntention(owner.store, [owner.user, ...followers]);
+        const i = await newIntention(owner.store, owner.user, [owner.user, ...followers]);
         round++;
         const done = workers.map(
           (w) =>
@@ -215,7 +232,7 @@ async function fanOut(url: string, ctx: BenchContext): Promise<Row[]> {
         value: msText(m),
         goal: n === 1000 ? `≤ ${FAN_OUT_GOAL_MS} ms` : undefined,
         met: n === 1000 ? m <= FAN_OUT_GOAL_MS : undefined,
-        note: `median of ${times.length - 1} starts; devices on ${WORKERS} threads of their own`,
+        note: `median of ${times.length - 1} starts; devices on ${WORKERS} threads of their own; access rules off to write the followers in`,
       });
     }
     const steps = FAN_OUT.slice(1).map((n, k) => medians[k + 1]! / medians[k]! / (n / FAN_OUT[k]!));
@@ -251,6 +268,7 @@ async function shortSoak(ctx: BenchContext): Promise<Row> {
     durationMs: SHORT_SOAK_MS,
     windowMs: 15_000,
     port: PORT + 1,
+    startAfterMs: 10_000,
   });
   return soakRow(
     `soak, short form: 300 users, ${SHORT_SOAK_MS / 1000} s: commit p99 / live update p99, worst 15 s`,
@@ -284,24 +302,34 @@ function lastFullSoak(): Row {
   );
 }
 
-export async function rows(ctx: BenchContext): Promise<Row[]> {
-  const out: Row[] = [];
+/** A backend of its own for one figure. */
+async function onBackend<T>(
+  env: Record<string, string>,
+  measure: (url: string) => Promise<T>,
+): Promise<T> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-live-'));
-  const backend = await startBackend({ dataDir, port: PORT });
+  const backend = await startBackend({ dataDir, port: PORT, env });
   try {
-    for (const [name, measure] of [
-      ['start → Join', async () => [await startToJoin(backend.url, ctx)]],
-      ['fan-out', () => fanOut(backend.url, ctx)],
-    ] as [string, () => Promise<Row[]>][]) {
-      try {
-        out.push(...(await measure()));
-      } catch (e) {
-        out.push(unmeasured(`live: ${name}`, undefined, String(e)));
-      }
-    }
+    return await measure(backend.url);
   } finally {
     await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function rows(ctx: BenchContext): Promise<Row[]> {
+  const out: Row[] = [];
+  for (const [name, measure] of [
+    ['start → Join', () => onBackend({}, async (url) => [await startToJoin(url, ctx)])],
+    // Thousands of followers are written straight into the followings document, which
+    // the rules leave to each follower: they are off for this figure only.
+    ['fan-out', () => onBackend(RULES_OFF, (url) => fanOut(url, ctx))],
+  ] as [string, () => Promise<Row[]>][]) {
+    try {
+      out.push(...(await measure()));
+    } catch (e) {
+      out.push(unmeasured(`live: ${name}`, undefined, String(e)));
+    }
   }
   try {
     out.push(await shortSoak(ctx));

@@ -40,6 +40,8 @@ export interface CrowdOptions {
   actionEveryMs?: number;
   /** The backend's port (0: any free one). */
   port?: number;
+  /** How long an owner waits before starting a new intention, so that others can follow it. */
+  startAfterMs?: number;
   /** Called with each window's figures as it closes. */
   onWindow?: (w: WindowFigures) => void;
   log?: (line: string) => void;
@@ -68,7 +70,6 @@ export interface WindowFigures {
 const OWN_MAX = 3;
 const FOLLOW_MAX = 8;
 const EVENT_MS = 2 * 60 * 60 * 1000;
-const START_AFTER_MS = 45_000;
 
 class Window {
   commits: number[] = [];
@@ -121,6 +122,7 @@ class World {
   window = new Window();
   featured!: Intention;
   stopped = false;
+  startAfterMs = 45_000;
 
   commit(p: Promise<unknown>): Promise<void> {
     const t = performance.now();
@@ -162,10 +164,17 @@ class User {
     this.store = localStore(connection);
   }
 
-  async signIn(): Promise<void> {
+  /** A new anonymous account on this user's connection. */
+  async authenticate(): Promise<void> {
+    if (this.uid) return;
     const { uid } = (await this.connection.request('auth.signIn', {})) as { uid: string };
     this.uid = uid;
     this.ref = collection('users').doc(uid);
+  }
+
+  async signIn(): Promise<void> {
+    await this.authenticate();
+    const uid = this.uid;
     // First sign-in: the user's document, then the stream of it.
     const existing = await this.store.getDoc(this.ref);
     if (!existing.exists)
@@ -342,6 +351,7 @@ class User {
             hash: i.hash,
             enabled: true,
             is_global: false,
+            owner_uid: this.uid,
           })
           .set(i.counter, { last_interaction_date: now, count: 0, ranged_count: 0 })
           .set(i.followings, { intention: i.ref, users: [this.ref] }),
@@ -454,7 +464,9 @@ class User {
   async act(): Promise<void> {
     const r = Math.random();
     // An owner starts a new intention once others have had time to follow it.
-    const idle = this.own.find((i) => !i.startedAt && Date.now() - i.createdAt > START_AFTER_MS);
+    const idle = this.own.find(
+      (i) => !i.startedAt && Date.now() - i.createdAt > this.world.startAfterMs,
+    );
     const featured = this.world.featured;
     if (r < 0.35) return this.toggleFollow();
     if (r < 0.6) return idle ? this.start(idle) : this.create();
@@ -534,12 +546,14 @@ export async function runCrowd(options: CrowdOptions): Promise<WindowFigures[]> 
     env: { TAVORO_MEMORY_REPORT_MS: '1000' },
   });
   const world = new World();
+  world.startAfterMs = options.startAfterMs ?? world.startAfterMs;
   const users: User[] = [];
   const windows: WindowFigures[] = [];
   const lag = monitorEventLoopDelay({ resolution: 10 });
   lag.enable();
   try {
     const first = new User(world, nodeConnection(backend.url));
+    await first.authenticate();
     world.featured = await featuredOf(first.store);
     world.intentions.set(world.featured.hash, world.featured);
     users.push(first);

@@ -34,6 +34,7 @@ export async function startInProcess(
     accessRules: true,
     limits: DEFAULT_LIMITS,
     origins: [],
+    memoryReportMs: 0,
     ...overrides,
   };
   const engine = new Engine(':memory:');
