@@ -76,6 +76,7 @@ export default defineConfig({
       VITE_LOCAL_BACKEND_URL: `ws://127.0.0.1:${backendPort}/ws`,
       VITE_SUPABASE_URL: `http://127.0.0.1:${backendPort}/supabase`,
       VITE_LINK_DOMAIN: `http://127.0.0.1:${appPort}`,
+      VITE_PRIVACY_POLICY_HOST: `http://127.0.0.1:${appPort}`,
       TAVORO_WITH_GALLERY: '1',
       VITE_LOG_LEVEL: 'debug',
     },

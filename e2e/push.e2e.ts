@@ -154,6 +154,19 @@ test.describe('push notifications between two users', () => {
       await expect(page.getByRole('alert')).toContainText(
         'Event for "Morning walk" just started! Will you join?',
       );
+      // It comes first in the Tab order, and its button names the whole message.
+      const firstInTabOrder = await page.evaluate(
+        () =>
+          document.body
+            .querySelector(
+              'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])',
+            )
+            ?.getAttribute('aria-label') ?? null,
+      );
+      expect(firstInTabOrder).toMatch(/^Open notification: /);
+      await expect(banner(page)).toHaveAccessibleName(
+        'Open notification: Intention event just started! Event for "Morning walk" just started! Will you join?',
+      );
       await page.screenshot({ path: test.info().outputPath('banner.png') });
       await banner(page).click();
       await expect(shownHash(page)).toHaveText(HASH_1);

@@ -62,23 +62,29 @@ test('the Menu opens from the app bar, switches the language and goes back', asy
   await expect(menu).toBeVisible();
   await expect(page).toHaveURL(/\/menu$/);
   for (const name of ['Our Mission', 'Terms of Use', 'Support Us']) {
+    // A disabled entry says why.
     await expect(menu.getByRole('button', { name })).toBeDisabled();
+    await expect(menu.getByRole('button', { name })).toHaveAccessibleDescription('Coming soon');
   }
   // The screen below is hidden once the Menu has finished coming in.
   await expect(page.locator('.kova-page[hidden]')).toHaveCount(1);
   await page.screenshot({ path: testInfo.outputPath('menu-en.png') });
 
-  // The policy lives on the public website; here it is answered in place.
-  await page.context().route('**/app/privacypolicy', (route) => route.fulfill({ body: 'Policy' }));
+  // The policy page is part of the site, so a local build has it too.
   const popup = page.waitForEvent('popup');
   await menu.getByRole('button', { name: 'Privacy Policy' }).click();
   const policy = await popup;
   await policy.waitForURL('**/app/privacypolicy');
-  await expect(policy.locator('body')).toHaveText('Policy');
+  await expect(policy.getByRole('heading', { level: 1 })).toHaveText('Privacy Policy');
   await expect(menu).toBeVisible();
 
   await menu.getByRole('button', { name: 'Language' }).click();
   const sheet = page.getByRole('dialog', { name: 'Select Language' });
+  await expect(sheet).toBeVisible();
+  // Its work is done once the sheet is open: no spinner left behind it.
+  await expect(
+    menu.getByRole('button', { name: 'Language', includeHidden: true }),
+  ).not.toHaveAttribute('aria-busy');
   await sheet.getByRole('combobox').selectOption('fr');
   await page.getByRole('dialog').getByRole('button', { name: 'Confirmer' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);

@@ -45,6 +45,8 @@ export interface KovaButtonProps {
   showLoadingIndicator?: boolean;
   /** Accessible name when it should differ from the text; required in practice for icon-only buttons. */
   ariaLabel?: string;
+  /** Id of a text that says more, such as why the button is disabled. */
+  ariaDescribedBy?: string;
   className?: string;
   style?: CSSProperties;
 }
@@ -71,6 +73,7 @@ export function KovaButton({
   options,
   showLoadingIndicator = true,
   ariaLabel,
+  ariaDescribedBy,
   className,
   style,
 }: KovaButtonProps) {
@@ -145,6 +148,7 @@ export function KovaButton({
       data-busy={busy || undefined}
       aria-busy={busy || undefined}
       aria-label={name}
+      aria-describedby={ariaDescribedBy}
       disabled={disabled}
       onClick={press ? () => void press() : undefined}
       style={look}

@@ -207,6 +207,8 @@ describe('AddIntentionPage', () => {
     expect((followings.users as DocRef[]).map((u) => u.path)).toEqual(['users/u1']);
 
     expect(state.userIntentionList).toEqual([hash]);
+    // Written in as its first follower, the creator sees it followed.
+    expect(state.favouriteList).toContain(hash);
     expect([state.lastChangeDate?.getTime(), state.lastChangeDateCounter]).toEqual([
       NOW.getTime(),
       1,

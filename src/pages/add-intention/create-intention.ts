@@ -38,8 +38,10 @@ export function keepCreationWindow(state: KovaAppState): () => void {
   };
 }
 
-/** A stored creation: counted in its window, and the creator's own. */
+/** A stored creation: counted in its window, the creator's own, and followed by its creator. */
 export function recordCreation(state: KovaAppState, hash: string): void {
   state.lastChangeDateCounter = state.lastChangeDateCounter + 1;
   state.addToUserIntentionList(hash);
+  // The followings document names the creator as its first follower; the device says so too.
+  state.addToFavouriteList(hash);
 }

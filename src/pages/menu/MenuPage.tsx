@@ -1,8 +1,9 @@
+import { useId } from 'react';
 import { KovaButton, type KovaButtonOptions } from '../../kova/buttons';
 import { MaterialIcons, fontAwesomeGlyph, tavoroGlyph, type IconGlyph } from '../../kova/icons';
 import { useKovaLocalizations, type VariableTexts } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
-import { INK, overrideTextStyle, useKovaTheme } from '../../kova/theme';
+import { INK, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
 import { ScreenBackdrop, ScreenHeading } from '../../kova/ui';
 import { launchURL, useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
@@ -25,6 +26,13 @@ interface Entry {
 }
 
 const menuName = { enText: 'Menu', esText: 'Menú', frText: 'Menu', plText: 'Menu' };
+// Under the entries that do nothing yet, so that a disabled one says why.
+const comingSoon = {
+  enText: 'Coming soon',
+  esText: 'Próximamente',
+  frText: 'Bientôt disponible',
+  plText: 'Wkrótce',
+};
 
 const entries: readonly Entry[] = [
   {
@@ -83,11 +91,12 @@ export function MenuPage() {
   const texts = useKovaLocalizations();
   const theme = useKovaTheme();
   const languageSheet = useLanguageSelectorSheet({ dismissOnOutsideTap: true });
+  const menuId = useId();
 
   const actions = {
-    language: async () => {
-      await languageSheet.open();
-      safeSetState();
+    // The button is done once the sheet is open; the Menu redraws when it closes.
+    language: () => {
+      void languageSheet.open().then(() => safeSetState());
     },
     privacyPolicy: async () => {
       try {
@@ -116,6 +125,14 @@ export function MenuPage() {
     borderSide: { color: 0x00000000, width: 1 },
   });
 
+  const captionStyle = {
+    margin: '4px 0 0',
+    textAlign: 'center',
+    ...textStyleToCss(
+      overrideTextStyle(theme.typography.labelMedium, { fontFamily: 'Ubuntu', letterSpacing: 0 }),
+    ),
+  } as const;
+
   return (
     <ScreenBackdrop as="main">
       <div data-screen="Menu" style={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
@@ -133,16 +150,25 @@ export function MenuPage() {
             justifyContent: 'center',
           }}
         >
-          {entries.map((entry) => (
-            <div key={entry.label.enText} style={{ padding: 8 }}>
-              <KovaButton
-                text={texts.getVariableText(entry.label)}
-                icon={{ glyph: entry.glyph, size: entry.iconSize, color: labelColor }}
-                onPressed={entry.action && actions[entry.action]}
-                options={options(entry.action !== undefined)}
-              />
-            </div>
-          ))}
+          {entries.map((entry, index) => {
+            const why = entry.action ? undefined : `${menuId}-soon-${index}`;
+            return (
+              <div key={entry.label.enText} style={{ padding: 8 }}>
+                <KovaButton
+                  text={texts.getVariableText(entry.label)}
+                  icon={{ glyph: entry.glyph, size: entry.iconSize, color: labelColor }}
+                  onPressed={entry.action && actions[entry.action]}
+                  options={options(entry.action !== undefined)}
+                  ariaDescribedBy={why}
+                />
+                {why && (
+                  <p id={why} style={captionStyle}>
+                    {texts.getVariableText(comingSoon)}
+                  </p>
+                )}
+              </div>
+            );
+          })}
         </nav>
       </div>
       {languageSheet.sheet}

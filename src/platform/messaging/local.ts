@@ -196,7 +196,8 @@ export function showBanner(message: RemoteMessage, open: () => void): void {
       gap: '8px',
       pointerEvents: 'none',
     });
-    document.body.appendChild(host);
+    // First in the page, so it comes first in the Tab order.
+    document.body.prepend(host);
   }
   const banner = document.createElement('div');
   banner.setAttribute('role', 'alert');
@@ -219,9 +220,17 @@ export function showBanner(message: RemoteMessage, open: () => void): void {
 
   const openButton = document.createElement('button');
   openButton.type = 'button';
-  openButton.setAttribute('aria-label', `Open notification: ${message.title ?? ''}`);
+  // Its name is the whole message, so a screen reader says what it opens.
+  openButton.setAttribute(
+    'aria-label',
+    `Open notification: ${[message.title, message.body]
+      .filter(Boolean)
+      .map((part) => (/[.!?]$/.test(part!) ? part : `${part}.`))
+      .join(' ')}`,
+  );
   Object.assign(openButton.style, {
     flex: '1',
+    minHeight: '48px',
     textAlign: 'left',
     background: 'none',
     border: 'none',
@@ -239,14 +248,16 @@ export function showBanner(message: RemoteMessage, open: () => void): void {
 
   const close = document.createElement('button');
   close.type = 'button';
-  close.setAttribute('aria-label', 'Dismiss notification');
+  close.setAttribute('aria-label', `Dismiss notification: ${message.title ?? ''}`);
   close.textContent = '×';
   Object.assign(close.style, {
     background: 'none',
     border: 'none',
     color: 'inherit',
-    fontSize: '20px',
+    fontSize: '1.25rem',
     lineHeight: '1',
+    minWidth: '48px',
+    minHeight: '48px',
     cursor: 'pointer',
   });
 

@@ -1,0 +1,57 @@
+import { expect, test, type Page } from '@playwright/test';
+import { getStarted } from './support/first-launch';
+
+// Writing an intention as a user types it: the limits shown and said at once, characters
+// counted as they are seen, nothing cut, an error that goes once it no longer holds; and the
+// creator, its first follower, sees it followed.
+
+const top = (page: Page) => page.locator('.kova-page:not([hidden]):not([inert])');
+const screenShown = (page: Page, name: string) => top(page).locator(`[data-screen="${name}"]`);
+
+test('the limits are shown as the user types, said at once, and nothing is cut', async ({
+  page,
+}) => {
+  await getStarted(page);
+  await top(page).getByRole('button', { name: 'Add intention' }).click();
+  const form = screenShown(page, 'AddIntention');
+  const title = form.getByLabel('Type your intention here...');
+  const titleCount = form.getByTestId('title-count');
+
+  await form.getByRole('button', { name: 'CREATE' }).click();
+  await expect(form.getByText('Field is required')).toBeVisible();
+  await title.pressSequentially('Peace ');
+  // The earlier error no longer holds: it goes as soon as there is a title.
+  await expect(form.getByText('Field is required')).toHaveCount(0);
+  await expect(titleCount).toHaveText('6/48');
+
+  // A family of three is one character, as a reader sees it.
+  await title.fill(`${'a'.repeat(47)}👨‍👩‍👧`);
+  await expect(titleCount).toHaveText('48/48');
+  await expect(form.getByText('Limit reached: 48 characters.')).toBeVisible();
+  await title.press('End');
+  await title.press('b');
+  await expect(title).toHaveValue(`${'a'.repeat(47)}👨‍👩‍👧b`);
+  await expect(form.getByText('Maximum 48 characters allowed, currently 49.')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('add-intention-over.png') });
+  await title.press('Backspace');
+  await expect(form.getByText(/Maximum 48/)).toHaveCount(0);
+
+  const description = form.getByLabel('Type description here (optional)');
+  await description.fill('d'.repeat(65));
+  await expect(form.getByTestId('description-count')).toHaveText('65/64');
+  await expect(form.getByText('Maximum 64 characters allowed, currently 65.')).toBeVisible();
+  // Over a limit, CREATE writes nothing and the screen stays.
+  await form.getByRole('button', { name: 'CREATE' }).click();
+  await expect(form).toBeVisible();
+
+  await title.fill('Kindness at work 🌱');
+  await description.fill('Say thanks');
+  await form.getByRole('button', { name: 'CREATE' }).click();
+  await expect(screenShown(page, 'MyTavoro')).toBeVisible();
+  await top(page).getByTestId('intention-list-element').getByRole('link').click();
+  const detail = screenShown(page, 'IntentionDetail');
+  await expect(detail.getByRole('heading', { name: 'Kindness at work 🌱' })).toBeVisible();
+  // Written in as its first follower, the creator sees "Followed".
+  await expect(detail.getByRole('button', { name: 'Followed', exact: true })).toBeVisible();
+  await expect(detail.getByRole('button', { name: 'Follow', exact: true })).toHaveCount(0);
+});
