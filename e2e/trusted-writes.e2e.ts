@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { getStarted } from './support/first-launch';
+import { relay, type Relay } from './support/relay';
 
 // Writes a user can trust, on the real backend: success only once the server has the
 // write, a write the server refuses put back with a message, a commit whose answer is
@@ -11,89 +12,6 @@ const top = (page: Page) => page.locator('.kova-page:not([hidden]):not([inert])'
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 const card = (page: Page) => top(page).getByTestId('intention-counter');
 const messageBar = (page: Page) => page.getByTestId('message-bar');
-
-interface Relay {
-  /** Commits wait in the relay until `release`. */
-  hold(): void;
-  release(): void;
-  /** The next answer to an `op` request is lost: the connection drops as it comes in. */
-  dropNextAnswer(op: string): void;
-  /** The next `op` request is lost: the connection drops as it is sent. */
-  dropNextRequest(op: string): void;
-  /** How many requests and answers were lost so far. */
-  lostCount(): number;
-  heldCount(): number;
-  commitsSent(): number;
-  /** The network is gone: the connection drops and no new one gets through, until `online`. */
-  offline(): Promise<void>;
-  online(): void;
-}
-
-async function relay(page: Page): Promise<Relay> {
-  let holding = false;
-  let dropAnswerOf: string | undefined;
-  let dropRequestOf: string | undefined;
-  let lost = 0;
-  let sent = 0;
-  let isOffline = false;
-  const open = new Set<() => Promise<void>>();
-  const held: (() => void)[] = [];
-  await page.routeWebSocket(/\/ws$/, (ws) => {
-    if (isOffline) return void ws.close();
-    const server = ws.connectToServer();
-    const cut = async () => {
-      open.delete(cut);
-      await ws.close();
-      await server.close();
-    };
-    open.add(cut);
-    const ops = new Map<number, string>();
-    ws.onMessage((message) => {
-      const m = JSON.parse(String(message)) as { id?: number; op?: string };
-      if (m.id !== undefined && m.op) ops.set(m.id, m.op);
-      if (dropRequestOf && m.op === dropRequestOf) {
-        dropRequestOf = undefined;
-        lost++;
-        return void cut();
-      }
-      if (m.op !== 'store.commit') return server.send(message);
-      const send = () => {
-        sent++;
-        server.send(message);
-      };
-      if (holding) held.push(send);
-      else send();
-    });
-    server.onMessage((message) => {
-      const m = JSON.parse(String(message)) as { id?: number };
-      if (dropAnswerOf && m.id !== undefined && ops.get(m.id) === dropAnswerOf) {
-        dropAnswerOf = undefined;
-        lost++;
-        void cut();
-        return;
-      }
-      ws.send(message);
-    });
-  });
-  return {
-    hold: () => (holding = true),
-    release: () => {
-      holding = false;
-      held.splice(0).forEach((send) => send());
-    },
-    dropNextAnswer: (op) => (dropAnswerOf = op),
-    dropNextRequest: (op) => (dropRequestOf = op),
-    lostCount: () => lost,
-    heldCount: () => held.length,
-    commitsSent: () => sent,
-    offline: async () => {
-      isOffline = true;
-      held.length = 0; // lost with the connection
-      await Promise.all([...open].map((cut) => cut()));
-    },
-    online: () => (isOffline = false),
-  };
-}
 
 async function signedIn(browser: Browser, before?: (page: Page) => Promise<void>): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
