@@ -205,6 +205,19 @@ describe('removal', () => {
     await waitFor(() => expect(errors).toHaveBeenCalled());
   });
 
+  it('a lookup of the followers that fails removes nothing and says so', async () => {
+    const state = ownState();
+    store.readFailure = new StoreError('unavailable', 'offline');
+    await removeWith('REMOVE', state);
+    await waitFor(() =>
+      expect(currentMessage()?.text).toBe(
+        'The intention was not removed. The server could not be reached. Please try again.',
+      ),
+    );
+    expect(deleted()).toEqual([]);
+    expect(state.userIntentionList).toContain(HASH);
+  });
+
   it('keeps the card while the server has not confirmed, and all of it when it refuses', async () => {
     const release = store.holdWrites();
     const state = ownState();

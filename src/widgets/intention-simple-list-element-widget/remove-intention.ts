@@ -27,8 +27,8 @@ export interface RemovalInput {
 /**
  * Deletes the intention, its counter and its followings document in one commit and,
  * once the server has it, takes the hash off the own list. A refused or lost commit
- * leaves everything as it was and says so. Without a followings document to find,
- * the two others are still deleted and the lookup's error reaches the caller.
+ * or a lookup that fails leaves everything as it was and says so. Without a followings
+ * document to find, the two others are still deleted and an error reaches the caller.
  */
 export async function removeIntention({
   intentionRef,
@@ -41,26 +41,22 @@ export async function removeIntention({
 }: RemovalInput): Promise<void> {
   if (!(await confirm())) return;
   let followings: FollowingsRecord | undefined;
-  let lookupError: unknown;
-  try {
-    followings = await followingsOf(intentionRef);
-    if (!followings) lookupError = new Error(`No followings document for ${intentionRef.path}`);
-  } catch (error) {
-    lookupError = error;
-  }
   const removed = await confirmedWrite({
-    write: () =>
-      deleteIntention({
+    // A lookup that fails removes nothing: the followers would be left behind.
+    write: async () => {
+      followings = await followingsOf(intentionRef);
+      await deleteIntention({
         intention: intentionRef,
         interaction: interaction.reference,
         followings: followings?.reference,
-      }),
+      });
+    },
     failed: notRemoved,
     texts,
     redraw,
   });
   if (!removed) return;
-  if (lookupError !== undefined) throw lookupError;
+  if (!followings) throw new Error(`No followings document for ${intentionRef.path}`);
   appState.removeFromUserIntentionList(hash);
   redraw();
 }
