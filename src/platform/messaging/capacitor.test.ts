@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RemoteMessage } from './port';
 
@@ -6,6 +7,7 @@ import type { RemoteMessage } from './port';
 type ActionListener = (event: { notification: Record<string, unknown> }) => void;
 const plugin = vi.hoisted(() => ({
   actions: undefined as ((event: { notification: Record<string, unknown> }) => void) | undefined,
+  received: undefined as ((event: { notification: Record<string, unknown> }) => void) | undefined,
   retained: [] as { notification: Record<string, unknown> }[],
   permission: 'granted',
 }));
@@ -19,6 +21,7 @@ vi.mock('@capacitor-firebase/messaging', () => ({
         plugin.actions = listener;
         for (const e of plugin.retained.splice(0)) listener(e);
       }
+      if (event === 'notificationReceived') plugin.received = listener;
       return { remove: async () => {} };
     },
   },
@@ -65,5 +68,19 @@ describe('capacitorMessaging', () => {
   ])('maps the permission %s to %s', async (receive, status) => {
     plugin.permission = receive;
     expect(await capacitorMessaging().requestPermission()).toBe(status);
+  });
+
+  it('shows a message that arrives while the app is open, and a tap opens it', async () => {
+    const messaging = capacitorMessaging();
+    const seen: RemoteMessage[] = [];
+    messaging.onMessageOpenedApp((m) => seen.push(m));
+    await messaging.getInitialMessage();
+    plugin.received!(opened('fg-1'));
+    const banner = document.querySelector('[role="alert"]');
+    expect(banner?.textContent).toContain('T');
+    expect(seen).toEqual([]);
+    (document.querySelector('[aria-label="Open notification: T"]') as HTMLButtonElement).click();
+    expect(seen.map((m) => m.messageId)).toEqual(['fg-1']);
+    expect(document.querySelector('[role="alert"]')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { showBanner } from './banner';
 import type { AuthorizationStatus, MessagingPort, RemoteMessage } from './port';
 
 // Android through the Firebase messaging plugin. The plugin keeps an opened
@@ -28,6 +29,15 @@ export function capacitorMessaging(): MessagingPort {
         if (!message) return;
         if (launch === null && Date.now() - since < LAUNCH_WINDOW_MS) launch = message;
         for (const listener of [...opened]) listener(message);
+      });
+      // Android shows nothing for a message that arrives while the app is open: the
+      // app shows it, and a tap opens it as a tapped notification would.
+      await FirebaseMessaging.addListener('notificationReceived', (event) => {
+        const message = toMessage(event.notification);
+        if (!message) return;
+        showBanner(message, () => {
+          for (const listener of [...opened]) listener(message);
+        });
       });
       await new Promise((resolve) => setTimeout(resolve, LAUNCH_WINDOW_MS));
     })());

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import vm from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
-import { takeLaunchMessage } from './web-firebase';
+import { takeLaunchMessage, tokenRefresher } from './web-firebase';
 
 type Listener = (event: Record<string, unknown>) => void;
 
@@ -87,5 +87,25 @@ describe('the messaging service worker', () => {
     const worker = loadWorker([]);
     await pushAndClick(worker);
     expect(await takeLaunchMessage(Date.now() + 120_000)).toBeNull();
+  });
+});
+
+describe('tokenRefresher', () => {
+  it('asks again once the interval has passed and reports only a changed token', async () => {
+    let clock = 0;
+    const tokens = ['t1', 't2'];
+    const ask = vi.fn(async () => tokens.shift() ?? null);
+    const refresher = tokenRefresher(ask, 1000, () => clock);
+    refresher.seen('t1');
+    clock = 500;
+    expect(await refresher.check()).toBeNull();
+    expect(ask).not.toHaveBeenCalled();
+    clock = 1600;
+    expect(await refresher.check()).toBeNull(); // the same t1
+    clock = 1700;
+    expect(await refresher.check()).toBeNull(); // asked too soon after the last time
+    clock = 2700;
+    expect(await refresher.check()).toBe('t2');
+    expect(ask).toHaveBeenCalledTimes(2);
   });
 });

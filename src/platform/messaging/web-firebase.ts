@@ -62,10 +62,45 @@ export async function takeLaunchMessage(now = Date.now()): Promise<RemoteMessage
   }
 }
 
+/**
+ * The web SDK renews a token only when asked for one and reports no refresh, so the
+ * app asks again when it comes back to the screen (at most once per `intervalMs`) and
+ * reports a token that differs from the last one it saw.
+ */
+export function tokenRefresher(
+  ask: () => Promise<string | null>,
+  intervalMs = 60 * 60_000,
+  now = () => Date.now(),
+) {
+  let last: string | null = null;
+  let askedAt = now();
+  return {
+    seen(token: string | null) {
+      last = token;
+      askedAt = now();
+    },
+    /** The new token when it changed, else null. */
+    async check(): Promise<string | null> {
+      if (now() - askedAt < intervalMs) return null;
+      askedAt = now();
+      const token = await ask();
+      if (!token || token === last) return null;
+      last = token;
+      return token;
+    },
+  };
+}
+
 export function webFirebaseMessaging(): MessagingPort {
   let registration: Promise<ServiceWorkerRegistration> | undefined;
   const worker = () => (registration ??= navigator.serviceWorker.register(WORKER_URL));
   let launch: Promise<RemoteMessage | null> | undefined;
+  const askToken = async () =>
+    getToken(getMessaging(getApp()), {
+      vapidKey: config.firebase.vapidKey,
+      serviceWorkerRegistration: await worker(),
+    });
+  const refresher = tokenRefresher(async () => (await askToken()) || null);
 
   return {
     async requestPermission(): Promise<AuthorizationStatus> {
@@ -75,14 +110,22 @@ export function webFirebaseMessaging(): MessagingPort {
       return answer === 'denied' ? 'denied' : 'notDetermined';
     },
     async getToken() {
-      const token = await getToken(getMessaging(getApp()), {
-        vapidKey: config.firebase.vapidKey,
-        serviceWorkerRegistration: await worker(),
-      });
-      return token || null;
+      const token = (await askToken()) || null;
+      refresher.seen(token);
+      return token;
     },
-    // The web SDK renews its token itself when it is asked for one; it reports no refresh.
-    onTokenRefresh: () => () => {},
+    onTokenRefresh(listener) {
+      if (typeof document === 'undefined') return () => {};
+      const onVisible = () => {
+        if (document.visibilityState !== 'visible') return;
+        refresher.check().then(
+          (token) => token && listener(token),
+          (e: unknown) => log.warn('The messaging token could not be renewed:', e),
+        );
+      };
+      document.addEventListener('visibilitychange', onVisible);
+      return () => document.removeEventListener('visibilitychange', onVisible);
+    },
     getInitialMessage() {
       launch ??= takeLaunchMessage().catch((e: unknown) => {
         log.warn('The launch notification could not be read:', e);
