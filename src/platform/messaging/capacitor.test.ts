@@ -79,7 +79,7 @@ describe('capacitorMessaging', () => {
     const banner = document.querySelector('[role="alert"]');
     expect(banner?.textContent).toContain('T');
     expect(seen).toEqual([]);
-    (document.querySelector('[aria-label="Open notification: T"]') as HTMLButtonElement).click();
+    (document.querySelector('[aria-label^="Open notification: T"]') as HTMLButtonElement).click();
     expect(seen.map((m) => m.messageId)).toEqual(['fg-1']);
     expect(document.querySelector('[role="alert"]')).toBeNull();
   });
