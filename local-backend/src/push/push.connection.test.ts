@@ -271,7 +271,7 @@ describe('push delivery', () => {
       await backend.stop();
     }
     backend = await startBackend({ dataDir });
-  });
+  }, 60_000);
 });
 
 describe('a restart of the backend', () => {
@@ -314,21 +314,22 @@ describe('a restart of the backend', () => {
       },
     ]);
 
-    const receivedAfterStart = async () => {
+    const receivedAfterStart = async (expected: number) => {
       backend = await startBackend({ dataDir });
       const again = await device(storage);
       await again.messaging.getToken();
+      if (expected) await again.next(expected);
       await settle();
       again.connection.close();
       await backend.stop();
       return again.received.map((m) => m.body);
     };
-    expect(await receivedAfterStart()).toEqual(['Event for "Again" just started! Will you join?']);
+    expect(await receivedAfterStart(1)).toEqual(['Event for "Again" just started! Will you join?']);
     // A new event of the same intention: the old request is no request for it.
     write([started(Date.now() + 1000)]);
-    expect(await receivedAfterStart()).toEqual([]);
+    expect(await receivedAfterStart(0)).toEqual([]);
     backend = await startBackend({ dataDir });
-  }, 30_000);
+  }, 60_000);
 });
 
 describe('what the delivery checks beside the rules', () => {

@@ -5,6 +5,7 @@ import { memoryHistory } from '../../kova/nav/history';
 import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
 import { RouterView } from '../../kova/nav/RouterView';
 import type { MessagingPort, RemoteMessage } from '../../platform/messaging/port';
+import { fakeMessaging } from '../../platform/messaging/testing/fake-messaging';
 import { _handledMessageIds, PushNotificationsHandler } from './PushNotificationsHandler';
 import { spyLog } from '../../platform/log/testing';
 
@@ -27,21 +28,6 @@ const table = [
     route('IntentionDetail', 'intention/:intentionHash'),
   ]),
 ];
-
-function fakeMessaging(initial: RemoteMessage | null = null) {
-  const listeners = new Set<(m: RemoteMessage) => void>();
-  const port: MessagingPort = {
-    requestPermission: async () => 'authorized',
-    getToken: async () => 't',
-    onTokenRefresh: () => () => {},
-    getInitialMessage: async () => initial,
-    onMessageOpenedApp: (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-  };
-  return { port, open: (m: RemoteMessage) => listeners.forEach((l) => l(m)) };
-}
 
 function setup(port: MessagingPort, handlers = 1) {
   const notifier = new AppStateNotifier();
@@ -91,7 +77,7 @@ describe('PushNotificationsHandler', () => {
   });
 
   it('opens one screen for a message reported as launch message and again as opened', async () => {
-    const m = fakeMessaging(detail('m2'));
+    const m = fakeMessaging({ initial: detail('m2') });
     const router = setup(m.port, 2);
     await flush();
     await act(async () => m.open(detail('m2')));

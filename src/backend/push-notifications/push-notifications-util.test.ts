@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DocRef } from '../../shared/document-store/values';
 import { FunctionsError } from '../../platform/functions/port';
 import { spyLog } from '../../platform/log/testing';
-import type { AuthorizationStatus, MessagingPort } from '../../platform/messaging/port';
+import type { AuthorizationStatus } from '../../platform/messaging/port';
+import { fakeMessaging } from '../../platform/messaging/testing/fake-messaging';
 import type { UsersRecord } from '../schema';
 import {
   createPushTokenUserStream,
@@ -15,21 +16,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function fakeMessaging(status: AuthorizationStatus, token: string | null) {
-  let refresh: ((t: string) => void) | undefined;
-  const port = {
-    requestPermission: vi.fn(async () => status),
-    getToken: vi.fn(async () => token),
-    onTokenRefresh: vi.fn((l: (t: string) => void) => {
-      refresh = l;
-      return () => (refresh = undefined);
-    }),
-    getInitialMessage: async () => null,
-    onMessageOpenedApp: () => () => {},
-  } satisfies MessagingPort;
-  return { port, refresh: (t: string) => refresh?.(t), listening: () => refresh !== undefined };
-}
-
 const collect = <T>(stream: Observable<T>) => {
   const values: T[] = [];
   const subscription = stream.subscribe((v) => values.push(v));
@@ -40,7 +26,7 @@ const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('getPushTokenStream', () => {
   it('gives the token once permission is granted, then every refreshed token but empty ones', async () => {
-    const m = fakeMessaging('authorized', 'first');
+    const m = fakeMessaging({ token: 'first' });
     const { values, stop } = collect(getPushTokenStream('users/u1', m.port));
     await tick();
     m.refresh('');
@@ -56,7 +42,7 @@ describe('getPushTokenStream', () => {
   it.each<[AuthorizationStatus]>([['denied'], ['notDetermined']])(
     'gives nothing and asks for no token when the answer is %s',
     async (status) => {
-      const m = fakeMessaging(status, 'never');
+      const m = fakeMessaging({ status, token: 'never' });
       const { values } = collect(getPushTokenStream('users/u1', m.port));
       await tick();
       expect(values).toEqual([]);
@@ -65,7 +51,7 @@ describe('getPushTokenStream', () => {
   );
 
   it('skips an absent token', async () => {
-    const m = fakeMessaging('authorized', null);
+    const m = fakeMessaging({ token: null });
     const { values } = collect(getPushTokenStream('users/u1', m.port));
     await tick();
     expect(values).toEqual([]);

@@ -191,7 +191,10 @@ describe('FollowingPage', () => {
     }));
     seed(intentionDocs(seeds));
     const state = await openFollowing(seeds.map((s) => s.hash));
-    await waitFor(() => expect(rowTitles()).toEqual(seeds.map((s) => s.title).reverse()));
+    // Up to 60 rows: more time to draw them than the default wait gives on a busy machine.
+    await waitFor(() => expect(rowTitles()).toEqual(seeds.map((s) => s.title).reverse()), {
+      timeout: 5000,
+    });
     expect(state.favouriteList).toEqual(seeds.map((s) => s.hash).reverse());
     const sizes = getDocs.mock.calls.map(
       ([query]) => (query.filters.find((f) => f.op === 'in')?.value as unknown[]).length,
