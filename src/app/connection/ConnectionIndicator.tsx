@@ -17,13 +17,13 @@ export const connectionTexts = {
   },
   canStillDo: {
     enText:
-      'You can keep reading what is on screen. What you do now is sent when the connection is back; keep the app open.',
+      'You can keep reading what is on screen. A change you make now waits for the connection, and is undone if it does not come back soon.',
     esText:
-      'Puedes seguir leyendo lo que ves en pantalla. Lo que hagas ahora se enviará cuando vuelva la conexión; mantén la app abierta.',
+      'Puedes seguir leyendo lo que ves en pantalla. Un cambio que hagas ahora espera a la conexión y se deshace si no vuelve pronto.',
     frText:
-      "Vous pouvez continuer à lire ce qui est affiché. Ce que vous faites maintenant sera envoyé au retour de la connexion ; gardez l'app ouverte.",
+      'Vous pouvez continuer à lire ce qui est affiché. Un changement fait maintenant attend la connexion, et il est annulé si elle ne revient pas vite.',
     plText:
-      'Możesz dalej czytać to, co jest na ekranie. To, co zrobisz teraz, zostanie wysłane po powrocie połączenia; nie zamykaj aplikacji.',
+      'Możesz dalej czytać to, co jest na ekranie. Zmiana zrobiona teraz czeka na połączenie i zostanie cofnięta, jeśli ono szybko nie wróci.',
   },
   restored: {
     enText: 'Connected again.',
