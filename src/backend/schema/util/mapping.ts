@@ -9,7 +9,7 @@ import { castToType, isPlainMap, type KindValue, type ValueKind } from './cast';
 // converted recursively; for a list, its first element decides how it is converted.
 
 /** Reserved key: never reaches the store nor a record. */
-export const FIRESTORE_UTIL_DATA = 'firestoreUtilData';
+export const UTIL_DATA_KEY = 'firestoreUtilData';
 
 export type FieldMap = Record<string, unknown>;
 
@@ -55,7 +55,7 @@ function valueToStore(value: unknown): unknown {
 export function mapToStore(data: FieldMap): WriteData {
   const out: FieldMap = {};
   for (const [key, value] of Object.entries(data)) {
-    if (key === FIRESTORE_UTIL_DATA) continue;
+    if (key === UTIL_DATA_KEY) continue;
     out[key] = valueToStore(value);
   }
   // Whatever is left unconverted is a store value or a transform; the adapter checks.
@@ -81,7 +81,7 @@ export function mapFromStore(data: FieldMap): FieldMap {
   const merged = mergeNestedFields({ ...data });
   const out: FieldMap = {};
   for (const [key, value] of Object.entries(merged)) {
-    if (key === FIRESTORE_UTIL_DATA) continue;
+    if (key === UTIL_DATA_KEY) continue;
     out[key] = valueFromStore(value);
   }
   return out;
