@@ -1,7 +1,8 @@
 // Anonymous accounts of the local backend. A new account gets a uid and a random
 // sign-in secret; the device keeps the secret and presents it again on every new
 // connection. Only a hash of the secret is stored, and the secret is never logged.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { diskFull, isDiskFull, openDatabase } from './database';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { StoreError, autoId } from '../../src/shared/document-store/port';
@@ -50,9 +51,9 @@ export class Accounts {
   private readonly find: Database.Statement<[string], { secret_hash: Buffer }>;
 
   /** Opens (or creates) the account table in `file`; ":memory:" for a throwaway one. */
-  constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
+  constructor(private readonly file: string) {
+    // Waits for the disk like every database here: a secret just handed out must not vanish.
+    this.db = openDatabase(file, ['accounts']);
     this.db.exec(
       `CREATE TABLE IF NOT EXISTS accounts (
          uid TEXT PRIMARY KEY,
@@ -89,6 +90,7 @@ export class Accounts {
         return { uid, secret };
       } catch (e) {
         // A uid taken already (never in practice): draw again.
+        if (isDiskFull(e)) throw diskFull(this.file);
         if ((e as { code?: string }).code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') throw e;
       }
     }

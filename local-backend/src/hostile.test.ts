@@ -1,12 +1,15 @@
 // Inputs a hostile client sends over the wire, against the real backend process:
 // each is refused with a clear error (or its connection closed with a clear code)
 // and the backend goes on serving.
-import { mkdtempSync, rmSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { collection } from '../../src/shared/document-store/port';
 import { WebSocket } from 'ws';
 import { RULES_OFF, startBackend, type BackendProcess } from './testing/backend-process';
+import { startInProcess } from './testing/in-process';
 
 let dataDir: string;
 let backend: BackendProcess;
@@ -259,5 +262,98 @@ describe('transport', () => {
     ['no origin at all (not a browser page)', undefined, 'open'],
   ])('a WebSocket from %s: %s', async (_, origin, outcome) => {
     expect(await upgrade(origin)).toBe(outcome);
+  });
+});
+
+describe('files', () => {
+  it('keeps the data folder and its files to this user (0700, 0600)', async () => {
+    const dir = path.join(dataDir, 'fresh', 'data');
+    const own = await startBackend({ dataDir: dir });
+    try {
+      const c = await signedIn(own.url);
+      c.c.close();
+      expect(statSync(dir).mode & 0o777).toBe(0o700);
+      const files = readdirSync(dir);
+      expect(files).toEqual(expect.arrayContaining(['documents.sqlite', 'accounts.sqlite']));
+      for (const f of files)
+        expect([f, statSync(path.join(dir, f)).mode & 0o777]).toEqual([f, 0o600]);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  it.each<[string, (file: string) => void]>([
+    ['a file that is not a database', (file) => writeFileSync(file, 'notes of mine\n'.repeat(200))],
+    [
+      "another program's database",
+      (file) => {
+        const db = new Database(file);
+        db.exec('CREATE TABLE invoices (id INTEGER PRIMARY KEY, total REAL)');
+        db.close();
+      },
+    ],
+  ])(
+    'stops at %s in one line naming it and the way out, and leaves it as it was',
+    async (_, make) => {
+      const dir = mkdtempSync(path.join(dataDir, 'bad-'));
+      const file = path.join(dir, 'documents.sqlite');
+      make(file);
+      const before = readFileSync(file);
+      const failure = await startBackend({ dataDir: dir }).then(
+        async (b) => (await b.stop(), 'started'),
+        (e: Error) => e.message,
+      );
+      expect(failure).toMatch(/ended \(1\) before listening/);
+      const lines = failure.split('\n').filter((l) => l.includes('[backend]'));
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(file);
+      expect(lines[0]).toContain('npm run reset');
+      expect(failure).not.toMatch(/\n\s+at /);
+      expect(readFileSync(file).equals(before)).toBe(true);
+    },
+  );
+});
+
+describe('a full disk', () => {
+  it('refuses writes with a code and message that say so, logs once a minute, and recovers', async () => {
+    const full = await startInProcess();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const { c, own } = await signedIn(full.url);
+      full.engine.capSize(64 * 1024);
+      // A push request is one document the rules let a user write with any other fields.
+      const write = (i: number) =>
+        c.send(
+          'store.commit',
+          `{"writes":[{"op":"set","path":"kova_user_push_notifications/r${i}","data":{"sender":{"$ref":${own}},"pad":"${'p'.repeat(20 * 1024)}"}}]}`,
+        );
+      // Fill it: documents the rules let this user write are small, so the service writes.
+      const filler = collection('filler');
+      let filled = false;
+      for (let i = 0; i < 200 && !filled; i++) {
+        filled = await full.store.set(filler.doc(String(i)), { pad: 'z'.repeat(16 * 1024) }).then(
+          () => false,
+          () => true,
+        );
+      }
+      expect(filled).toBe(true);
+      const refused = await Promise.all([write(1), write(2), write(3)]);
+      for (const r of refused) {
+        expect(errorCode(r)).toBe('resource-exhausted');
+        expect(JSON.stringify(r.error)).toMatch(/disk is full/);
+      }
+      expect(
+        errors.mock.calls.filter((call) => String(call[0]).includes('disk is full')),
+      ).toHaveLength(1);
+      expect(errors.mock.calls.some((call) => /\n\s+at /.test(String(call[0])))).toBe(false);
+      expect((await c.send('store.get', `{"path":${own}}`)).ok).toBe(true);
+
+      full.engine.capSize(null);
+      expect((await write(4)).ok).toBe(true);
+      c.close();
+    } finally {
+      errors.mockRestore();
+      await full.stop();
+    }
   });
 });

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { UnusableDatabase } from './database';
 import { Engine } from './engine/engine';
 import { engineStore } from './engine/store';
 import { Registry } from './protocol';
@@ -21,24 +22,44 @@ if (!process.env.TAVORO_NO_DOTENV) {
 }
 
 const settings = readSettings(process.env, root);
+// The data folder is this user's alone: accounts, device tokens and every document.
+process.umask(0o077);
 let file = ':memory:';
 if (settings.dataDir !== ':memory:') {
-  mkdirSync(settings.dataDir, { recursive: true });
+  mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   file = path.join(settings.dataDir, 'documents.sqlite');
+}
+
+/** A database that cannot be used ends the start in one line; nothing of it is touched. */
+function unusable(e: unknown): never {
+  if (!(e instanceof UnusableDatabase)) throw e;
+  console.error(
+    `[backend] ${e.file} cannot be used: ${e.reason}. It was left as it is: move it away, or run \`npm run reset\` to start from a fresh data folder (that deletes it).`,
+  );
+  process.exit(1);
 }
 if (!/^[0-9a-f]{64}$/.test(settings.featuredIntentionHash)) {
   console.warn(
     '[backend] VITE_FEATURED_INTENTION_HASH is not 64 hex digits; the featured intention gets it as is',
   );
 }
-const engine = new Engine(file);
+let engine: Engine;
+try {
+  engine = new Engine(file);
+} catch (e) {
+  unusable(e);
+}
 if (seedIfEmpty(engine, settings.featuredIntentionHash, settings.hashSalt)) {
   console.log(`[backend] seeded the demo world in ${file}`);
 }
 
 const registry = new Registry();
 const store = engineStore(engine);
-for (const service of SERVICES) await service.start({ registry, engine, store, settings });
+try {
+  for (const service of SERVICES) await service.start({ registry, engine, store, settings });
+} catch (e) {
+  unusable(e);
+}
 if (!settings.accessRules)
   console.warn(
     '[backend] TAVORO_ACCESS_RULES is "off": every client may read and write everything',

@@ -8,7 +8,8 @@
 // equality conditions, and their results follow the change (live.ts). Queries
 // that must run read an index of the field their equality names. Listeners are
 // told in a later turn, once the writer has had its answer.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { UnusableDatabase, diskFull, isDiskFull, openDatabase } from '../database';
 import {
   FieldValue,
   StoreError,
@@ -107,6 +108,7 @@ const sourceOf = (query: Query) =>
 
 export class Engine {
   private readonly db: Database.Database;
+  readonly file: string;
   private readonly docs = new Map<string, Entry>();
   private readonly byParent = new Map<string, Set<string>>();
   private readonly byGroup = new Map<string, Set<string>>();
@@ -123,11 +125,10 @@ export class Engine {
 
   /** Opens (or creates) the database at `file`; ":memory:" for a throwaway one. */
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    // FULL: each commit is fsynced before it is acknowledged, so an answered write
-    // survives a kill of the process and a crash of the machine alike.
-    this.db.pragma('synchronous = FULL');
+    // WAL, synchronous FULL: each commit is fsynced before it is acknowledged, so an
+    // answered write survives a kill of the process and a crash of the machine alike.
+    this.db = openDatabase(file, ['docs']);
+    this.file = file;
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS docs (
         path TEXT PRIMARY KEY,
@@ -143,8 +144,28 @@ export class Engine {
       path: string;
       data: string;
     }>) {
-      this.index(row.path, row.data, decodeData(JSON.parse(row.data)));
+      let data: DocumentData;
+      try {
+        data = decodeData(JSON.parse(row.data));
+      } catch (e) {
+        this.db.close();
+        throw new UnusableDatabase(
+          file,
+          `the document ${row.path} is damaged (${(e as Error).message})`,
+        );
+      }
+      this.index(row.path, row.data, data);
     }
+  }
+
+  /**
+   * Caps the database file at about `bytes` (null: no cap). Past it writes fail as
+   * on a full disk; tests use it to run out of space.
+   */
+  capSize(bytes: number | null): void {
+    const page = this.db.pragma('page_size', { simple: true }) as number;
+    const max = bytes === null ? 1073741823 : Math.max(1, Math.floor(bytes / page));
+    this.db.pragma(`max_page_count = ${max}`);
   }
 
   close(): void {
@@ -275,13 +296,19 @@ export class Engine {
     const encoded = new Map<string, string | null>();
     for (const [path, data] of next)
       encoded.set(path, data === null ? null : JSON.stringify(encodeData(data)));
-    this.db.transaction(() => {
-      for (const [path, raw] of encoded) {
-        if (raw === null) this.remove.run(path);
-        else this.upsert.run(path, raw);
-      }
-      for (const [key, value] of Object.entries(meta)) this.setMeta(key, value);
-    })();
+    try {
+      this.db.transaction(() => {
+        for (const [path, raw] of encoded) {
+          if (raw === null) this.remove.run(path);
+          else this.upsert.run(path, raw);
+        }
+        for (const [key, value] of Object.entries(meta)) this.setMeta(key, value);
+      })();
+    } catch (e) {
+      // Nothing of the batch is stored, and the documents in memory are unchanged.
+      if (isDiskFull(e)) throw diskFull(this.file);
+      throw e;
+    }
     // Index a fresh decoding: the written objects still belong to the caller.
     for (const [path, raw] of encoded) {
       if (!this.pending.has(path)) this.pending.set(path, this.docs.get(path)?.data ?? null);

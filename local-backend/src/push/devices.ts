@@ -1,7 +1,8 @@
 // The backend's own record of devices and of messages on their way. It lives
 // beside the documents, not among them: every client may read every document on
 // this backend, and a token is what a device receives its messages with.
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { openDatabase } from '../database';
 import { randomBytes } from 'node:crypto';
 import type { OutgoingMessage } from '../../../src/shared/push/delivery-rules';
 
@@ -21,9 +22,7 @@ export class Devices {
   private ackTimer: NodeJS.Immediate | undefined;
 
   constructor(file: string) {
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    this.db = openDatabase(file, ['tokens', 'outbox']);
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS tokens (
         token TEXT PRIMARY KEY,

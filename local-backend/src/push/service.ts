@@ -10,6 +10,7 @@ import { DocRef, Timestamp } from '../../../src/shared/document-store/values';
 import { decodeData, type Json } from '../../../src/shared/document-store/wire';
 import type { Engine, RawDoc } from '../engine/engine';
 import { args, invalid, type ConnectionContext } from '../protocol';
+import { diskFull, isDiskFull } from '../database';
 import { functionsService } from '../functions/service';
 import type { Service } from '../services/service';
 import {
@@ -26,6 +27,8 @@ import {
 import { Devices } from './devices';
 
 const MAX_ACKS = 500;
+/** How often requests held back by a full disk are tried again. */
+const HELD_RETRY_MS = 2000;
 
 interface Receiver {
   ctx: ConnectionContext;
@@ -120,11 +123,28 @@ export function pushService(): PushService {
     store.queue(doc.path, messages, decision.eventKey);
   };
 
+  // Requests that found the disk full wait here, and go out once writes work again.
+  const held = new Map<string, RawDoc>();
+  let retry: NodeJS.Timeout | undefined;
+  let file = ':memory:';
   const deliverSafely = (doc: RawDoc) => {
     try {
       deliver(doc);
+      held.delete(doc.path);
     } catch (e) {
-      console.error(`[push] delivering ${doc.path} failed:`, e);
+      if (!isDiskFull(e)) {
+        console.error(`[push] delivering ${doc.path} failed:`, e);
+        return;
+      }
+      diskFull(file);
+      held.set(doc.path, doc);
+      retry ??= setInterval(() => {
+        for (const waiting of [...held.values()]) deliverSafely(waiting);
+        if (held.size === 0) {
+          clearInterval(retry);
+          retry = undefined;
+        }
+      }, HELD_RETRY_MS).unref();
     }
   };
 
@@ -132,7 +152,7 @@ export function pushService(): PushService {
     name: 'push',
 
     start({ registry, engine, settings }) {
-      const file =
+      file =
         settings.dataDir === ':memory:' ? ':memory:' : path.join(settings.dataDir, 'push.sqlite');
       const store = (devices = new Devices(file));
       facts = (hash) => intentionFacts(engine, hash);
@@ -177,6 +197,7 @@ export function pushService(): PushService {
     },
 
     stop() {
+      if (retry) clearInterval(retry);
       stopWatching?.();
       devices?.close();
       devices = undefined;

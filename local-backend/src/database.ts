@@ -1,0 +1,64 @@
+// Opening the backend's SQLite files, and what a full disk means to a client.
+import Database from 'better-sqlite3';
+import { StoreError } from '../../src/shared/document-store/port';
+
+/** A database file that cannot be opened, or is not one of the backend's. */
+export class UnusableDatabase extends Error {
+  constructor(
+    readonly file: string,
+    readonly reason: string,
+  ) {
+    super(`${file} cannot be used: ${reason}`);
+    this.name = 'UnusableDatabase';
+  }
+}
+
+/**
+ * Opens `file` (creating an empty one), refusing before anything is written when it
+ * is not a database or holds tables, none of which is one of `tables`.
+ */
+export function openDatabase(file: string, tables: readonly string[]): Database.Database {
+  let db: Database.Database | undefined;
+  try {
+    db = new Database(file);
+    const names = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .pluck()
+      .all() as string[];
+    if (names.length > 0 && !tables.some((t) => names.includes(t)))
+      throw new Error(`it is another program's database (tables ${names.slice(0, 5).join(', ')})`);
+    // Every write that is acknowledged is on the disk first.
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    return db;
+  } catch (e) {
+    db?.close();
+    throw e instanceof UnusableDatabase ? e : new UnusableDatabase(file, (e as Error).message);
+  }
+}
+
+/** Whether SQLite failed for want of space (a full disk, or the file's size cap). */
+export const isDiskFull = (e: unknown) => (e as { code?: unknown } | null)?.code === 'SQLITE_FULL';
+
+const REPORT_EVERY_MS = 60_000;
+let lastReport = 0;
+let refusedSince = 0;
+
+/**
+ * What a client is told when a write finds the disk full; the log gets one line a
+ * minute, however many writes are refused.
+ */
+export function diskFull(file: string, now = Date.now()): StoreError {
+  refusedSince++;
+  if (now - lastReport >= REPORT_EVERY_MS) {
+    console.error(
+      `[backend] the disk is full: writes to ${file} are refused (${refusedSince} since the last report); they work again once there is space`,
+    );
+    lastReport = now;
+    refusedSince = 0;
+  }
+  return new StoreError(
+    'resource-exhausted',
+    "The backend's disk is full: nothing was written. Try again once there is space.",
+  );
+}
