@@ -133,3 +133,19 @@ test('a list opened while the backend is gone says it has no answer, and fills o
     await expect(offline(page)).toHaveCount(0);
   }
 });
+
+test('an app opened while the backend is gone says so at once, and the bar goes once it is back', async ({
+  browser,
+}) => {
+  await world.backend().kill();
+  const context = await browser.newContext({ baseURL: world.appUrl });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(offline(page)).toBeVisible({ timeout: 2000 });
+  await world.restartBackend();
+  await expect(offline(page)).toHaveCount(0, { timeout: 2000 });
+  await expect(
+    page.getByRole('dialog', { name: 'Select Language' }).getByRole('button', { name: 'Done' }),
+  ).toBeVisible();
+  await context.close();
+});
