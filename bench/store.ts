@@ -12,7 +12,11 @@ import {
   type DocumentStore,
   type Query,
 } from '../src/shared/document-store/port';
-import { nodeConnection, startBackend } from '../local-backend/src/testing/backend-process';
+import {
+  RULES_OFF,
+  nodeConnection,
+  startBackend,
+} from '../local-backend/src/testing/backend-process';
 import { msText, percentile, type BenchContext, type Row } from './lib/rows';
 
 function spread(samples: number[]): string {
@@ -22,7 +26,8 @@ function spread(samples: number[]): string {
 export async function rows(ctx: BenchContext): Promise<Row[]> {
   const out: Row[] = [];
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-bench-'));
-  const backend = await startBackend({ dataDir });
+  // The store's own figures: its collections are no app's, so the access rules are off.
+  const backend = await startBackend({ dataDir, env: RULES_OFF });
   const clients: DocumentStore[] = [];
   const client = () => {
     const c = localStore(nodeConnection(backend.url), true);

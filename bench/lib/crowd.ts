@@ -543,7 +543,14 @@ export async function runCrowd(options: CrowdOptions): Promise<WindowFigures[]> 
   const backend = await startBackend({
     dataDir,
     port: options.port ?? 0,
-    env: { TAVORO_MEMORY_REPORT_MS: '1000' },
+    env: {
+      TAVORO_MEMORY_REPORT_MS: '1000',
+      // Every simulated device shares this machine's address: the per-address rates
+      // are for many addresses.
+      TAVORO_LIMIT_SIGN_INS_PER_ADDRESS: '1000000/1s',
+      TAVORO_LIMIT_COMMITS_PER_ADDRESS: '1000000/1s',
+      TAVORO_LIMIT_TOKENS_PER_ADDRESS: '1000000/1s',
+    },
   });
   const world = new World();
   world.startAfterMs = options.startAfterMs ?? world.startAfterMs;
