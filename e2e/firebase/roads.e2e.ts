@@ -160,3 +160,24 @@ test('a new intention is shared and followed; its event reaches the follower, wh
     await follower.context.close();
   }
 });
+
+test('hosting publishes assetlinks.json for the app and serves app routes with the page', async ({
+  request,
+}) => {
+  const links = await request.get('/.well-known/assetlinks.json');
+  expect(links.status()).toBe(200);
+  expect(links.headers()['content-type']).toContain('application/json');
+  expect(await links.json()).toEqual([
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: 'org.tavoro.app',
+        sha256_cert_fingerprints: [process.env.TAVORO_E2E_CERT],
+      },
+    },
+  ]);
+  const route = await request.get(`/intention/${'a'.repeat(64)}`);
+  expect(route.status()).toBe(200);
+  expect(await route.text()).toContain('<div id="root">');
+});

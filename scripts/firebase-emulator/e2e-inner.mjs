@@ -1,18 +1,11 @@
-// Inside the Auth and Functions emulators (see e2e.mjs): serves the web build,
-// runs the push trigger runner, runs Playwright on e2e/firebase, and stops both.
+// Inside the Auth, Functions and Hosting emulators (see e2e.mjs): runs the push
+// trigger runner and Playwright on e2e/firebase, and stops the runner.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serveApp } from '../serve-app.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
-
-const server = await serveApp({
-  dir: process.env.TAVORO_E2E_DIST,
-  host: '127.0.0.1',
-  port: Number(process.env.E2E_APP_PORT),
-});
 
 const runner = spawn(bin('tsx'), ['functions/src/testing/e2e-runner.ts'], {
   cwd: root,
@@ -34,5 +27,4 @@ const playwright = spawn(
 const code = await new Promise((resolve) => playwright.on('exit', (c) => resolve(c ?? 1)));
 runner.removeAllListeners('exit');
 runner.kill('SIGTERM');
-await new Promise((resolve) => server.close(resolve));
 process.exit(code);

@@ -20,6 +20,10 @@ import {
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const PROJECT = 'demo-tavoro';
+/** A made-up signing certificate, for the hosted assetlinks.json. */
+const E2E_CERT = Array.from({ length: 32 }, (_, i) => (i * 7).toString(16).padStart(2, '0'))
+  .join(':')
+  .toUpperCase();
 
 const missing = firestoreEmulatorMissing();
 if (missing) {
@@ -72,14 +76,17 @@ const functions = base.functions.map((f) => ({
   ...f,
   source: path.relative(work, path.join(root, f.source)),
 }));
-const configFile = path.join(work, 'firebase.json');
-writeFileSync(configFile, JSON.stringify({ ...base, emulators, functions }, null, 2));
-
 const appPort = Number(process.env.E2E_APP_PORT ?? (await freePort()));
+const dist = path.join(work, 'dist');
+// The app is served by the Hosting emulator, with the project's own hosting settings.
+emulators.hosting = { host: '127.0.0.1', port: appPort };
+const hosting = { ...base.hosting, public: path.relative(work, dist), predeploy: undefined };
+const configFile = path.join(work, 'firebase.json');
+writeFileSync(configFile, JSON.stringify({ ...base, emulators, functions, hosting }, null, 2));
+
 const authHost = `127.0.0.1:${emulators.auth.port}`;
 const functionsHost = `127.0.0.1:${emulators.functions.port}`;
 const appUrl = `http://127.0.0.1:${appPort}`;
-const dist = path.join(work, 'dist');
 const env = {
   ...process.env,
   ...GOOGLE_ENV,
@@ -87,7 +94,7 @@ const env = {
   GCLOUD_PROJECT: PROJECT,
   FIRESTORE_EMULATOR_HOST: firestore.host,
   E2E_APP_PORT: String(appPort),
-  TAVORO_E2E_DIST: dist,
+  TAVORO_E2E_CERT: E2E_CERT,
   TAVORO_PUSH_RUNNER_PORT: String(await freePort()),
   TAVORO_FUNCTIONS_EMULATOR_HOST: functionsHost,
 };
@@ -111,6 +118,8 @@ const built = await run(
     VITE_SUPABASE_ANON_KEY: 'demo-anon-key',
     VITE_LINK_DOMAIN: appUrl,
     VITE_PRIVACY_POLICY_HOST: appUrl,
+    VITE_APP_ID: 'org.tavoro.app',
+    VITE_ANDROID_CERT_SHA256: E2E_CERT,
   },
 );
 if (built !== 0) await fail('The web build failed.');
@@ -129,7 +138,7 @@ const code = await run(
     '--config',
     configFile,
     '--only',
-    'auth,functions',
+    'auth,functions,hosting',
     '--project',
     PROJECT,
     inner,
