@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { formatTable, type BenchContext, type Row, type RowsFunction } from './lib/rows';
+import { closeStage } from './lib/stage';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 // The issue's table comes first, in its order; the rest by name.
@@ -35,17 +36,21 @@ const ctx: BenchContext = {
   log: (line) => console.log(`[${((performance.now() - started) / 1000).toFixed(0)} s] ${line}`),
 };
 const all: Row[] = [];
-for (const name of modules) {
-  ctx.log(`${name} …`);
-  try {
-    const mod = (await import(pathToFileURL(path.join(here, `${name}.ts`)).href)) as {
-      rows: RowsFunction;
-    };
-    all.push(...(await mod.rows(ctx)));
-  } catch (error) {
-    // One module's failure leaves the others' figures standing.
-    all.push({ figure: `${name} (whole module)`, note: `not measured: ${String(error)}` });
+try {
+  for (const name of modules) {
+    ctx.log(`${name} …`);
+    try {
+      const mod = (await import(pathToFileURL(path.join(here, `${name}.ts`)).href)) as {
+        rows: RowsFunction;
+      };
+      all.push(...(await mod.rows(ctx)));
+    } catch (error) {
+      // One module's failure leaves the others' figures standing.
+      all.push({ figure: `${name} (whole module)`, note: `not measured: ${String(error)}` });
+    }
   }
+} finally {
+  await closeStage();
 }
 
 console.log(`\n${formatTable(all)}\n`);

@@ -32,9 +32,16 @@ const FIREBASE_DEMO: Record<string, string> = {
 };
 
 /** Builds the app for `backend` into `outDir` (a new temporary folder when absent). */
-export async function buildApp(backend: BackendKind, outDir?: string): Promise<string> {
+export async function buildApp(
+  backend: BackendKind,
+  outDir?: string,
+  settings: Record<string, string> = {},
+): Promise<string> {
   const out = outDir ?? mkdtempSync(path.join(tmpdir(), `tavoro-build-${backend}-`));
-  const env = backend === 'firebase' ? FIREBASE_DEMO : { VITE_BACKEND: 'local' };
+  const env = {
+    ...(backend === 'firebase' ? FIREBASE_DEMO : { VITE_BACKEND: 'local' }),
+    ...settings,
+  };
   const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
   Object.assign(process.env, env);
   try {

@@ -22,6 +22,20 @@ import { ConnectionIndicator } from './connection/ConnectionIndicator';
 export { APP_TITLE } from '../kova/ui';
 export const SPLASH_MS = 1000;
 
+/**
+ * When the splash first showed: index.html draws it, so the page's first paint when there
+ * has been one; otherwise now (the root's creation). The splash's time counts from there,
+ * not from the app's first render, which comes later by the time the app takes to load.
+ */
+export function splashShownAt(
+  clock: Pick<Performance, 'now' | 'getEntriesByName'> = performance,
+): number {
+  const paint =
+    clock.getEntriesByName?.('first-paint')[0] ??
+    clock.getEntriesByName?.('first-contentful-paint')[0];
+  return paint ? paint.startTime : clock.now();
+}
+
 // Created once, when the root first opens, and never replaced.
 let appRouter: KovaRouter | undefined;
 function theRouter(): KovaRouter {
@@ -72,6 +86,7 @@ export function MyApp({
   const [themeMode] = useState<ThemeMode>(() => KovaTheme.themeMode());
   const router = theRouter();
   const notifier = AppStateNotifier.instance;
+  const [splashSince] = useState(() => splashShownAt());
 
   // Taken when the root is made; cancelled when it goes.
   useEffect(() => {
@@ -87,10 +102,11 @@ export function MyApp({
     shown.current = true;
     tavoroUserStream().subscribe((user) => notifier.update(user));
     jwtTokenStream.subscribe();
-    setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    const left = splashSince + SPLASH_MS - performance.now();
+    setTimeout(() => notifier.stopShowingSplashImage(), Math.max(0, left));
     // Addresses handed to the running app are the link handler's.
     followDeviceEvents(router, events);
-  }, [events, notifier, router]);
+  }, [events, notifier, router, splashSince]);
 
   useEffect(() => {
     document.title = APP_TITLE;

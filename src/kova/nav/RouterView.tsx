@@ -212,7 +212,23 @@ const RoutePage = memo(function RoutePage({ page, notifier, splash, wrap }: Rout
     started.current = true;
     void params.completeFutures().finally(() => setDelivered((n) => n + 1));
   });
-  if (notifier.loading) return <>{splash}</>;
+  // A signed-in user's screen is built behind the splash, so it is there (its code, its reads)
+  // the moment the splash goes; the same tree stays, so nothing is built twice. Before the
+  // first sign-in report, and for the Start screen (whose first launch opens a sheet), the
+  // splash alone.
+  if (notifier.loading && !notifier.loggedIn) return <>{splash}</>;
   const screen = route.builder(params);
-  return <>{wrap ? wrap(screen, page.state) : screen}</>;
+  const covered = notifier.loading;
+  return (
+    <>
+      <div
+        className="kova-route-screen"
+        style={covered ? { visibility: 'hidden' } : undefined}
+        aria-hidden={covered || undefined}
+      >
+        {wrap ? wrap(screen, page.state) : screen}
+      </div>
+      {covered && <div className="kova-splash-cover">{splash}</div>}
+    </>
+  );
 });

@@ -58,7 +58,10 @@ export function overrideTextStyle(
 }
 
 export function cssFontFamily(family: string): string {
-  return `'${family.replace(/'/g, "\\'")}', sans-serif`;
+  const name = family.replace(/'/g, "\\'");
+  // The shipped families have a metric-matched fallback face (fonts.css) for the moment before they load.
+  const shipped = (fontFamilies as readonly string[]).includes(family);
+  return shipped ? `'${name}', '${name} Fallback', sans-serif` : `'${name}', sans-serif`;
 }
 
 // For a component's `style` prop.

@@ -101,7 +101,7 @@ describe('colours and styles for CSS', () => {
     });
     expect(styled).toEqual({ ...base, fontFamily: 'Outfit', letterSpacing: 0, fontSize: 16 });
     expect(textStyleToCss(styled)).toEqual({
-      fontFamily: "'Outfit', sans-serif",
+      fontFamily: "'Outfit', 'Outfit Fallback', sans-serif",
       fontSize: '1rem',
       fontWeight: 400,
       fontStyle: 'normal',
