@@ -1,6 +1,7 @@
 import type { Json } from '../../shared/document-store/wire';
 import type { SecureStoragePort } from '../secure-storage/port';
 import { showBanner } from './banner';
+import { onNextGesture } from './gesture';
 import type { AuthorizationStatus, MessagingPort, RemoteMessage } from './port';
 import { createLogger } from '../log';
 
@@ -135,9 +136,10 @@ export function createLocalMessaging(options: LocalMessagingOptions): MessagingP
 
   return {
     async requestPermission(): Promise<AuthorizationStatus> {
-      // The banner needs no permission; a system notification does, so ask for it too.
+      // The banner needs no permission; a system notification does, so it is asked
+      // for too, at the user's next tap.
       if (typeof Notification !== 'undefined' && Notification.permission === 'default') {
-        await Notification.requestPermission().catch(() => 'denied');
+        onNextGesture(() => Notification.requestPermission()).catch(() => 'denied');
       }
       return 'authorized';
     },

@@ -1,6 +1,7 @@
 import { getApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported } from 'firebase/messaging';
 import { config } from '../../config';
+import { onNextGesture } from './gesture';
 import type { AuthorizationStatus, MessagingPort, RemoteMessage } from './port';
 import { createLogger } from '../log';
 
@@ -105,7 +106,9 @@ export function webFirebaseMessaging(): MessagingPort {
   return {
     async requestPermission(): Promise<AuthorizationStatus> {
       if (typeof Notification === 'undefined' || !(await isSupported())) return 'denied';
-      const answer = await Notification.requestPermission();
+      if (Notification.permission === 'granted') return 'authorized';
+      if (Notification.permission === 'denied') return 'denied';
+      const answer = await onNextGesture(() => Notification.requestPermission());
       if (answer === 'granted') return 'authorized';
       return answer === 'denied' ? 'denied' : 'notDetermined';
     },
