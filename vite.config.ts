@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { checkSettings } from './config/vite-check-settings.ts';
 import { preloadFonts } from './config/vite-preload-fonts.ts';
 import { assetLinks } from './config/vite-asset-links.ts';
@@ -17,6 +18,54 @@ export default defineConfig({
       'ubuntu-latin-700-normal.woff2',
       'outfit-latin-400-normal.woff2',
     ]),
+    // The offline worker: it keeps the shell and the screens for use without a network,
+    // holds the messaging handlers, and waits for the user's "Reload" to take over.
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      filename: 'sw.js',
+      includeAssets: ['favicon.svg', 'favicon.ico', 'robots.txt'],
+      manifest: {
+        id: '/',
+        name: 'Tavoro',
+        short_name: 'Tavoro',
+        description:
+          'Write an intention, let others follow it, and start a two-hour event that counts everyone who joins, live.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#282E5C',
+        theme_color: '#282E5C',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/maskable-192.png',
+            sizes: '192x192',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+          {
+            src: 'icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,webp,woff2,ico,png}'],
+        globIgnores: ['**/gallery*', 'firebase-messaging-sw.js'],
+        importScripts: ['messaging-worker.js'],
+        navigateFallback: 'index.html',
+        // The backend's own addresses and files served as they are never get the app's page.
+        navigateFallbackDenylist: [/^\/ws/, /^\/supabase/, /^\/\.well-known\//, /^\/app\//],
+        cleanupOutdatedCaches: true,
+        // The first worker takes the open page at once; later ones wait for "Reload".
+        clientsClaim: true,
+      },
+    }),
   ],
   server: {
     host: '127.0.0.1',

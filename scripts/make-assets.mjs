@@ -3,6 +3,7 @@
 //   assets/images/SplashIcon_(2).svg     splash and Start screen picture
 //   assets/images/WebIcon.svg            preview image of shared links
 //   favicon.svg, favicon.ico             browser tab icon
+//   icons/icon-*.png, icons/maskable-*.png  the installed web app's icons
 // Everything is generated from code with a fixed seed, so a re-run gives the same bytes.
 // Run with `npm run assets` and commit the results.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -56,7 +57,9 @@ function nightSkySvg(width, height) {
     const size = rnd();
     const r = size < 0.85 ? 0.6 + rnd() * 0.9 : 1.4 + rnd() * 1.4;
     const o = 0.25 + rnd() * 0.75 * (1 - y / height / 2);
-    stars.push(`<circle cx="${round(x)}" cy="${round(y)}" r="${round(r)}" fill-opacity="${round(o)}"/>`);
+    stars.push(
+      `<circle cx="${round(x)}" cy="${round(y)}" r="${round(r)}" fill-opacity="${round(o)}"/>`,
+    );
   }
   // A few bright stars with a soft halo.
   const bright = [];
@@ -154,6 +157,19 @@ function faviconSvg(markPath) {
 `;
 }
 
+// The installed app's icon: the mark on a full square. The maskable one keeps the mark
+// inside the central 80% circle, which every launcher's mask leaves visible.
+function appIconSvg(markPath, maskable) {
+  const scale = maskable ? 1.5 : 2;
+  const offset = (64 - 24 * scale) / 2;
+  const corner = maskable ? 0 : 14;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">
+  <rect width="64" height="64" rx="${corner}" fill="${INDIGO}"/>
+  <path transform="translate(${offset} ${offset - (2 * scale) / 2}) scale(${scale})" fill="${STAR}" fill-rule="evenodd" d="${markPath}"/>
+</svg>
+`;
+}
+
 // An .ico file holding PNG images (supported by every current browser).
 function icoFromPngs(pngs) {
   const header = Buffer.alloc(6 + 16 * pngs.length);
@@ -204,6 +220,19 @@ async function main() {
     pngs.push({ size, data });
   }
   write(path.join(publicDir, 'favicon.ico'), icoFromPngs(pngs));
+
+  const iconsDir = path.join(publicDir, 'icons');
+  mkdirSync(iconsDir, { recursive: true });
+  for (const maskable of [false, true]) {
+    const svg = appIconSvg(mark, maskable);
+    for (const size of [192, 512]) {
+      const data = await sharp(Buffer.from(svg), { density: (72 * size) / 64 })
+        .resize(size, size)
+        .png({ compressionLevel: 9 })
+        .toBuffer();
+      write(path.join(iconsDir, `${maskable ? 'maskable' : 'icon'}-${size}.png`), data);
+    }
+  }
 
   console.log(`Wrote:\n  ${written.join('\n  ')}`);
 }

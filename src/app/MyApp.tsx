@@ -17,6 +17,7 @@ import { APP_TITLE, FocusReleaseHost, MessageBarHost } from '../kova/ui';
 import { appEvents, type AppEventsPort } from '../platform/app-events';
 import { createRouter, routeErrorBuilder, Splash } from './routes';
 import { KovaAppStateProvider } from '../state';
+import { UpdatePrompt } from './update/UpdatePrompt';
 import { ConnectionIndicator } from './connection/ConnectionIndicator';
 
 export { APP_TITLE } from '../kova/ui';
@@ -134,6 +135,7 @@ export function MyApp({
         <KovaLocalizationsProvider locale={locale} onSetLocale={setLocale}>
           <KovaThemeProvider mode={themeMode}>
             <div style={{ position: 'fixed', inset: 0, display: 'flex', flexDirection: 'column' }}>
+              <UpdatePrompt />
               <ConnectionIndicator />
               <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
                 {wrapRouter(router, content)}

@@ -21,6 +21,7 @@ import {
   type WriteJson,
 } from '../../shared/document-store/wire';
 import { createLogger } from '../log';
+import { storedLastResults, type LastResults } from './last-results';
 
 const log = createLogger('document-store');
 
@@ -37,7 +38,11 @@ function querySnapshot(json: Json): QuerySnapshot {
 }
 
 /** A store on `connection`; `close` stops this store's listeners (and the connection if it owns it). */
-export function localStore(connection: LocalConnection, ownsConnection = false): DocumentStore {
+export function localStore(
+  connection: LocalConnection,
+  ownsConnection = false,
+  lastResults: LastResults = storedLastResults(),
+): DocumentStore {
   const stops = new Set<() => void>();
   const listen = (
     op: string,
@@ -92,13 +97,37 @@ export function localStore(connection: LocalConnection, ownsConnection = false):
       ),
     onDocSnapshot: (ref, onNext, onError) =>
       listen('store.listenDoc', { path: ref.path }, (d) => onNext(docSnapshot(ref, d)), onError),
-    onQuerySnapshot: (query, onNext, onError) =>
-      listen(
+    onQuerySnapshot: (query, onNext, onError) => {
+      const args = { query: encodeQuery(query) as unknown as Json };
+      const key = JSON.stringify(args.query);
+      // Without a connection, the result kept from last time stands in until the backend answers.
+      let answered = false;
+      const fromKept = () => {
+        const kept = answered ? undefined : lastResults.get(key);
+        if (kept === undefined) return;
+        answered = true;
+        onNext(querySnapshot(kept));
+      };
+      const stopWatching =
+        connection.state === 'offline'
+          ? (fromKept(), () => {})
+          : connection.onStateChange((state) => state === 'offline' && fromKept());
+      const stop = listen(
         'store.listenQuery',
-        { query: encodeQuery(query) as unknown as Json },
-        (d) => onNext(querySnapshot(d)),
+        args,
+        (d) => {
+          answered = true;
+          stopWatching();
+          lastResults.put(key, d);
+          onNext(querySnapshot(d));
+        },
         onError,
-      ),
+      );
+      return () => {
+        stopWatching();
+        stop();
+      };
+    },
     set: (ref, data) => attempt(() => [write('set', ref, data)]),
     update: (ref, data) => attempt(() => [write('update', ref, data)]),
     delete: (ref) => commit([{ op: 'delete', path: ref.path }]),

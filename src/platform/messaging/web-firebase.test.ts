@@ -1,4 +1,4 @@
-// The service worker (public/firebase-messaging-sw.js) and the page share the hand-over
+// The service worker (public/messaging-worker.js) and the page share the hand-over
 // of a clicked notification; both run here on one fake IndexedDB.
 import 'fake-indexeddb/auto';
 import { readFileSync } from 'node:fs';
@@ -29,7 +29,7 @@ function loadWorker(
     matchAll: async () => windows,
     openWindow: async (url: string) => void opened.push(url),
   };
-  const source = readFileSync(path.resolve('public/firebase-messaging-sw.js'), 'utf8');
+  const source = readFileSync(path.resolve('public/messaging-worker.js'), 'utf8');
   vm.runInNewContext(source, { self, clients, indexedDB, console });
 
   const dispatch = async (type: string, event: Record<string, unknown>) => {

@@ -8,11 +8,11 @@ import { createLogger } from '../log';
 const log = createLogger('messaging');
 
 // Web builds on Firebase: the token comes from `firebase/messaging` over the app's
-// own service worker (public/firebase-messaging-sw.js), which shows the
+// own service worker (public/messaging-worker.js, inside the offline worker sw.js), which shows the
 // notifications and hands clicked ones back: by a posted message to an open
 // window, or through IndexedDB to the window it opens.
 
-// Shared with public/firebase-messaging-sw.js.
+// Shared with public/messaging-worker.js.
 const DB_NAME = 'tavoro-messaging';
 const STORE = 'opened';
 const LAUNCH_KEY = 'launch';
@@ -20,7 +20,8 @@ const OPENED_TYPE = 'tavoro-notification-opened';
 /** A kept launch message older than this was not what opened this window. */
 const LAUNCH_MAX_AGE_MS = 60_000;
 
-const WORKER_URL = `${import.meta.env.BASE_URL}firebase-messaging-sw.js`;
+// One worker per scope: production builds have the offline worker, which holds the messaging one.
+const WORKER_URL = `${import.meta.env.BASE_URL}${import.meta.env.PROD ? 'sw.js' : 'firebase-messaging-sw.js'}`;
 
 export function isRemoteMessage(value: unknown): value is RemoteMessage {
   const m = value as Partial<RemoteMessage> | null;

@@ -1,0 +1,52 @@
+import { expect, test, type Page } from '@playwright/test';
+import { getStarted } from './support/first-launch';
+
+// The installable web app: a manifest with the app's own icons, and a worker that keeps
+// the shell, so the app opens without a network and shows the lists it showed last.
+
+const top = (page: Page) => page.locator('.kova-page:not([hidden])');
+const myTavoro = (page: Page) => top(page).locator('[data-screen="MyTavoro"]');
+
+test('the manifest names the app and its icons, and every icon is served', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const response = await request.get(href!);
+  expect(response.ok()).toBe(true);
+  const manifest = await response.json();
+  expect(manifest).toMatchObject({ name: 'Tavoro', start_url: '/', display: 'standalone' });
+  const sizes = manifest.icons.map(
+    (icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`,
+  );
+  expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  for (const icon of manifest.icons) {
+    const file = await request.get(`/${icon.src}`);
+    expect(file.headers()['content-type']).toBe('image/png');
+  }
+});
+
+test('offline, the installed app opens with the intentions it showed last', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await getStarted(page);
+  await myTavoro(page).getByRole('button', { name: 'Add intention' }).click();
+  const form = top(page).locator('[data-screen="AddIntention"]');
+  await form.getByLabel('Type your intention here...').fill('Calm seas tonight');
+  await form.getByRole('button', { name: 'CREATE' }).click();
+  const rows = myTavoro(page).getByTestId('intention-list-element');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('Calm seas tonight');
+  // The worker has taken the page once it is ready.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(myTavoro(page)).toBeVisible();
+  await expect(rows.first()).toContainText('Calm seas tonight');
+  await page.screenshot({ path: test.info().outputPath('offline.png') });
+});

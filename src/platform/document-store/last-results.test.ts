@@ -1,0 +1,48 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LAST_RESULTS_KEY, storedLastResults } from './last-results';
+
+function memoryStorage(initial?: string) {
+  const items = new Map<string, string>(initial === undefined ? [] : [[LAST_RESULTS_KEY, initial]]);
+  return {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, v),
+    items,
+  };
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('kept live results', () => {
+  it('survive a new start of the app, the most recent ones only', () => {
+    vi.useFakeTimers();
+    const storage = memoryStorage();
+    const first = storedLastResults(storage, { max: 2, flushMs: 10 });
+    first.put('a', { docs: [] });
+    vi.advanceTimersByTime(1);
+    first.put('b', { docs: [{ path: 'intention/x', data: {} }] });
+    vi.advanceTimersByTime(1);
+    first.put('c', { docs: [] });
+    vi.advanceTimersByTime(10);
+
+    const next = storedLastResults(storage);
+    expect(next.get('a')).toBeUndefined();
+    expect(next.get('b')).toEqual({ docs: [{ path: 'intention/x', data: {} }] });
+    expect(next.get('c')).toEqual({ docs: [] });
+  });
+
+  it.each([
+    ['not JSON', '{oops'],
+    ['a list', '[1,2]'],
+    ['entries without a time', '{"a":{"result":{"docs":[]}}}'],
+    ['a key of the prototype', '{"__proto__":{"at":1,"result":{"docs":[]}}}'],
+  ])('read as nothing kept when the stored text is %s, and written anew', (_, text) => {
+    vi.useFakeTimers();
+    const storage = memoryStorage(text);
+    const kept = storedLastResults(storage, { flushMs: 1 });
+    expect(kept.get('a')).toBeUndefined();
+    expect(kept.get('constructor')).toBeUndefined();
+    kept.put('a', { docs: [] });
+    vi.advanceTimersByTime(1);
+    expect(storedLastResults(storage).get('a')).toEqual({ docs: [] });
+  });
+});
