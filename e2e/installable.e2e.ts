@@ -22,6 +22,13 @@ test('the manifest names the app and its icons, and every icon is served', async
     (icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`,
   );
   expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']));
+  // The browser's own installability check, as the install prompt uses it.
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // A test browser's context is a private one, which the browser never installs from.
+  const errors = installabilityErrors.filter((e) => e.errorId !== 'in-incognito');
+  expect(errors).toEqual([]);
   for (const icon of manifest.icons) {
     const file = await request.get(`/${icon.src}`);
     expect(file.headers()['content-type']).toBe('image/png');
