@@ -97,3 +97,29 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await context.close();
   });
 }
+
+test('at twice the text size the text grows and the tab labels stay on screen', async ({
+  browser,
+}) => {
+  const viewport = { width: 360, height: 640 };
+  const context = await browser.newContext({ viewport });
+  const page = await context.newPage();
+  // What a system text size of 200 % does to a web page: the root's size doubles.
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = '200%';
+    });
+  });
+  await page.goto('/global');
+  const labels = tabs(page).locator('.kova-nav-bar__label');
+  await expect(labels).toHaveCount(3);
+  for (const label of await labels.all()) {
+    const box = (await label.boundingBox())!;
+    expect(await label.evaluate((l) => parseFloat(getComputedStyle(l).fontSize))).toBe(28);
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(viewport.width);
+    expect(box.y + box.height).toBeLessThanOrEqual(viewport.height);
+  }
+  await page.screenshot({ path: test.info().outputPath('text-200.png') });
+  await context.close();
+});

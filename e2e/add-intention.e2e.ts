@@ -48,6 +48,13 @@ test('the limits are shown as the user types, said at once, and nothing is cut',
   await description.fill('Say thanks');
   await form.getByRole('button', { name: 'CREATE' }).click();
   await expect(screenShown(page, 'MyTavoro')).toBeVisible();
+  // The confirmation sits above the tab bar, not on it.
+  const message = page.getByTestId('message-bar');
+  await expect(message).toHaveText('Intention created. Help it grow by sharing with others.');
+  await page.waitForTimeout(300);
+  const messageBox = (await message.boundingBox())!;
+  const tabBar = (await top(page).locator('nav[aria-label="Tabs"]').boundingBox())!;
+  expect(messageBox.y + messageBox.height).toBeLessThanOrEqual(tabBar.y + 1);
   await top(page).getByTestId('intention-list-element').getByRole('link').click();
   const detail = screenShown(page, 'IntentionDetail');
   await expect(detail.getByRole('heading', { name: 'Kindness at work 🌱' })).toBeVisible();

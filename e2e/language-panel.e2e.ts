@@ -104,3 +104,18 @@ test('the sheet is modal: the keyboard stays in it, the page behind is inert, fo
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(opener).toBeFocused();
 });
+
+test('with reduced motion the sheet neither slides nor fades', async ({ browser }) => {
+  const context = await browser.newContext({ reducedMotion: 'reduce' });
+  const page = await context.newPage();
+  const sheet = await openSheet(page);
+  const motion = await page.evaluate(() =>
+    ['.kova-sheet__panel', '.kova-sheet__barrier'].map(
+      (selector) => getComputedStyle(document.querySelector(selector)!).transitionDuration,
+    ),
+  );
+  expect(motion).toEqual(['0s', '0s']);
+  await sheet.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 150 });
+  await context.close();
+});

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { fontAwesomeGlyph, Icon, tavoroGlyph, type IconGlyph } from '../../kova/icons';
 import { useKovaLocalizations } from '../../kova/localization';
 import { argbToCss, useKovaTheme } from '../../kova/theme';
@@ -80,10 +80,24 @@ export function NavBarPage({ initialPage, page }: NavBarPageProps) {
     setCurrentPageName(tab.name);
   };
 
+  // The bar's height (it grows with the text size) for what must stay clear of it: the ends
+  // of scrolled lists and the message bar.
+  const bar = useRef<HTMLElement>(null);
+  useEffect(() => {
+    const nav = bar.current;
+    if (!nav || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      if (nav.offsetHeight === 0) return;
+      document.documentElement.style.setProperty('--kova-tab-bar-height', `${nav.offsetHeight}px`);
+    });
+    observer.observe(nav);
+    return () => observer.disconnect();
+  }, []);
+
   return (
     <div className="kova-nav-bar-page">
       <div className="kova-nav-bar-page__content">{content}</div>
-      <nav className="kova-nav-bar" aria-label="Tabs">
+      <nav ref={bar} className="kova-nav-bar" aria-label="Tabs">
         {tabs.map((tab, index) => {
           const selected = index === selectedIndex;
           const color = argbToCss(selected ? theme.primaryText : UNSELECTED);

@@ -18,7 +18,7 @@ export interface KovaLanguageSelectorProps {
 const hintStyle: CSSProperties = {
   color: 'red',
   fontStyle: 'italic',
-  fontSize: 15,
+  fontSize: '0.9375rem',
   fontFamily: '"Product Sans", sans-serif',
 };
 

@@ -19,7 +19,7 @@ function barLook(kind: MessageKind, theme: KovaTheme): CSSProperties {
     return {
       background: '#323232',
       color: '#f5f5f5',
-      fontSize: 14,
+      fontSize: '0.875rem',
       fontFamily: 'Ubuntu, sans-serif',
     };
   }

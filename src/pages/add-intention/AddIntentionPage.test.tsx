@@ -238,7 +238,8 @@ describe('AddIntentionPage', () => {
     // An error from an earlier CREATE goes once it no longer holds.
     await userEvent.click(screen.getByRole('button', { name: 'CREATE' }));
     expect(await screen.findByText('Field is required')).toBeInTheDocument();
-    await userEvent.type(title, 'c'.repeat(47));
+    await userEvent.click(title);
+    await userEvent.paste('c'.repeat(47));
     expect(screen.queryByText('Field is required')).toBeNull();
     expect(count()).toHaveTextContent('47/48');
 
@@ -251,7 +252,8 @@ describe('AddIntentionPage', () => {
     await userEvent.type(title, '{Backspace}');
     expect(screen.queryByText(/Maximum 48/)).toBeNull();
 
-    await userEvent.type(description, 'd'.repeat(65));
+    await userEvent.click(description);
+    await userEvent.paste('d'.repeat(65));
     expect(screen.getByText('Maximum 64 characters allowed, currently 65.')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'CREATE' }));
     await act(async () => {});

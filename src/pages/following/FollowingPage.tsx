@@ -94,7 +94,7 @@ export function FollowingPage() {
             overflowY: 'auto',
             display: 'flex',
             flexDirection: 'column',
-            padding: '0 4px 88px',
+            padding: '0 4px calc(var(--kova-tab-bar-height, 60px) + 28px)',
           }}
         >
           {content}

@@ -69,7 +69,7 @@ type Redraw = () => void;
 
 const fill: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
 // The tab bar floats over the screen: scrolled content ends above it.
-const clearOfTabBar = 'calc(64px + env(safe-area-inset-bottom, 0px))';
+const clearOfTabBar = 'calc(var(--kova-tab-bar-height, 60px) + 4px)';
 
 // The featured intention of the running promotion (Live) and the latest global ones (All).
 export function GlobalPage() {
@@ -95,7 +95,7 @@ export function GlobalPage() {
     WebkitTapHighlightColor: 'transparent',
     ...(selected
       ? { ...textStyleToCss(selectedLabel) }
-      : { font: '500 14px Ubuntu, sans-serif', color: argbToCss(WHITE) }),
+      : { font: '500 0.875rem Ubuntu, sans-serif', color: argbToCss(WHITE) }),
   });
   const choose = (tab: GlobalTab) => safeSetState(() => tabs.select(tab));
 
@@ -276,7 +276,7 @@ function FeaturedIntention({
           <span
             style={{
               fontFamily: 'Ubuntu, sans-serif',
-              fontSize: 14,
+              fontSize: '0.875rem',
               fontWeight: 400,
               color: argbToCss(WHITE),
             }}

@@ -106,7 +106,14 @@ export function MyTavoroPage() {
             <OwnIntentionList hashes={hashes} />
           )}
         </div>
-        <div style={{ display: 'flex', justifyContent: 'center', padding: 18 }}>
+        {/* Clear of the tab bar that floats over the screen. */}
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'center',
+            padding: '18px 18px calc(var(--kova-tab-bar-height, 60px) + 8px)',
+          }}
+        >
           <KovaIconButton
             label={texts.getVariableText(addLabel)}
             buttonSize={82}

@@ -133,7 +133,7 @@ export function IntentionSimpleListElementWidget({
   });
   const boldStyle = {
     fontFamily: 'Ubuntu, sans-serif',
-    fontSize: 16,
+    fontSize: '1rem',
     fontWeight: 700,
     color: argbToCss(WHITE),
   } as const;
