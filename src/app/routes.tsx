@@ -9,7 +9,7 @@ import {
 } from '../pages/lazy';
 import { MyTavoroPage } from '../pages/my-tavoro/MyTavoroPage';
 import { StartPage } from '../pages/start/StartPage';
-import { argbToCss, useKovaTheme } from '../kova/theme';
+import { argbToCss } from '../kova/theme';
 import { AppStateNotifier } from '../kova/nav/app-state-notifier';
 import { browserHistory, type NavHistory } from '../kova/nav/history';
 import type { KovaParameters } from '../kova/nav/kova-parameters';
@@ -80,8 +80,11 @@ export function createRouter(
 }
 
 /** Shown on every routed page until the first sign-in report and the splash time are over. */
+// The splash's frosted fill as index.html paints it before any script; it holds no text, so it
+// keeps the tone the palette's alternate had before that grew more opaque for legible text.
+const SPLASH_FILL = 0x809fafbb;
+
 export function Splash() {
-  const theme = useKovaTheme();
   return (
     <div
       data-testid="splash"
@@ -91,7 +94,7 @@ export function Splash() {
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: argbToCss(theme.alternate),
+        backgroundColor: argbToCss(SPLASH_FILL),
       }}
     >
       <img src={SPLASH_IMAGE_URL} alt="" style={{ flex: 'none' }} />
