@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import { openDatabase } from '../database';
 import { randomBytes } from 'node:crypto';
 import type { OutgoingMessage } from '../../../src/shared/push/delivery-rules';
+import type { ReminderKind, ReminderLanguage } from '../../../src/shared/push/featured-reminders';
 
 /** A message waits this long for its device; then it is dropped (as a messaging service does). */
 export const MESSAGE_LIFETIME_MS = 28 * 24 * 60 * 60 * 1000;
@@ -47,6 +48,17 @@ export class Devices {
         event_key TEXT PRIMARY KEY,
         request_path TEXT NOT NULL
       ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS reminder_choices (
+        token TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        language TEXT NOT NULL,
+        PRIMARY KEY (token, kind)
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS reminder_choices_by_kind ON reminder_choices (kind, language);
+      CREATE TABLE IF NOT EXISTS sent_reminders (
+        reminder_key TEXT PRIMARY KEY,
+        sent_at INTEGER NOT NULL
+      ) WITHOUT ROWID;
     `);
     this.sql = statements(this.db);
   }
@@ -70,6 +82,37 @@ export class Devices {
   /** A device belongs to the user who registered it last. False for a token never issued. */
   register(token: string, userPath: string, deviceType: string, now = Date.now()): boolean {
     return this.sql.assign.run(userPath, deviceType, now, token).changes > 0;
+  }
+
+  /** The user a token is registered for, or undefined. */
+  ownerOf(token: string): string | undefined {
+    const row = this.sql.owner.get(token) as { user_path: string | null } | undefined;
+    return row?.user_path ?? undefined;
+  }
+
+  /** The featured-event reminders a device gets from now on: these kinds, in this language. */
+  chooseReminders(token: string, language: ReminderLanguage, kinds: readonly ReminderKind[]): void {
+    this.db.transaction(() => {
+      this.sql.unchoose.run(token);
+      for (const kind of kinds) this.sql.choose.run(token, kind, language);
+    })();
+  }
+
+  /** The devices that asked for reminders of a kind in a language. */
+  reminderTokens(kind: ReminderKind, language: ReminderLanguage): { token: string }[] {
+    return this.sql.chosen.all(kind, language) as { token: string }[];
+  }
+
+  wasReminded(key: string): boolean {
+    return this.sql.reminded.get(key) !== undefined;
+  }
+
+  /** Queues a reminder's messages and marks it sent, at once: it goes out once, across restarts. */
+  queueReminder(key: string, messages: readonly OutgoingMessage[], now = Date.now()): void {
+    this.db.transaction(() => {
+      for (const m of messages) this.sql.enqueue.run(m.id, m.token, JSON.stringify(m), now);
+      this.sql.remind.run(key, now);
+    })();
   }
 
   tokensOf(userPath: string): { token: string }[] {
@@ -156,5 +199,15 @@ function statements(db: Database.Database) {
       'SELECT id, token, payload FROM outbox WHERE token = ? ORDER BY created_at, id',
     ),
     ack: db.prepare('DELETE FROM outbox WHERE token = ? AND id = ?'),
+    owner: db.prepare('SELECT user_path FROM tokens WHERE token = ?'),
+    unchoose: db.prepare('DELETE FROM reminder_choices WHERE token = ?'),
+    choose: db.prepare('INSERT INTO reminder_choices (token, kind, language) VALUES (?, ?, ?)'),
+    chosen: db.prepare(
+      'SELECT token FROM reminder_choices WHERE kind = ? AND language = ? ORDER BY token',
+    ),
+    reminded: db.prepare('SELECT 1 FROM sent_reminders WHERE reminder_key = ?'),
+    remind: db.prepare(
+      'INSERT OR IGNORE INTO sent_reminders (reminder_key, sent_at) VALUES (?, ?)',
+    ),
   };
 }

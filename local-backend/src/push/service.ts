@@ -21,10 +21,17 @@ import {
   requestedHash,
   type IntentionFacts,
   tokenRegistration,
+  userPath,
   type OutgoingMessage,
   type PushRequestFields,
 } from '../../../src/shared/push/delivery-rules';
+import {
+  ReminderChoiceRefused,
+  SET_FEATURED_REMINDERS,
+  reminderChoice,
+} from '../../../src/shared/push/featured-reminders';
 import { Devices } from './devices';
+import { REMINDER_TICK_MS, sendDueReminders } from './reminders';
 
 const MAX_ACKS = 500;
 /** How often requests held back by a full disk are tried again. */
@@ -80,11 +87,14 @@ function requestFields(data: Record<string, unknown>): PushRequestFields {
 export interface PushService extends Service {
   /** The remote function "addFcmToken", for the functions service. */
   addFcmToken(data: unknown, ctx: ConnectionContext): Json;
+  /** The remote function that starts, changes or stops a device's featured-event reminders. */
+  setFeaturedReminders(data: unknown, ctx: ConnectionContext): Json;
 }
 
 export function pushService(): PushService {
   let devices: Devices | undefined;
   let stopWatching: (() => void) | undefined;
+  let reminderTimer: NodeJS.Timeout | undefined;
   const receivers = new Map<string, Set<Receiver>>();
 
   const opened = (): Devices => {
@@ -194,9 +204,25 @@ export function pushService(): PushService {
       });
       const requests = new Query({ kind: 'collection', path: PUSH_REQUEST_COLLECTION });
       for (const doc of engine.runQuery(requests)) deliverSafely(doc);
+
+      const remind = () => {
+        try {
+          sendDueReminders(engine, store, (message) => {
+            for (const receiver of receivers.get(message.token) ?? [])
+              send(delivery(message), receiver);
+          });
+        } catch (e) {
+          // Nothing was marked sent: the next tick tries again.
+          if (isDiskFull(e)) diskFull(file);
+          else console.error('[push] sending reminders failed:', e);
+        }
+      };
+      remind();
+      reminderTimer = setInterval(remind, REMINDER_TICK_MS).unref();
     },
 
     stop() {
+      if (reminderTimer) clearInterval(reminderTimer);
       if (retry) clearInterval(retry);
       stopWatching?.();
       devices?.close();
@@ -216,11 +242,37 @@ export function pushService(): PushService {
         throw invalid('Unknown device token');
       return {};
     },
+
+    setFeaturedReminders(data, ctx) {
+      const store = opened();
+      const uid = ctx.identity?.uid ?? null;
+      let choice;
+      try {
+        choice = reminderChoice(data, uid);
+      } catch (e) {
+        if (e instanceof ReminderChoiceRefused) throw new StoreError(e.code, e.message);
+        throw e;
+      }
+      // Only the device's own user may change what it receives.
+      if (store.ownerOf(choice.token) !== userPath(uid!))
+        throw new StoreError(
+          'permission-denied',
+          'Reminders can be set for a device registered to the caller only',
+        );
+      store.chooseReminders(choice.token, choice.language, choice.kinds);
+      return { kinds: choice.kinds, language: choice.language };
+    },
   };
 }
 
 /** Push delivery and the remote functions that go with it, for `SERVICES`. */
 export function pushServices(): Service[] {
   const push = pushService();
-  return [push, functionsService({ addFcmToken: (data, ctx) => push.addFcmToken(data, ctx) })];
+  return [
+    push,
+    functionsService({
+      addFcmToken: (data, ctx) => push.addFcmToken(data, ctx),
+      [SET_FEATURED_REMINDERS]: (data, ctx) => push.setFeaturedReminders(data, ctx),
+    }),
+  ];
 }
