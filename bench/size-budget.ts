@@ -19,6 +19,10 @@ for (const backend of ['local', 'firebase'] as BackendKind[]) {
     );
   }
   if (d.allWire > BUDGET.all || d.jsWire > BUDGET.js[backend]) {
+    console.log(
+      '       Past the budget: a screen the first screen does not show can be a lazyScreen ' +
+        '(src/pages/lazy.ts), an SDK a port adapter loads with import(). The files:',
+    );
     for (const f of [...d.js, ...d.css, ...d.fonts].sort((a, b) => b.wire - a.wire))
       console.log(`       ${kib(f.wire).padStart(10)}  ${f.file}`);
   }

@@ -50,8 +50,10 @@ async function load(page: Page, url: string, until: string): Promise<Load> {
   return result;
 }
 
-const spread = (xs: number[]) =>
-  `${msText(median(xs))} (${msText(Math.min(...xs))}–${msText(Math.max(...xs))})`;
+const spread = (all: number[]) => {
+  const xs = all.filter((x) => !Number.isNaN(x));
+  return `${msText(median(xs))} (${msText(Math.min(...xs))}–${msText(Math.max(...xs))})`;
+};
 
 async function freshContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });

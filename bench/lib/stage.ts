@@ -26,7 +26,14 @@ const undo: (() => Promise<void> | void)[] = [];
 async function make(): Promise<Stage> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-bench-web-'));
   undo.push(() => rmSync(dataDir, { recursive: true, force: true }));
-  const backend = await startBackend({ dataDir, port: PORTS.backend });
+  const backend = await startBackend({
+    dataDir,
+    port: PORTS.backend,
+    env: {
+      TAVORO_APP_PORT: String(PORTS.app),
+      TAVORO_ALLOWED_ORIGINS: `http://${HOST}:${PORTS.app}`,
+    },
+  });
   undo.push(() => backend.stop());
 
   const appUrl = `http://${HOST}:${PORTS.app}`;
