@@ -16,6 +16,7 @@ import {
   Timestamp,
   collection,
   doc,
+  subcollection,
   type DocRef,
   type DocumentStore,
 } from '../src/shared/document-store/port';
@@ -88,6 +89,7 @@ async function start(
       ranged_count: 1,
       count: FieldValue.increment(1),
     })
+    .set(subcollection(i.ref, 'participants').doc(starter.id), { event_date: at })
     .commit();
   const found = await store.getDocs(
     collection('followings').where('intention', '==', i.ref).limit(1),

@@ -72,16 +72,15 @@ async function create(s: Side, i: number): Promise<[DocRef, DocRef]> {
 }
 
 /** The app's start of an event: the intention's date and its counter in one batch. */
-const start = (s: Side, [intention, counter]: [DocRef, DocRef]) =>
-  s.store
+const start = (s: Side, [intention, counter]: [DocRef, DocRef]) => {
+  const at = Timestamp.now();
+  return s.store
     .batch()
-    .update(intention, { event_date: Timestamp.now() })
-    .update(counter, {
-      last_interaction_date: Timestamp.now(),
-      ranged_count: 1,
-      count: FieldValue.increment(1),
-    })
+    .update(intention, { event_date: at })
+    .update(counter, { last_interaction_date: at, ranged_count: 1, count: FieldValue.increment(1) })
+    .set(subcollection(intention, 'participants').doc(s.uid), { event_date: at })
     .commit();
+};
 
 async function timed(samples: number[], work: () => Promise<unknown>): Promise<void> {
   const t = performance.now();

@@ -151,11 +151,27 @@ test('the owner starts an event of its own intention; a follower joins from else
       follower.getByRole('button', { name: 'Open notification: Intention event just started!' }),
     ).toBeVisible({ timeout: 15_000 });
 
+    // A second tab of the same person, opened before the join, still offers it.
+    const secondTab = await follower.context().newPage();
+    await secondTab.goto(new URL(owner.url()).pathname);
+    await expect(button(secondTab, 'Join event')).toBeEnabled();
+
     await button(follower, 'Join event').click();
     await expect(button(follower, 'Joined')).toBeDisabled();
     await expect(card(owner)).toHaveText('2');
     await expect(liveCounter(owner)).toContainText('Participants: 2');
     await owner.screenshot({ path: test.info().outputPath('owner.png') });
+
+    // The server counts a person once per event: the second tab's join is refused as a
+    // repeat and reads as joined, not as a failure; the counts stay.
+    await button(secondTab, 'Join event').click();
+    await expect(button(secondTab, 'Joined')).toBeDisabled();
+    await expect(secondTab.getByTestId('message-bar')).toHaveText(
+      "Thank you for joining the event! Let's unite together in this intention.",
+    );
+    await expect(card(secondTab)).toHaveText('2');
+    await expect(liveCounter(owner)).toContainText('Participants: 2');
+    await secondTab.screenshot({ path: test.info().outputPath('second-tab.png') });
   } finally {
     await owner.context().close();
     await follower.context().close();

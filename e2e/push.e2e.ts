@@ -97,14 +97,12 @@ async function followedAndStarted(a: UserA, page: Page, uid: string): Promise<st
     .toBe(true);
   await page.goto('/myTavoro');
   await expect(page.getByRole('button', { name: 'Add intention' })).toBeVisible();
+  const at = now();
   await a.store
     .batch()
-    .update(ref, { event_date: now() })
-    .update(counter, {
-      last_interaction_date: now(),
-      ranged_count: 1,
-      count: FieldValue.increment(1),
-    })
+    .update(ref, { event_date: at })
+    .update(counter, { last_interaction_date: at, ranged_count: 1, count: FieldValue.increment(1) })
+    .set(new DocRef(`${ref.path}/participants/${a.uid}`), { event_date: at })
     .commit();
   return hash;
 }

@@ -18,6 +18,7 @@ import {
   FieldValue,
   Timestamp,
   collection,
+  subcollection,
   type DocRef,
   type DocumentStore,
   type QuerySnapshot,
@@ -304,13 +305,20 @@ class User {
     const at = Timestamp.now();
     await this.world.commit(
       this.batch((b) =>
-        b.update(i.counter, {
-          last_interaction_date: at,
-          count: FieldValue.increment(1),
-          ranged_count: FieldValue.increment(1),
-        }),
+        b
+          .update(i.counter, {
+            last_interaction_date: at,
+            count: FieldValue.increment(1),
+            ranged_count: FieldValue.increment(1),
+          })
+          .set(this.participant(i), { event_date: new Timestamp(i.startedAt!) }),
       ),
     );
+  }
+
+  /** Its participant document: the store counts it once per event by it. */
+  private participant(i: { ref: DocRef }): DocRef {
+    return subcollection(i.ref, 'participants').doc(this.uid);
   }
 
   private batch(fill: (b: WriteBatch) => void): Promise<void> {
@@ -384,11 +392,14 @@ class User {
     const at = new Timestamp(t);
     const committed = this.world.commit(
       this.batch((b) =>
-        b.update(i.ref, { event_date: at }).update(i.counter, {
-          last_interaction_date: at,
-          ranged_count: 1,
-          count: FieldValue.increment(1),
-        }),
+        b
+          .update(i.ref, { event_date: at })
+          .update(i.counter, {
+            last_interaction_date: at,
+            ranged_count: 1,
+            count: FieldValue.increment(1),
+          })
+          .set(this.participant(i), { event_date: at }),
       ),
     );
     const followings = await this.followingsOf(i);
@@ -479,11 +490,14 @@ class User {
         this.joined.add(`${featured.hash}@${featured.startedAt}`);
         return this.world.commit(
           this.batch((b) =>
-            b.update(featured.ref, { event_date: at }).update(featured.counter, {
-              last_interaction_date: at,
-              ranged_count: 1,
-              count: FieldValue.increment(1),
-            }),
+            b
+              .update(featured.ref, { event_date: at })
+              .update(featured.counter, {
+                last_interaction_date: at,
+                ranged_count: 1,
+                count: FieldValue.increment(1),
+              })
+              .set(this.participant(featured), { event_date: at }),
           ),
         );
       }

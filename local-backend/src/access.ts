@@ -96,6 +96,25 @@ function startsEvent(batch: BatchView, intention: string): boolean {
 }
 
 /** Featured intentions come from the service: global, with no owner. */
+/** The caller's participant document of the intention: which event it was counted in. */
+const participantPath = (intention: string, uid: string) => `${intention}/participants/${uid}`;
+
+const sameTime = (a: StoreValue | undefined, b: StoreValue | undefined) =>
+  a instanceof Timestamp && b instanceof Timestamp && a.millis === b.millis;
+
+/**
+ * Whether the batch counts the caller in the intention's current event: its
+ * participant document names that event after the batch and did not before.
+ */
+function countsCallerIn(batch: BatchView, intention: string, uid: string): boolean {
+  const event = own(batch.after(intention), 'event_date');
+  const path = participantPath(intention, uid);
+  return (
+    sameTime(own(batch.after(path), 'event_date'), event) &&
+    !sameTime(own(batch.before(path), 'event_date'), event)
+  );
+}
+
 const isFeatured = (d: Doc) => own(d, 'is_global') === true && own(d, 'owner_uid') === undefined;
 
 const signedIn = () => null;
@@ -109,6 +128,25 @@ const INTENTION_FIELDS = [
   'owner_uid',
 ] as const;
 const COUNTER_FIELDS = ['count', 'ranged_count', 'last_interaction_date'] as const;
+
+function participantRefusal(
+  uid: string,
+  segs: readonly string[],
+  after: DocumentData,
+  batch: BatchView,
+): string | null {
+  const intention = parentIntention(segs);
+  return first(
+    () => (segs[3] === uid ? null : "only the caller's own participant document"),
+    () => exactlyFields(after, ['event_date']),
+    () =>
+      sameTime(after.event_date, own(batch.after(intention), 'event_date'))
+        ? null
+        : '"event_date" must be the intention\'s current event',
+    () =>
+      countsCallerIn(batch, intention, uid) ? null : 'already counted in this event',
+  );
+}
 
 export const RULES: readonly Rule[] = [
   {
@@ -190,7 +228,7 @@ export const RULES: readonly Rule[] = [
             : '"last_interaction_date" must be the current time',
       );
     },
-    update: ({ segs, before, after, batch, now }) => {
+    update: ({ uid, segs, before, after, batch, now }) => {
       const intention = parentIntention(segs);
       return first(
         () =>
@@ -217,12 +255,24 @@ export const RULES: readonly Rule[] = [
             ? null
             : 'a join adds exactly 1 to both counts';
         },
+        () =>
+          countsCallerIn(batch, intention, uid)
+            ? null
+            : "counted once per event: the caller's participant document moves to this event in the same batch",
       );
     },
     delete: ({ uid, segs, batch }) =>
       own(batch.before(parentIntention(segs)), 'owner_uid') === uid
         ? null
         : "only the intention's owner deletes it",
+  },
+  {
+    // Who was counted in which event. Written alone it only keeps its writer from
+    // being counted in that event, so it needs no counter beside it.
+    name: 'intention/{id}/participants/{uid}',
+    read: (uid, segs) => (segs[3] === uid ? null : 'read by that user only'),
+    create: ({ uid, segs, after, batch }) => participantRefusal(uid, segs, after, batch),
+    update: ({ uid, segs, after, batch }) => participantRefusal(uid, segs, after, batch),
   },
   {
     name: 'followings/{id}',

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocRef, StoreError, Timestamp } from '../shared/document-store/port';
 import { follow, followingsOf, unfollow } from './followings';
-import { createIntention, joinEvent, removeIntention, startEvent } from './intentions';
+import {
+  createIntention,
+  joinEvent,
+  participantRef,
+  removeIntention,
+  startEvent,
+} from './intentions';
 import { setDocumentStore } from './schema';
 import { MemoryStore } from '../platform/document-store/testing/memory-store';
 
@@ -14,6 +20,8 @@ afterEach(() => setDocumentStore(undefined));
 
 const created = new Date('2026-06-01T08:00:00Z');
 const me = new DocRef('users/me');
+const other = new DocRef('users/other');
+const third = new DocRef('users/third');
 
 async function newIntention() {
   const made = createIntention({
@@ -47,9 +55,10 @@ describe('an intention through its life', () => {
 
     const start = new Date('2026-06-01T09:00:00Z');
     const joined = new Date('2026-06-01T09:05:00Z');
-    await startEvent(made.intentionRef, made.interactionRef, start);
-    await joinEvent(made.interactionRef, joined);
-    await joinEvent(made.interactionRef, joined);
+    const refs = { intention: made.intentionRef, interaction: made.interactionRef };
+    await startEvent(made.intentionRef, made.interactionRef, start, me);
+    expect(await joinEvent(refs, start, joined, other)).toBe('joined');
+    expect(await joinEvent(refs, start, joined, third)).toBe('joined');
     expect(store.docs.get(made.intentionRef.path)?.event_date).toEqual(
       new Timestamp(start.getTime()),
     );
@@ -58,9 +67,19 @@ describe('an intention through its life', () => {
       count: 3,
       ranged_count: 3,
     });
+    // Each person counted names the event it was counted in.
+    for (const user of [me, other, third])
+      expect(store.docs.get(participantRef(made.intentionRef, user).path)).toEqual({
+        event_date: new Timestamp(start.getTime()),
+      });
+
+    // The store refuses a second count in the same event: the person is counted already.
+    store.writeFailure = new StoreError('permission-denied', 'counted once');
+    expect(await joinEvent(refs, start, joined, other)).toBe('counted-already');
+    store.writeFailure = undefined;
 
     // A later start begins the event's count again; the total keeps growing.
-    await startEvent(made.intentionRef, made.interactionRef, new Date('2026-06-02T09:00:00Z'));
+    await startEvent(made.intentionRef, made.interactionRef, new Date('2026-06-02T09:00:00Z'), me);
     expect(store.docs.get(made.interactionRef.path)).toMatchObject({ count: 4, ranged_count: 1 });
 
     await removeIntention({
@@ -68,16 +87,18 @@ describe('an intention through its life', () => {
       interaction: made.interactionRef,
       followings: made.followingsRef,
     });
-    expect(store.docs.size).toBe(0);
+    expect([...store.docs.keys()].every((p) => p.includes('/participants/'))).toBe(true);
   });
 
   it('a refused commit rejects and writes nothing', async () => {
     const made = await newIntention();
     const before = new Map(store.docs);
     store.writeFailure = new StoreError('permission-denied', 'refused');
-    await expect(joinEvent(made.interactionRef, created)).rejects.toThrow('refused');
+    const refs = { intention: made.intentionRef, interaction: made.interactionRef };
+    // Never counted in this event: a refusal is a refusal.
+    await expect(joinEvent(refs, created, created, other)).rejects.toThrow('refused');
     await expect(
-      startEvent(made.intentionRef, made.interactionRef, new Date('2026-06-01T09:00:00Z')),
+      startEvent(made.intentionRef, made.interactionRef, new Date('2026-06-01T09:00:00Z'), me),
     ).rejects.toThrow('refused');
     expect(store.docs).toEqual(before);
   });
@@ -86,7 +107,6 @@ describe('an intention through its life', () => {
 describe('followers', () => {
   it('follow adds a user once; unfollow takes them out', async () => {
     const made = await newIntention();
-    const other = new DocRef('users/other');
     const users = async () => (await followingsOf(made.intentionRef))?.users.map((u) => u.path);
     await follow(made.followingsRef, other);
     await follow(made.followingsRef, other);

@@ -6,11 +6,15 @@ import {
   createFollowingsRecordData,
   createIntentionRecordData,
   createUserInteractionRecordData,
+  Timestamp,
   documentStore,
   type DocRef,
   type WriteBatch,
   type WriteData,
 } from './schema';
+import { StoreError, subcollection } from '../shared/document-store/port';
+
+const PARTICIPANTS = 'participants';
 
 // Every write of an intention and its counter document. Each function resolves once the
 // store has the commit, and rejects with the store's error when it was refused or lost.
@@ -95,11 +99,26 @@ export function startEventData(at: Date): { intention: WriteData; interaction: W
   };
 }
 
-export function startEvent(intention: DocRef, interaction: DocRef, at: Date): Promise<void> {
+/**
+ * The user's participant document of the intention: the event it was last counted in.
+ * The store counts a person once per event by it.
+ */
+export function participantRef(intention: DocRef, user: DocRef): DocRef {
+  return subcollection(intention, PARTICIPANTS).doc(user.id);
+}
+
+/** The start, with the starter (`me`, a users document) counted in the new event. */
+export function startEvent(
+  intention: DocRef,
+  interaction: DocRef,
+  at: Date,
+  me: DocRef,
+): Promise<void> {
   const data = startEventData(at);
   return commitBatch((batch) => {
     batch.update(intention, data.intention);
     batch.update(interaction, data.interaction);
+    batch.set(participantRef(intention, me), { event_date: new Timestamp(at.getTime()) });
   });
 }
 
@@ -112,8 +131,36 @@ export function joinEventData(at: Date): WriteData {
   };
 }
 
-export function joinEvent(interaction: DocRef, at: Date): Promise<void> {
-  return commitBatch((batch) => batch.update(interaction, joinEventData(at)));
+/** `joined`: counted now; `counted-already`: this person was counted in this event before. */
+export type JoinOutcome = 'joined' | 'counted-already';
+
+/**
+ * Counts `me` once in the event that started at `eventDate`. The store refuses a second
+ * count for the same event (another tab, another try); that refusal is no failure.
+ */
+export async function joinEvent(
+  refs: { intention: DocRef; interaction: DocRef },
+  eventDate: Date,
+  at: Date,
+  me: DocRef,
+): Promise<JoinOutcome> {
+  const participant = participantRef(refs.intention, me);
+  try {
+    await commitBatch((batch) => {
+      batch.update(refs.interaction, joinEventData(at));
+      batch.set(participant, { event_date: new Timestamp(eventDate.getTime()) });
+    });
+    return 'joined';
+  } catch (error) {
+    if (!(error instanceof StoreError) || error.code !== 'permission-denied') throw error;
+    const countedIn = await documentStore()
+      .getDoc(participant)
+      .then((s) => s.data?.event_date)
+      .catch(() => undefined);
+    if (countedIn instanceof Timestamp && countedIn.millis === eventDate.getTime())
+      return 'counted-already';
+    throw error;
+  }
 }
 
 /** Deletes the intention with its counter document and its followers in one commit. */

@@ -104,14 +104,12 @@ async function intentionOf(owner: Device, followers: Device[], started = true): 
   for (const f of followers)
     await f.store.update(followings, { users: FieldValue.arrayUnion(doc(`users/${f.uid}`)) });
   if (started) {
+    const at = now();
     await owner.store
       .batch()
-      .update(ref, { event_date: now() })
-      .update(counter, {
-        last_interaction_date: now(),
-        ranged_count: 1,
-        count: FieldValue.increment(1),
-      })
+      .update(ref, { event_date: at })
+      .update(counter, { last_interaction_date: at, ranged_count: 1, count: FieldValue.increment(1) })
+      .set(doc(`${ref.path}/participants/${owner.uid}`), { event_date: at })
       .commit();
   }
   return hash;

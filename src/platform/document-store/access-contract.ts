@@ -53,6 +53,8 @@ interface Seeded {
   counter: DocRef;
   followings: DocRef;
   hash: string;
+  /** Its event's start, if it has one. */
+  event?: number;
 }
 
 /** The documents one case starts from. */
@@ -75,6 +77,8 @@ export interface World {
   request: DocRef;
   /** A new reference in `parent`, watched like the world's own documents. */
   fresh(parent: string): DocRef;
+  /** The participant document of `uid` in the intention, watched too. */
+  participant(i: Seeded, uid: string): DocRef;
 }
 
 type Who = 'owner' | 'other' | 'nobody';
@@ -137,8 +141,12 @@ function creationBatch(
     .commit();
 }
 
-/** The app's start: the intention's "event_date" and the counter, in one batch. */
-const start = (store: DocumentStore, i: Seeded, eventDate = Date.now()) =>
+/** The uid a case's store acts as. */
+const uidOf = (w: World, store: DocumentStore) =>
+  store === w.owner.store ? w.owner.uid : store === w.other.store ? w.other.uid : 'nobody';
+
+/** The app's start: the intention's "event_date", the counter and the starter counted, in one batch. */
+const start = (w: World, store: DocumentStore, i: Seeded, eventDate = Date.now()) =>
   store
     .batch()
     .update(i.ref, { event_date: at(eventDate) })
@@ -147,15 +155,25 @@ const start = (store: DocumentStore, i: Seeded, eventDate = Date.now()) =>
       ranged_count: 1,
       count: FieldValue.increment(1),
     })
+    .set(w.participant(i, uidOf(w, store)), { event_date: at(eventDate) })
     .commit();
 
-/** The app's join: both counts up by one, the last join now. */
-const join = (store: DocumentStore, i: Seeded, by = 1) =>
-  store.update(i.counter, {
-    last_interaction_date: at(Date.now()),
-    count: FieldValue.increment(by),
-    ranged_count: FieldValue.increment(by),
-  });
+/** The app's join: both counts up by one, the last join now, the joiner counted in the event. */
+const join = (
+  w: World,
+  store: DocumentStore,
+  i: Seeded,
+  { by = 1, as = uidOf(w, store), event = i.event ?? Date.now() } = {},
+) =>
+  store
+    .batch()
+    .update(i.counter, {
+      last_interaction_date: at(Date.now()),
+      count: FieldValue.increment(by),
+      ranged_count: FieldValue.increment(by),
+    })
+    .set(w.participant(i, as), { event_date: at(event) })
+    .commit();
 
 function pushRequest(w: World, sender: unknown): DocumentData {
   return {
@@ -191,7 +209,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     what: 'joins a running event',
     who: 'nobody',
     allowed: false,
-    act: (w, s) => join(s, w.running),
+    act: (w, s) => join(w, s, w.running),
   },
   {
     rule: 'not signed in',
@@ -372,28 +390,28 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     what: 'the owner starts its event',
     who: 'owner',
     allowed: true,
-    act: (w, s) => start(s, w.own),
+    act: (w, s) => start(w, s, w.own),
   },
   {
     rule: 'intention',
     what: "starts someone else's intention",
     who: 'other',
     allowed: false,
-    act: (w, s) => start(s, w.own),
+    act: (w, s) => start(w, s, w.own),
   },
   {
     rule: 'intention',
     what: 'the owner starts its event a day in the past',
     who: 'owner',
     allowed: false,
-    act: (w, s) => start(s, w.own, Date.now() - 24 * HOUR),
+    act: (w, s) => start(w, s, w.own, Date.now() - 24 * HOUR),
   },
   {
     rule: 'intention',
     what: 'the owner starts again while the event runs',
     who: 'owner',
     allowed: false,
-    act: (w, s) => start(s, w.running),
+    act: (w, s) => start(w, s, w.running),
   },
   {
     rule: 'intention',
@@ -407,14 +425,14 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     what: 'any user starts the featured intention',
     who: 'other',
     allowed: true,
-    act: (w, s) => start(s, w.featured),
+    act: (w, s) => start(w, s, w.featured),
   },
   {
     rule: 'intention',
     what: 'starts an intention that has no owner and is not featured',
     who: 'other',
     allowed: false,
-    act: (w, s) => start(s, w.legacy),
+    act: (w, s) => start(w, s, w.legacy),
   },
   {
     rule: 'intention',
@@ -456,21 +474,21 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     what: 'joins a running event',
     who: 'other',
     allowed: true,
-    act: (w, s) => join(s, w.running),
+    act: (w, s) => join(w, s, w.running),
   },
   {
     rule: 'user_interaction',
     what: 'joins the running event of an intention without an owner',
     who: 'other',
     allowed: true,
-    act: (w, s) => join(s, w.legacy),
+    act: (w, s) => join(w, s, w.legacy),
   },
   {
     rule: 'user_interaction',
     what: 'joins with 2 instead of 1',
     who: 'other',
     allowed: false,
-    act: (w, s) => join(s, w.running, 2),
+    act: (w, s) => join(w, s, w.running, { by: 2 }),
   },
   {
     rule: 'user_interaction',
@@ -490,7 +508,80 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     what: 'joins when no event runs',
     who: 'other',
     allowed: false,
-    act: (w, s) => join(s, w.own),
+    act: (w, s) => join(w, s, w.own),
+  },
+
+  // intention/{id}/participants/{uid}: one count per person per event
+  {
+    rule: 'participants',
+    what: 'joins again the event it was counted in (a second tab, a script)',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => join(w, s, w.running),
+  },
+  {
+    rule: 'participants',
+    what: 'joins without its participant document',
+    who: 'other',
+    allowed: false,
+    act: (w, s) =>
+      s.update(w.running.counter, {
+        last_interaction_date: at(Date.now()),
+        count: FieldValue.increment(1),
+        ranged_count: FieldValue.increment(1),
+      }),
+  },
+  {
+    rule: 'participants',
+    what: "joins with another user's participant document",
+    who: 'other',
+    allowed: false,
+    act: (w, s) => join(w, s, w.legacy, { as: w.owner.uid }),
+  },
+  {
+    rule: 'participants',
+    what: 'joins naming an earlier event in its participant document',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => join(w, s, w.legacy, { event: Date.now() - 24 * HOUR }),
+  },
+  {
+    rule: 'participants',
+    what: 'starts the featured intention without counting itself in',
+    who: 'other',
+    allowed: false,
+    act: (w, s) =>
+      s
+        .batch()
+        .update(w.featured.ref, { event_date: at(Date.now()) })
+        .update(w.featured.counter, {
+          last_interaction_date: at(Date.now()),
+          ranged_count: 1,
+          count: FieldValue.increment(1),
+        })
+        .commit(),
+  },
+  {
+    // Harmless: it only keeps its writer from being counted in this event.
+    rule: 'participants',
+    what: 'writes its participant document for the running event without the counter',
+    who: 'other',
+    allowed: true,
+    act: (w, s) => s.set(w.participant(w.running, w.other.uid), { event_date: at(w.running.event!) }),
+  },
+  {
+    rule: 'participants',
+    what: 'reads its own participant document, not that of another user',
+    who: 'owner',
+    allowed: true,
+    act: async (w, s) => {
+      await s.getDoc(w.participant(w.running, w.owner.uid));
+      const theirs = await s.getDoc(w.participant(w.running, w.other.uid)).then(
+        () => 'read',
+        (e: unknown) => (e instanceof StoreError ? e.code : String(e)),
+      );
+      expect(theirs).toBe('permission-denied');
+    },
   },
   {
     rule: 'user_interaction',
@@ -707,8 +798,10 @@ async function seedWorld(
   };
   const seed = (data: DocumentData, counter: DocumentData, followers: DocRef[]): Seeded => {
     const ref = put(collection('intention').doc(autoId()), data);
+    const event = data.event_date instanceof Timestamp ? data.event_date.millis : undefined;
     return {
       ref,
+      event,
       hash: data.hash as string,
       counter: put(subcollection(ref, 'user_interaction').doc(autoId()), counter),
       followings: put(collection('followings').doc(autoId()), { intention: ref, users: followers }),
@@ -731,6 +824,14 @@ async function seedWorld(
   const legacyData = intentionData('', randomHash(), { event_date: at(now - 30 * MINUTE) });
   delete legacyData.owner_uid;
   const legacy = seed(legacyData, { ...zero, count: 1, ranged_count: 1 }, [ownerRef]);
+  const participant = (i: Seeded, uid: string) => {
+    const ref = subcollection(i.ref, 'participants').doc(uid);
+    if (!watched.some((r) => r.path === ref.path)) watched.push(ref);
+    return ref;
+  };
+  // The owner was counted in the running event it started; the other user in an earlier one.
+  batch.set(participant(running, owner.uid), { event_date: at(running.event!) });
+  batch.set(participant(running, other.uid), { event_date: at(now - 24 * HOUR) });
   const promotion = put(collection('promotion').doc(autoId()), {
     enabled: true,
     start_date: at(now - HOUR),
@@ -762,6 +863,7 @@ async function seedWorld(
       watched.push(ref);
       return ref;
     },
+    participant,
   };
   return { world, watched: () => watched };
 }

@@ -47,7 +47,10 @@ export async function startEvent(ctx: ActionContext): Promise<void> {
   const t = await generateNewEventTimestamp();
   // The start goes out at once, and the followers to notify are read while it travels;
   // they are told only once the server has the start.
-  const committed = intentions.startEvent(intention.reference, userInteraction.reference, t);
+  const me = currentUserReference();
+  // Nobody signed in has no start to make (the store would refuse it).
+  if (!me) return;
+  const committed = intentions.startEvent(intention.reference, userInteraction.reference, t, me);
   const followers = followingsOf(intention.reference);
   followers.catch(() => {}); // awaited below, once the start is confirmed
   const started = await confirmedWrite({
@@ -83,9 +86,17 @@ export async function joinEvent(ctx: ActionContext): Promise<void> {
   const { intention, userInteraction, appState, texts, redraw } = ctx;
   const eventDate = intention.eventDate;
   // Join is only offered while an event runs, which needs its date.
-  if (!eventDate) return;
+  const me = currentUserReference();
+  if (!eventDate || !me) return;
   const joined = await confirmedWrite({
-    write: () => intentions.joinEvent(userInteraction.reference, newTimestamp()),
+    // Counted already (another tab joined) reads as joined: the person is counted.
+    write: () =>
+      intentions.joinEvent(
+        { intention: intention.reference, interaction: userInteraction.reference },
+        eventDate,
+        newTimestamp(),
+        me,
+      ),
     failed: failures.join,
     texts,
     redraw,
