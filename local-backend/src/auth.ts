@@ -2,7 +2,7 @@
 // sign-in secret; the device keeps the secret and presents it again on every new
 // connection. Only a hash of the secret is stored, and the secret is never logged.
 import type Database from 'better-sqlite3';
-import { diskFull, isDiskFull, openDatabase } from './database';
+import { diskFull, isDiskFull, openDatabase, waitForDisk } from './database';
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 import { StoreError, autoId } from '../../src/shared/document-store/port';
@@ -53,7 +53,7 @@ export class Accounts {
   /** Opens (or creates) the account table in `file`; ":memory:" for a throwaway one. */
   constructor(private readonly file: string) {
     // Waits for the disk like every database here: a secret just handed out must not vanish.
-    this.db = openDatabase(file, ['accounts']);
+    this.db = waitForDisk(openDatabase(file, ['accounts']));
     this.db.exec(
       `CREATE TABLE IF NOT EXISTS accounts (
          uid TEXT PRIMARY KEY,

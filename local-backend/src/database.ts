@@ -27,14 +27,18 @@ export function openDatabase(file: string, tables: readonly string[]): Database.
       .all() as string[];
     if (names.length > 0 && !tables.some((t) => names.includes(t)))
       throw new Error(`it is another program's database (tables ${names.slice(0, 5).join(', ')})`);
-    // Every write that is acknowledged is on the disk first.
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
     return db;
   } catch (e) {
     db?.close();
     throw e instanceof UnusableDatabase ? e : new UnusableDatabase(file, (e as Error).message);
   }
+}
+
+/** Every write that is acknowledged is on the disk first (WAL, synchronous FULL). */
+export function waitForDisk(db: Database.Database): Database.Database {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  return db;
 }
 
 /** Whether SQLite failed for want of space (a full disk, or the file's size cap). */

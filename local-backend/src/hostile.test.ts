@@ -292,6 +292,19 @@ describe('files', () => {
         db.close();
       },
     ],
+    [
+      'a damaged document',
+      (file) => {
+        const db = new Database(file);
+        db.exec(`CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL) WITHOUT ROWID;
+                 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
+        db.prepare('INSERT INTO docs VALUES (?, ?)').run(
+          'intention/x',
+          '{"hash": {"$ts": "soon"}}',
+        );
+        db.close();
+      },
+    ],
   ])(
     'stops at %s in one line naming it and the way out, and leaves it as it was',
     async (_, make) => {
@@ -305,7 +318,7 @@ describe('files', () => {
       );
       expect(failure).toMatch(/ended \(1\) before listening/);
       const lines = failure.split('\n').filter((l) => l.includes('[backend]'));
-      expect(lines).toHaveLength(1);
+      expect(lines, failure).toHaveLength(1);
       expect(lines[0]).toContain(file);
       expect(lines[0]).toContain('npm run reset');
       expect(failure).not.toMatch(/\n\s+at /);

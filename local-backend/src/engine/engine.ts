@@ -9,7 +9,7 @@
 // that must run read an index of the field their equality names. Listeners are
 // told in a later turn, once the writer has had its answer.
 import type Database from 'better-sqlite3';
-import { UnusableDatabase, diskFull, isDiskFull, openDatabase } from '../database';
+import { UnusableDatabase, diskFull, isDiskFull, openDatabase, waitForDisk } from '../database';
 import {
   FieldValue,
   StoreError,
@@ -125,8 +125,8 @@ export class Engine {
 
   /** Opens (or creates) the database at `file`; ":memory:" for a throwaway one. */
   constructor(file: string) {
-    // WAL, synchronous FULL: each commit is fsynced before it is acknowledged, so an
-    // answered write survives a kill of the process and a crash of the machine alike.
+    // WAL, synchronous FULL (below): each commit is fsynced before it is acknowledged, so
+    // an answered write survives a kill of the process and a crash of the machine alike.
     this.db = openDatabase(file, ['docs']);
     this.file = file;
     this.db.exec(`
@@ -140,6 +140,7 @@ export class Engine {
       'INSERT INTO docs (path, data) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data',
     );
     this.remove = this.db.prepare('DELETE FROM docs WHERE path = ?');
+    let damaged: string | undefined;
     for (const row of this.db.prepare('SELECT path, data FROM docs').iterate() as Iterable<{
       path: string;
       data: string;
@@ -148,14 +149,17 @@ export class Engine {
       try {
         data = decodeData(JSON.parse(row.data));
       } catch (e) {
-        this.db.close();
-        throw new UnusableDatabase(
-          file,
-          `the document ${row.path} is damaged (${(e as Error).message})`,
-        );
+        damaged = `the document ${row.path} is damaged (${(e as Error).message})`;
+        break;
       }
       this.index(row.path, row.data, data);
     }
+    if (damaged !== undefined) {
+      this.db.close();
+      throw new UnusableDatabase(file, damaged);
+    }
+    // Only once the file proved to be the backend's: switching its journal writes to it.
+    waitForDisk(this.db);
   }
 
   /**

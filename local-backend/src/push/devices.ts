@@ -2,7 +2,7 @@
 // beside the documents, not among them: every client may read every document on
 // this backend, and a token is what a device receives its messages with.
 import type Database from 'better-sqlite3';
-import { openDatabase } from '../database';
+import { openDatabase, waitForDisk } from '../database';
 import { randomBytes } from 'node:crypto';
 import type { OutgoingMessage } from '../../../src/shared/push/delivery-rules';
 import type { ReminderKind, ReminderLanguage } from '../../../src/shared/push/featured-reminders';
@@ -23,7 +23,7 @@ export class Devices {
   private ackTimer: NodeJS.Immediate | undefined;
 
   constructor(file: string) {
-    this.db = openDatabase(file, ['tokens', 'outbox']);
+    this.db = waitForDisk(openDatabase(file, ['tokens', 'outbox']));
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS tokens (
         token TEXT PRIMARY KEY,
