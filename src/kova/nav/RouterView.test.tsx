@@ -126,6 +126,20 @@ describe('RouterView', () => {
     expect(screen.getByText('A 0')).toBeInTheDocument();
   });
 
+  it('builds the screen behind the splash once a user is known, and keeps it when the splash goes', () => {
+    const { notifier } = setup('/a', false);
+    expect(screen.queryByText(/^A/)).toBeNull();
+    act(() => notifier.update({ loggedIn: true, uid: 'u1' }));
+    expect(screen.getByText('splash')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('A 0'));
+    // Built, not shown: hidden from sight and from assistive technology.
+    expect(screen.queryByRole('button')).toBeNull();
+    act(() => notifier.stopShowingSplashImage());
+    expect(screen.queryByText('splash')).toBeNull();
+    // The same screen, state and all: nothing was built twice.
+    expect(screen.getByRole('button', { name: 'A 1' })).toBeInTheDocument();
+  });
+
   it('the error page is not covered by the splash', () => {
     setup('/nowhere', false);
     expect(screen.getByText('error page')).toBeInTheDocument();

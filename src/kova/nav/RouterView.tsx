@@ -31,6 +31,16 @@ export function useOptionalKovaRouter(): KovaRouter | null {
 }
 
 /** The router state of the page that shows the calling screen. */
+const SplashCoverContext = createContext(false);
+
+/**
+ * True while the page is built behind the splash: its reads may start, but what the user
+ * must see (a sheet that asks something) waits until this turns false.
+ */
+export function useCoveredBySplash(): boolean {
+  return useContext(SplashCoverContext);
+}
+
 export function useRouterState(): RouterState {
   const page = useContext(PageContext);
   if (!page) throw new Error('useRouterState is used outside a routed page');
@@ -212,11 +222,10 @@ const RoutePage = memo(function RoutePage({ page, notifier, splash, wrap }: Rout
     started.current = true;
     void params.completeFutures().finally(() => setDelivered((n) => n + 1));
   });
-  // A signed-in user's screen is built behind the splash, so it is there (its code, its reads)
-  // the moment the splash goes; the same tree stays, so nothing is built twice. Before the
-  // first sign-in report, and for the Start screen (whose first launch opens a sheet), the
-  // splash alone.
-  if (notifier.loading && !notifier.loggedIn) return <>{splash}</>;
+  // Once the first sign-in report is in, the screen is built behind the splash, so it is there
+  // (its code, its reads) the moment the splash goes; the same tree stays, so nothing is built
+  // twice. Before that report, the splash alone.
+  if (notifier.user === undefined) return <>{splash}</>;
   const screen = route.builder(params);
   const covered = notifier.loading;
   return (
@@ -226,7 +235,9 @@ const RoutePage = memo(function RoutePage({ page, notifier, splash, wrap }: Rout
         style={covered ? { visibility: 'hidden' } : undefined}
         aria-hidden={covered || undefined}
       >
-        {wrap ? wrap(screen, page.state) : screen}
+        <SplashCoverContext.Provider value={covered}>
+          {wrap ? wrap(screen, page.state) : screen}
+        </SplashCoverContext.Provider>
       </div>
       {covered && <div className="kova-splash-cover">{splash}</div>}
     </>

@@ -18,7 +18,13 @@ export {
   type NavPage,
 } from './router';
 export { allParams, extraMap, transitionInfo, type RouterState } from './router-state';
-export { RouterView, useKovaRouter, useRouterState, type RouterViewProps } from './RouterView';
+export {
+  RouterView,
+  useCoveredBySplash,
+  useKovaRouter,
+  useRouterState,
+  type RouterViewProps,
+} from './RouterView';
 export { RouteErrorBuilder } from './error-route';
 export {
   deserializeParam,

@@ -5,7 +5,7 @@ import { KovaButton } from '../../kova/buttons';
 import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
 import { signInNavigation } from '../../kova/nav/navigation';
-import { useKovaRouter } from '../../kova/nav/RouterView';
+import { useCoveredBySplash, useKovaRouter } from '../../kova/nav/RouterView';
 import { INK, overrideTextStyle, useKovaTheme } from '../../kova/theme';
 import { ScreenBackdrop, ScreenHeading } from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
@@ -50,9 +50,11 @@ export function StartPage() {
     };
   }, []);
 
+  // Asked once the Start screen is seen, not while it is built behind the splash.
+  const covered = useCoveredBySplash();
   const asked = useRef(false);
   useEffect(() => {
-    if (asked.current || appState.isLanguageSelected) return;
+    if (covered || asked.current || appState.isLanguageSelected) return;
     asked.current = true;
     void (async () => {
       await openLanguageSheet();
@@ -62,7 +64,7 @@ export function StartPage() {
         state.isLanguageSelected = true;
       });
     })();
-  }, [appState, changeAppState, openLanguageSheet, safeSetState]);
+  }, [appState, changeAppState, covered, openLanguageSheet, safeSetState]);
 
   return (
     <ScreenBackdrop as="main">
