@@ -143,8 +143,7 @@ function participantRefusal(
       sameTime(after.event_date, own(batch.after(intention), 'event_date'))
         ? null
         : '"event_date" must be the intention\'s current event',
-    () =>
-      countsCallerIn(batch, intention, uid) ? null : 'already counted in this event',
+    () => (countsCallerIn(batch, intention, uid) ? null : 'already counted in this event'),
   );
 }
 

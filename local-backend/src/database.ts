@@ -41,25 +41,37 @@ export function waitForDisk(db: Database.Database): Database.Database {
   return db;
 }
 
+/**
+ * Caps a database at about `bytes` (null: no cap). Past it writes fail as on a full
+ * disk; tests use it to run out of space.
+ */
+export function capSize(db: Database.Database, bytes: number | null): void {
+  const page = db.pragma('page_size', { simple: true }) as number;
+  const max = bytes === null ? 1073741823 : Math.max(1, Math.floor(bytes / page));
+  db.pragma(`max_page_count = ${max}`);
+}
+
 /** Whether SQLite failed for want of space (a full disk, or the file's size cap). */
 export const isDiskFull = (e: unknown) => (e as { code?: unknown } | null)?.code === 'SQLITE_FULL';
 
 const REPORT_EVERY_MS = 60_000;
-let lastReport = 0;
-let refusedSince = 0;
+/** Per database file: when its last line was logged, and the writes refused since. */
+const reports = new Map<string, { at: number; refused: number }>();
 
 /**
  * What a client is told when a write finds the disk full; the log gets one line a
  * minute, however many writes are refused.
  */
 export function diskFull(file: string, now = Date.now()): StoreError {
-  refusedSince++;
-  if (now - lastReport >= REPORT_EVERY_MS) {
+  let report = reports.get(file);
+  if (!report) reports.set(file, (report = { at: -Infinity, refused: 0 }));
+  report.refused++;
+  if (now - report.at >= REPORT_EVERY_MS) {
     console.error(
-      `[backend] the disk is full: writes to ${file} are refused (${refusedSince} since the last report); they work again once there is space`,
+      `[backend] the disk is full: writes to ${file} are refused (${report.refused} since the last report); they work again once there is space`,
     );
-    lastReport = now;
-    refusedSince = 0;
+    report.at = now;
+    report.refused = 0;
   }
   return new StoreError(
     'resource-exhausted',

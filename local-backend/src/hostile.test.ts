@@ -6,9 +6,22 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { collection } from '../../src/shared/document-store/port';
+import type { LocalConnection } from '../../src/platform/document-store/local-connection';
+import { localStore } from '../../src/platform/document-store/local';
+import {
+  FieldValue,
+  Timestamp,
+  collection,
+  doc,
+  subcollection,
+} from '../../src/shared/document-store/port';
 import { WebSocket } from 'ws';
-import { RULES_OFF, startBackend, type BackendProcess } from './testing/backend-process';
+import {
+  RULES_OFF,
+  nodeConnection,
+  startBackend,
+  type BackendProcess,
+} from './testing/backend-process';
 import { startInProcess } from './testing/in-process';
 
 let dataDir: string;
@@ -369,4 +382,88 @@ describe('a full disk', () => {
       await full.stop();
     }
   });
+
+  it('holds a push request back while its record cannot be written, then sends it once', async () => {
+    // A data folder of its own, so its push records are a file of their own.
+    const full = await startInProcess({ dataDir: mkdtempSync(path.join(dataDir, 'push-')) });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const connections: LocalConnection[] = [];
+    const device = async () => {
+      const connection = nodeConnection(full.url, [50]);
+      connections.push(connection);
+      const { uid } = (await connection.request('auth.signIn', {})) as { uid: string };
+      return { uid, connection, store: localStore(connection), ref: doc(`users/${uid}`) };
+    };
+    try {
+      const [a, b] = [await device(), await device()];
+      const { token } = (await b.connection.request('push.newToken', {})) as { token: string };
+      await b.connection.request('functions.call', {
+        name: 'addFcmToken',
+        data: { userDocPath: b.ref.path, fcmToken: token, deviceType: 'Android' },
+      });
+      const received: unknown[] = [];
+      b.connection.listen(
+        'push.listen',
+        { token },
+        (m) => received.push(m),
+        () => {},
+      );
+
+      const hash = 'e'.repeat(64);
+      const intention = a.store.newDocRef(collection('intention'));
+      const counter = a.store.newDocRef(subcollection(intention, 'user_interaction'));
+      const followings = a.store.newDocRef(collection('followings'));
+      await a.store
+        .batch()
+        .set(intention, {
+          leadingTitle: 'Walk',
+          followingTitle: '',
+          hash,
+          enabled: true,
+          is_global: false,
+          owner_uid: a.uid,
+        })
+        .set(counter, { count: 0, last_interaction_date: Timestamp.now(), ranged_count: 0 })
+        .set(followings, { intention, users: [a.ref] })
+        .commit();
+      await b.store.update(followings, { users: FieldValue.arrayUnion(b.ref) });
+      const at = Timestamp.now();
+      await a.store
+        .batch()
+        .update(intention, { event_date: at })
+        .update(counter, {
+          last_interaction_date: at,
+          ranged_count: 1,
+          count: FieldValue.increment(1),
+        })
+        .set(doc(`${intention.path}/participants/${a.uid}`), { event_date: at })
+        .commit();
+
+      full.push.capSize(0);
+      await a.store.set(a.store.newDocRef(collection('kova_user_push_notifications')), {
+        notification_title: 'Intention event just started!',
+        notification_text: `Event for "${'W'.repeat(64 * 1024)}" just started!`,
+        user_refs: b.ref.path,
+        initial_page_name: 'IntentionDetail',
+        parameter_data: JSON.stringify({ intentionHash: hash }),
+        sender: a.ref,
+        timestamp: Timestamp.now(),
+      });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(received).toEqual([]);
+      expect(errors.mock.calls.some((c) => String(c[0]).includes('disk is full'))).toBe(true);
+
+      full.push.capSize(null);
+      const deadline = Date.now() + 5000;
+      while (received.length === 0 && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 50));
+      expect(received).toHaveLength(1);
+      await new Promise((r) => setTimeout(r, 2500));
+      expect(received).toHaveLength(1);
+    } finally {
+      for (const c of connections) c.close();
+      errors.mockRestore();
+      await full.stop();
+    }
+  }, 15_000);
 });

@@ -9,7 +9,14 @@
 // that must run read an index of the field their equality names. Listeners are
 // told in a later turn, once the writer has had its answer.
 import type Database from 'better-sqlite3';
-import { UnusableDatabase, diskFull, isDiskFull, openDatabase, waitForDisk } from '../database';
+import {
+  UnusableDatabase,
+  capSize,
+  diskFull,
+  isDiskFull,
+  openDatabase,
+  waitForDisk,
+} from '../database';
 import {
   FieldValue,
   StoreError,
@@ -167,9 +174,7 @@ export class Engine {
    * on a full disk; tests use it to run out of space.
    */
   capSize(bytes: number | null): void {
-    const page = this.db.pragma('page_size', { simple: true }) as number;
-    const max = bytes === null ? 1073741823 : Math.max(1, Math.floor(bytes / page));
-    this.db.pragma(`max_page_count = ${max}`);
+    capSize(this.db, bytes);
   }
 
   close(): void {

@@ -2,7 +2,7 @@
 // beside the documents, not among them: every client may read every document on
 // this backend, and a token is what a device receives its messages with.
 import type Database from 'better-sqlite3';
-import { openDatabase, waitForDisk } from '../database';
+import { capSize, openDatabase, waitForDisk } from '../database';
 import { randomBytes } from 'node:crypto';
 import type { OutgoingMessage } from '../../../src/shared/push/delivery-rules';
 import type { ReminderKind, ReminderLanguage } from '../../../src/shared/push/featured-reminders';
@@ -61,6 +61,11 @@ export class Devices {
       ) WITHOUT ROWID;
     `);
     this.sql = statements(this.db);
+  }
+
+  /** Caps push.sqlite at about `bytes` (null: no cap), as on a full disk (tests). */
+  capSize(bytes: number | null): void {
+    capSize(this.db, bytes);
   }
 
   close(): void {

@@ -108,7 +108,11 @@ async function intentionOf(owner: Device, followers: Device[], started = true): 
     await owner.store
       .batch()
       .update(ref, { event_date: at })
-      .update(counter, { last_interaction_date: at, ranged_count: 1, count: FieldValue.increment(1) })
+      .update(counter, {
+        last_interaction_date: at,
+        ranged_count: 1,
+        count: FieldValue.increment(1),
+      })
       .set(doc(`${ref.path}/participants/${owner.uid}`), { event_date: at })
       .commit();
   }

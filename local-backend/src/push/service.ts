@@ -85,6 +85,8 @@ function requestFields(data: Record<string, unknown>): PushRequestFields {
 }
 
 export interface PushService extends Service {
+  /** Caps push.sqlite, as on a full disk (tests). */
+  capSize(bytes: number | null): void;
   /** The remote function "addFcmToken", for the functions service. */
   addFcmToken(data: unknown, ctx: ConnectionContext): Json;
   /** The remote function that starts, changes or stops a device's featured-event reminders. */
@@ -124,13 +126,14 @@ export function pushService(): PushService {
       return;
     }
     const messages = messagesFor(id, fields, (user) => store.tokensOf(user), decision.recipients);
-    // Devices that are connected hear first; the record (one write for the whole
-    // request) keeps each message for its device until acknowledged. A crash in
-    // between sends a message again, under the same id.
+    // The record first (one write for the whole request, which marks it handled): a
+    // request that cannot be recorded (a full disk) is held back and sent once, later.
+    // Then the devices that are connected hear; the record keeps each message for its
+    // device until acknowledged.
+    store.queue(doc.path, messages, decision.eventKey);
     for (const message of messages) {
       for (const receiver of receivers.get(message.token) ?? []) send(delivery(message), receiver);
     }
-    store.queue(doc.path, messages, decision.eventKey);
   };
 
   // Requests that found the disk full wait here, and go out once writes work again.
@@ -229,6 +232,8 @@ export function pushService(): PushService {
       devices = undefined;
     },
 
+    capSize: (bytes) => opened().capSize(bytes),
+
     addFcmToken(data, ctx) {
       const store = opened();
       let registration;
@@ -266,8 +271,7 @@ export function pushService(): PushService {
 }
 
 /** Push delivery and the remote functions that go with it, for `SERVICES`. */
-export function pushServices(): Service[] {
-  const push = pushService();
+export function pushServices(push = pushService()): Service[] {
   return [
     push,
     functionsService({

@@ -5,7 +5,7 @@ import { engineStore } from '../engine/store';
 import { Registry } from '../protocol';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 import { authService } from '../auth';
-import { pushServices } from '../push/service';
+import { pushService, pushServices, type PushService } from '../push/service';
 import { storeService } from '../services/store';
 import type { Service } from '../services/index';
 import type { DocumentStore } from '../../../src/shared/document-store/port';
@@ -16,6 +16,8 @@ export interface InProcessBackend {
   engine: Engine;
   /** The documents past every rule, as the backend's own services see them. */
   store: DocumentStore;
+  /** Push delivery, to run its database out of space. */
+  push: PushService;
   server: RunningServer;
   url: string;
   stop(): Promise<void>;
@@ -40,7 +42,8 @@ export async function startInProcess(
   const engine = new Engine(':memory:');
   const registry = new Registry();
   const store = engineStore(engine);
-  const services: Service[] = [storeService, authService(), ...pushServices()];
+  const push = pushService();
+  const services: Service[] = [storeService, authService(), ...pushServices(push)];
   for (const service of services) await service.start({ registry, engine, store, settings });
   const server = await startServer(registry, settings.host, 0, {
     accessRules: settings.accessRules,
@@ -50,6 +53,7 @@ export async function startInProcess(
   return {
     engine,
     store,
+    push,
     server,
     url: `ws://127.0.0.1:${server.port}/ws`,
     stop: async () => {
