@@ -35,7 +35,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(sheet).toHaveCount(0);
     // The sheet gives the focus back to where it was: the screen's heading.
     await arrivedAt(page, 'Start', 'Welcome');
-    await audit(page, 'Start');
+    await audit(page, 'Start', { withFocus: true });
 
     await top(page).getByRole('button', { name: 'Get Started' }).click();
     await arrivedAt(page, 'MyTavoro', 'My Tavoro');
@@ -47,7 +47,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await audit(page, 'AddIntention');
     await top(page).getByRole('button', { name: 'CREATE' }).click();
     await expect(top(page).getByText('Field is required')).toBeVisible();
-    await audit(page, 'AddIntention with an error');
+    await audit(page, 'AddIntention with an error', { withFocus: true });
     await top(page).getByLabel('Type your intention here...').fill('Peace in every home');
     await top(page).getByRole('button', { name: 'CREATE' }).click();
     await arrivedAt(page, 'MyTavoro', 'My Tavoro');
@@ -56,20 +56,20 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await expect(
       top(page).getByTestId('intention-list-element').getByRole('link'),
     ).toHaveAccessibleName(/^Peace in every home Participants: ?0 Inactive \S/);
-    await audit(page, 'MyTavoro with an intention and a message');
+    await audit(page, 'MyTavoro with an intention and a message', { withFocus: true });
 
     const remove = top(page).getByRole('button', { name: 'Remove Intention' });
     await remove.click();
     const confirm = page.getByRole('alertdialog', { name: 'Remove Intention' });
     await expect(confirm).toBeVisible();
-    await audit(page, 'the remove confirmation');
+    await audit(page, 'the remove confirmation', { withFocus: true });
     await page.keyboard.press('Escape');
     await expect(confirm).toHaveCount(0);
     await expect(remove).toBeFocused();
 
     await top(page).getByTestId('intention-list-element').getByRole('link').click();
     await arrivedAt(page, 'IntentionDetail', 'Intention');
-    await audit(page, 'IntentionDetail of an own intention');
+    await audit(page, 'IntentionDetail of an own intention', { withFocus: true });
     await page.goBack();
     await arrivedAt(page, 'MyTavoro', 'My Tavoro');
 
@@ -78,7 +78,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await audit(page, 'Global, Live');
     await top(page).getByRole('tab', { name: 'All' }).click();
     await expect(top(page).locator('#global-view-all').getByRole('link').first()).toBeVisible();
-    await audit(page, 'Global, All');
+    await audit(page, 'Global, All', { withFocus: true });
 
     await tabs(page).getByRole('button', { name: 'Following' }).click();
     await arrivedAt(page, 'Following', 'Following');
@@ -87,11 +87,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     await top(page).getByRole('button', { name: 'Menu' }).click();
     await arrivedAt(page, 'Menu', 'Menu');
-    await audit(page, 'Menu');
+    await audit(page, 'Menu', { withFocus: true });
     const language = top(page).getByRole('button', { name: 'Language' });
     await language.click();
     await expect(sheet).toBeVisible();
-    await audit(page, 'the Menu language sheet');
+    await audit(page, 'the Menu language sheet', { withFocus: true });
     await sheet.getByRole('button', { name: 'Done' }).click();
     await expect(language).toBeFocused();
     await context.close();

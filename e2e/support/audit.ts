@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-// The checks every screen and state passes: the automated accessibility rules and 48 px
-// controls (soft, so one run lists every finding).
+// The checks every screen and state passes: the automated accessibility rules, 48 px
+// controls and, where asked, a visible focus (soft, so one run lists every finding).
 
 // The night sky behind every screen is a picture, which the contrast rule cannot see through.
 // It is checked against a flat tone lighter than 99 % of the picture (its lightest band), with
@@ -29,7 +29,31 @@ async function smallControls(page: Page): Promise<string[]> {
   });
 }
 
-export async function audit(page: Page, state: string) {
+/** Tabs through the screen (or the open dialog): every control the keyboard reaches shows it. */
+async function focusNotShown(page: Page): Promise<string[]> {
+  const missing: string[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < 14; i++) {
+    await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || el === document.body || el.tabIndex < 0) return null;
+      const style = getComputedStyle(el);
+      const label = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30);
+      return {
+        name: `${el.tagName.toLowerCase()} "${label}"`,
+        shown: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0,
+      };
+    });
+    if (!focused || seen.has(focused.name)) continue;
+    seen.add(focused.name);
+    if (!focused.shown) missing.push(focused.name);
+  }
+  return missing;
+}
+
+/** With `withFocus`, it also tabs through the controls, which moves the focus. */
+export async function audit(page: Page, state: string, { withFocus = false } = {}) {
   // Past the page and sheet transitions, so nothing is drawn half-faded.
   await page.waitForTimeout(450);
   const sky = await page.addStyleTag({
@@ -43,4 +67,9 @@ export async function audit(page: Page, state: string) {
   );
   expect.soft(found, `accessibility rules on ${state}`).toEqual([]);
   expect.soft(await smallControls(page), `controls under 48 px on ${state}`).toEqual([]);
+  if (withFocus) {
+    expect
+      .soft(await focusNotShown(page), `controls that hide their focus on ${state}`)
+      .toEqual([]);
+  }
 }

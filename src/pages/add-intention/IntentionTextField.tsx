@@ -1,6 +1,7 @@
 import { useId, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
 import { graphemeCount } from '../../kova/util';
+import '../../kova/ui/kit.css';
 
 const TEXT_COLOR = 0xe9fcfdfb;
 const ERROR_COLOR = 0xffff5963;
@@ -80,7 +81,6 @@ export function IntentionTextField({
     background: 'transparent',
     border: `2px solid ${borderColor}`,
     borderRadius: 8,
-    outline: 'none',
   };
 
   return (
@@ -99,6 +99,7 @@ export function IntentionTextField({
         {label}
       </label>
       <textarea
+        className="kova-text-field"
         id={id}
         name={name}
         value={value}
