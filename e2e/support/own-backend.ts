@@ -14,6 +14,8 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 export interface OwnWorld {
   appUrl: string;
   backendUrl: string;
+  /** The backend's data folder (write to it only while the backend is stopped). */
+  dataDir: string;
   backend(): BackendProcess;
   /** Starts the backend again on the same port and data folder. */
   restartBackend(): Promise<void>;
@@ -85,6 +87,7 @@ export async function startOwnWorld({ slot, prepare }: OwnWorldOptions): Promise
   return {
     appUrl,
     backendUrl,
+    dataDir,
     backend: () => backend,
     restartBackend: async () => {
       backend = await startBackend({ dataDir, port: ownBackendPort, env });

@@ -26,6 +26,7 @@ import {
   intentionNotices,
 } from '../../widgets/intention-full-content-widget';
 import { IntentionSimpleListElementWidget } from '../../widgets/intention-simple-list-element-widget';
+import { FeaturedReminders } from './FeaturedReminders';
 import { GlobalModel, GlobalTabController, type GlobalTab } from './GlobalModel';
 import {
   currentGlobalIntention,
@@ -137,6 +138,7 @@ export function GlobalPage() {
           hidden={tabs.selected !== 'live'}
           style={tabs.selected === 'live' ? fill : undefined}
         >
+          <FeaturedReminders />
           <LiveView model={model} redraw={redraw} />
         </section>
         <section

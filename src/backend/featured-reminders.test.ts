@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FunctionsError, type FunctionsPort } from '../platform/functions';
+import type { MessagingPort } from '../platform/messaging';
+import { memoryPreferences } from '../platform/preferences';
+import { setFeaturedReminders, storedReminders } from './featured-reminders';
+
+function deps(token: string | null) {
+  const call = vi.fn<FunctionsPort['call']>(async () => ({}));
+  const messaging = {
+    requestPermission: vi.fn(async () => 'authorized' as const),
+    getToken: async () => token,
+  } as unknown as MessagingPort;
+  return {
+    call,
+    preferences: memoryPreferences(),
+    messaging,
+    functions: { call },
+    uid: () => 'u1',
+  };
+}
+
+describe('featured reminders of this device', () => {
+  it('registers the token, asks the server, then keeps the choice', async () => {
+    const d = deps('tok');
+    await setFeaturedReminders({ atStart: true, before: true, languageCode: 'pl' }, d);
+    expect(d.call.mock.calls.map((c) => [c[0], c[1]])).toEqual([
+      ['addFcmToken', expect.objectContaining({ userDocPath: 'users/u1', fcmToken: 'tok' })],
+      [
+        'setFeaturedReminders',
+        { fcmToken: 'tok', languageCode: 'pl', atStart: true, before: true },
+      ],
+    ]);
+    expect(await storedReminders(d.preferences)).toEqual({
+      atStart: true,
+      before: true,
+      languageCode: 'pl',
+    });
+  });
+
+  it('turned off, asks for no kind, and "before" goes with it', async () => {
+    const d = deps('tok');
+    await setFeaturedReminders({ atStart: false, before: true, languageCode: 'en' }, d);
+    expect(d.call.mock.calls.map((c) => c[1])).toEqual([
+      { fcmToken: 'tok', languageCode: 'en', atStart: false, before: false },
+    ]);
+    expect(await storedReminders(d.preferences)).toMatchObject({ atStart: false, before: false });
+  });
+
+  it.each([
+    ['no token (notifications not allowed)', null, undefined],
+    ['a server that refuses', 'tok', new FunctionsError('permission-denied', 'no')],
+  ])('keeps nothing with %s', async (_, token, refusal) => {
+    const d = deps(token);
+    if (refusal) d.call.mockRejectedValue(refusal);
+    await expect(
+      setFeaturedReminders({ atStart: true, before: false, languageCode: 'en' }, d),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await storedReminders(d.preferences)).toMatchObject({ atStart: false });
+  });
+
+  it('reads a damaged kept choice as none', async () => {
+    const prefs = memoryPreferences();
+    await prefs.set('kova_featuredReminders', '{not json');
+    expect(await storedReminders(prefs)).toEqual({
+      atStart: false,
+      before: false,
+      languageCode: '',
+    });
+  });
+});

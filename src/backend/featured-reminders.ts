@@ -1,0 +1,86 @@
+// The featured-event reminders of this device: what the user chose (kept on the
+// device, so the switch shows it after a reload) and the server call that makes
+// the service send them, or stop. The device's token is registered first, so the
+// server knows whose device asks.
+import { currentUserUid } from '../auth';
+import { FunctionsError, functions, type FunctionsPort } from '../platform/functions';
+import { deviceType, messaging, type MessagingPort } from '../platform/messaging';
+import { preferences, type PreferencesPort } from '../platform/preferences';
+import { SET_FEATURED_REMINDERS } from '../shared/push/featured-reminders';
+import { callAddFcmToken } from './remote-calls';
+
+export interface ReminderSettings {
+  /** When the featured event starts. */
+  atStart: boolean;
+  /** Also 10 minutes before it. */
+  before: boolean;
+  /** The language the reminders were asked for in. */
+  languageCode: string;
+}
+
+const KEY = 'kova_featuredReminders';
+const CALL = { region: 'us-central1', timeoutMs: 60_000 };
+export const NO_REMINDERS: ReminderSettings = { atStart: false, before: false, languageCode: '' };
+
+export interface ReminderDeps {
+  messaging: MessagingPort;
+  functions: FunctionsPort;
+  preferences: PreferencesPort;
+  uid: () => string;
+}
+
+const defaults = (): ReminderDeps => ({
+  messaging: messaging(),
+  functions: functions(),
+  preferences,
+  uid: currentUserUid,
+});
+
+/** What this device asked for last; none when nothing (readable) is kept. */
+export async function storedReminders(
+  prefs: PreferencesPort = preferences,
+): Promise<ReminderSettings> {
+  try {
+    const raw = await prefs.get(KEY);
+    const v = raw ? (JSON.parse(raw) as Partial<ReminderSettings>) : {};
+    return {
+      atStart: v.atStart === true,
+      before: v.atStart === true && v.before === true,
+      languageCode: typeof v.languageCode === 'string' ? v.languageCode : '',
+    };
+  } catch {
+    return NO_REMINDERS;
+  }
+}
+
+/** Asks the service for these reminders (none stops them); resolves once the server has it. */
+export async function setFeaturedReminders(
+  settings: ReminderSettings,
+  deps: ReminderDeps = defaults(),
+): Promise<void> {
+  const on = settings.atStart;
+  if (on) await deps.messaging.requestPermission();
+  const token = await deps.messaging.getToken();
+  if (!token) {
+    // No token: the user did not allow notifications, which refuses reminders as the server would.
+    if (on) throw new FunctionsError('permission-denied', 'Notifications are not allowed here');
+  } else {
+    const uid = deps.uid();
+    if (on && uid)
+      await callAddFcmToken(
+        { userDocPath: `users/${uid}`, fcmToken: token, deviceType: deviceType() },
+        deps.functions,
+      );
+    await deps.functions.call(
+      SET_FEATURED_REMINDERS,
+      {
+        fcmToken: token,
+        languageCode: settings.languageCode,
+        atStart: on,
+        before: on && settings.before,
+      },
+      CALL,
+    );
+  }
+  await deps.preferences.set(KEY, JSON.stringify({ ...settings, before: on && settings.before }));
+}
