@@ -4,6 +4,7 @@ import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { HttpsError, onCall } from 'firebase-functions/v2/https';
 import { logger } from 'firebase-functions/v2';
 import {
@@ -11,7 +12,9 @@ import {
   RegistrationRefused,
   tokenRegistration,
 } from '../../src/shared/push/delivery-rules';
+import { ReminderChoiceRefused, reminderChoice } from '../../src/shared/push/featured-reminders';
 import { deliverPushRequest } from './delivery';
+import { NotYourDevice, chooseReminders, sendDueReminders } from './reminders';
 import { registerToken } from './tokens';
 
 initializeApp();
@@ -39,5 +42,32 @@ export const onPushRequest = onDocumentCreated(
     if (!event.data) return;
     const outcome = await deliverPushRequest(getFirestore(), getMessaging(), event.data.ref);
     logger.info(`push request ${event.data.ref.id}: ${outcome.state}`, outcome);
+  },
+);
+
+/** Moves the caller's device (the app calls it by SET_FEATURED_REMINDERS's name) to the reminder topics of its choice (none: out of all). */
+export const setFeaturedReminders = onCall({ region: REGION }, async (request) => {
+  let choice;
+  try {
+    choice = reminderChoice(request.data, request.auth?.uid ?? null);
+  } catch (e) {
+    if (e instanceof ReminderChoiceRefused)
+      throw new HttpsError(request.auth ? e.code : 'unauthenticated', e.message);
+    throw e;
+  }
+  try {
+    await chooseReminders(getFirestore(), getMessaging(), request.auth!.uid, choice);
+  } catch (e) {
+    if (e instanceof NotYourDevice) throw new HttpsError('permission-denied', e.message);
+    throw e;
+  }
+  return { kinds: choice.kinds, language: choice.language };
+});
+
+export const featuredReminders = onSchedule(
+  { schedule: 'every 1 minutes', region: REGION, retryCount: 0 },
+  async () => {
+    for (const run of await sendDueReminders(getFirestore(), getMessaging()))
+      logger.info(`featured reminder ${run.key}: ${run.state}`, run);
   },
 );
