@@ -24,7 +24,6 @@ export async function rows(ctx: BenchContext): Promise<Row[]> {
     // Playwright adds --no-sandbox itself when run as root; chrome-launcher does not.
     chromeFlags: [...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
     userDataDir: profile,
-    port: 18775,
     logLevel: 'silent',
   });
   try {

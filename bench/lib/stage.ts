@@ -3,6 +3,7 @@
 // served by the same static server `npm start` uses.
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { Server } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -11,8 +12,19 @@ import { startBackend, type BackendProcess } from '../../local-backend/src/testi
 import { precompress, serveApp } from '../../scripts/serve-app.mjs';
 import { buildApp, root } from './first-download';
 
-export const PORTS = { backend: 18774, app: 15174, blank: 15175 };
 const HOST = '127.0.0.1';
+
+// Ports the system hands out, so bench runs from several checkouts at once do not collide.
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 export interface Stage {
   appUrl: string;
@@ -24,6 +36,7 @@ let made: Promise<Stage> | undefined;
 const undo: (() => Promise<void> | void)[] = [];
 
 async function make(): Promise<Stage> {
+  const PORTS = { backend: await freePort(), app: await freePort(), blank: await freePort() };
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-bench-web-'));
   undo.push(() => rmSync(dataDir, { recursive: true, force: true }));
   const backend = await startBackend({

@@ -6,8 +6,8 @@ import {
   GlobalPage,
   IntentionDetailPage,
   MenuPage,
+  MyTavoroPage,
 } from '../pages/lazy';
-import { MyTavoroPage } from '../pages/my-tavoro/MyTavoroPage';
 import { StartPage } from '../pages/start/StartPage';
 import { argbToCss } from '../kova/theme';
 import { AppStateNotifier } from '../kova/nav/app-state-notifier';

@@ -1,7 +1,13 @@
 import { lazyScreen } from '../kova/ui';
 
-// The screens a first screen (Start, or MyTavoro in the tab shell) does not show: each in
-// a chunk of its own, preloaded when the app is idle.
+// Every screen but Start (a newcomer's first) comes in a chunk of its own, preloaded when the
+// app is idle. MyTavoro, a returning user's first, is asked for at once: it arrives while the
+// splash shows and is built behind it.
+export const MyTavoroPage = lazyScreen(() =>
+  import('./my-tavoro/MyTavoroPage').then((m) => m.MyTavoroPage),
+);
+// A failed load is tried again when the screen is drawn.
+MyTavoroPage.preload().catch(() => {});
 export const GlobalPage = lazyScreen(() => import('./global/GlobalPage').then((m) => m.GlobalPage));
 export const FollowingPage = lazyScreen(() =>
   import('./following/FollowingPage').then((m) => m.FollowingPage),

@@ -6,8 +6,6 @@ import { NavBarPage } from './NavBarPage';
 vi.mock('../../pages/lazy', () => ({
   GlobalPage: () => <p data-screen="Global" />,
   FollowingPage: () => <p data-screen="Following" />,
-}));
-vi.mock('../../pages/my-tavoro/MyTavoroPage', () => ({
   MyTavoroPage: () => <p data-screen="MyTavoro" />,
 }));
 
