@@ -167,6 +167,27 @@ export class KovaAppState {
     );
   }
 
+  /** The joined list as it is stored, one text per entry: what a move to a new device carries. */
+  get joinedTexts(): string[] {
+    return this._interactionsList.map(encodeEntry);
+  }
+
+  /** Adds an old device's lists after this device's own entries, each entry once. */
+  addMovedLists(lists: {
+    own: readonly string[];
+    followed: readonly string[];
+    joined: readonly string[];
+  }): void {
+    const merged = (mine: readonly string[], theirs: readonly string[]) => {
+      const out = [...mine];
+      for (const entry of theirs) if (!out.includes(entry)) out.push(entry);
+      return out;
+    };
+    this.userIntentionList = merged(this._userIntentionList, lists.own);
+    this.favouriteList = merged(this._favouriteList, lists.followed);
+    this.interactionsList = merged(this.joinedTexts, lists.joined).map(decodeEntry);
+  }
+
   /** Read at start; nothing writes or uses it afterwards. */
   get latestAppVersion(): number {
     return this._latestAppVersion;

@@ -11,7 +11,7 @@ import { decodeData, type Json } from '../../../src/shared/document-store/wire';
 import type { Engine, RawDoc } from '../engine/engine';
 import { args, invalid, type ConnectionContext } from '../protocol';
 import { diskFull, isDiskFull } from '../database';
-import { functionsService } from '../functions/service';
+import { functionsService, type Callable } from '../functions/service';
 import type { Service } from '../services/service';
 import {
   PUSH_REQUEST_COLLECTION,
@@ -270,11 +270,15 @@ export function pushService(): PushService {
   };
 }
 
-/** Push delivery and the remote functions that go with it, for `SERVICES`. */
-export function pushServices(push = pushService()): Service[] {
+/** Push delivery and the remote functions (its own and `more`), for `SERVICES`. */
+export function pushServices(
+  push = pushService(),
+  more: Readonly<Record<string, Callable>> = {},
+): Service[] {
   return [
     push,
     functionsService({
+      ...more,
       addFcmToken: (data, ctx) => push.addFcmToken(data, ctx),
       [SET_FEATURED_REMINDERS]: (data, ctx) => push.setFeaturedReminders(data, ctx),
     }),

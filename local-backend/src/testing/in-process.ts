@@ -4,10 +4,8 @@ import { Engine } from '../engine/engine';
 import { engineStore } from '../engine/store';
 import { Registry } from '../protocol';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
-import { authService } from '../auth';
-import { pushService, pushServices, type PushService } from '../push/service';
-import { storeService } from '../services/store';
-import type { Service } from '../services/index';
+import { pushService, type PushService } from '../push/service';
+import { backendServices, type Service } from '../services/index';
 import type { DocumentStore } from '../../../src/shared/document-store/port';
 import { DEFAULT_LIMITS } from '../limits';
 import type { Settings } from '../settings';
@@ -43,7 +41,7 @@ export async function startInProcess(
   const registry = new Registry();
   const store = engineStore(engine);
   const push = pushService();
-  const services: Service[] = [storeService, authService(), ...pushServices(push)];
+  const services: Service[] = backendServices(push);
   for (const service of services) await service.start({ registry, engine, store, settings });
   const server = await startServer(registry, settings.host, 0, {
     accessRules: settings.accessRules,

@@ -2,6 +2,7 @@ import addSvg from '@material-symbols/svg-400/rounded/add.svg?raw';
 import blockSvg from '@material-symbols/svg-400/rounded/block.svg?raw';
 import chevronLeftSvg from '@material-symbols/svg-400/rounded/chevron_left.svg?raw';
 import dataUsageSvg from '@material-symbols/svg-400/rounded/data_usage.svg?raw';
+import devicesSvg from '@material-symbols/svg-400/rounded/devices-fill.svg?raw';
 import menuSvg from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import privacyTipSvg from '@material-symbols/svg-400/rounded/privacy_tip-fill.svg?raw';
 import publicSvg from '@material-symbols/svg-400/rounded/public-fill.svg?raw';
@@ -29,6 +30,8 @@ export const MaterialIcons = {
   public: glyphFromSvg('public', publicSvg),
   privacyTip: glyphFromSvg('privacy-tip', privacyTipSvg),
   dataUsage: glyphFromSvg('data-usage', dataUsageSvg),
+  /** The Menu's move to a new phone. */
+  devices: glyphFromSvg('devices', devicesSvg),
 } as const satisfies Record<string, IconGlyph>;
 
 export type MaterialIconName = keyof typeof MaterialIcons;

@@ -83,10 +83,11 @@ describe('MenuPage', () => {
     const labels = screen
       .getAllByRole('button')
       .map((button) => button.getAttribute('aria-label'))
-      .slice(-5);
+      .slice(-6);
     expect(labels).toEqual([
       'Notre Mission',
       'Langue',
+      'Nouveau Téléphone',
       'Politique de Confidentialité',
       "Conditions d'Utilisation",
       'Soutenez-nous',

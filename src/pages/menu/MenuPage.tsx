@@ -8,6 +8,7 @@ import { ScreenBackdrop, ScreenHeading } from '../../kova/ui';
 import { launchURL, useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { useLanguageSelectorSheet } from '../../widgets/language-selector-widget';
+import { transferTexts, useTransferSheet } from '../../widgets/transfer-widget';
 import { MenuModel } from './MenuModel';
 import { createLogger } from '../../platform/log';
 
@@ -22,7 +23,7 @@ interface Entry {
   glyph: IconGlyph;
   iconSize: number;
   // Absent: shown, but it does nothing yet.
-  action?: 'language' | 'privacyPolicy';
+  action?: 'language' | 'transfer' | 'privacyPolicy';
 }
 
 const menuName = { enText: 'Menu', esText: 'Menú', frText: 'Menu', plText: 'Menu' };
@@ -50,6 +51,12 @@ const entries: readonly Entry[] = [
     glyph: MaterialIcons.public,
     iconSize: 24,
     action: 'language',
+  },
+  {
+    label: transferTexts.entry,
+    glyph: MaterialIcons.devices,
+    iconSize: 24,
+    action: 'transfer',
   },
   {
     label: {
@@ -91,12 +98,17 @@ export function MenuPage() {
   const texts = useKovaLocalizations();
   const theme = useKovaTheme();
   const languageSheet = useLanguageSelectorSheet({ dismissOnOutsideTap: true });
+  const transferSheet = useTransferSheet();
   const menuId = useId();
 
   const actions = {
     // The button is done once the sheet is open; the Menu redraws when it closes.
     language: () => {
       void languageSheet.open().then(() => safeSetState());
+    },
+    // The lists it moves redraw the screens that show them when they are next drawn.
+    transfer: () => {
+      void transferSheet.open().then(() => safeSetState());
     },
     privacyPolicy: async () => {
       try {
@@ -172,6 +184,7 @@ export function MenuPage() {
         </nav>
       </div>
       {languageSheet.sheet}
+      {transferSheet.sheet}
     </ScreenBackdrop>
   );
 }

@@ -1,0 +1,142 @@
+// The move to a new phone on the backend: one account makes a code over its own
+// connection, another redeems it; the store changes as one commit or not at all.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalConnection } from '../../../src/platform/document-store/local-connection';
+import { createLocalFunctions } from '../../../src/platform/functions/local';
+import { FunctionsError } from '../../../src/platform/functions/port';
+import { autoId, collection } from '../../../src/shared/document-store/port';
+import { DocRef, Timestamp } from '../../../src/shared/document-store/values';
+import {
+  CREATE_TRANSFER_CODE,
+  REDEEM_TRANSFER_CODE,
+  TRANSFER_COLLECTION,
+  TRANSFER_RATES,
+  codeHash,
+  normalizeCode,
+} from '../../../src/shared/transfer/transfer';
+import { nodeConnection } from '../testing/backend-process';
+import { startInProcess, type InProcessBackend } from '../testing/in-process';
+
+const CALL = { region: 'us-central1', timeoutMs: 10_000 };
+let backend: InProcessBackend;
+const connections: LocalConnection[] = [];
+
+beforeAll(async () => {
+  backend = await startInProcess();
+});
+afterAll(async () => {
+  connections.forEach((c) => c.close());
+  await backend.stop();
+});
+
+async function account() {
+  const connection = nodeConnection(backend.url, [50]);
+  connections.push(connection);
+  const { uid } = (await connection.request('auth.signIn', {})) as { uid: string };
+  const functions = createLocalFunctions(() => connection);
+  return {
+    uid,
+    ref: new DocRef(`users/${uid}`),
+    call: (name: string, data: unknown) => functions.call(name, data, CALL),
+  };
+}
+
+/** An intention of `owner` that `follower` follows too. */
+async function intentionOf(owner: DocRef, follower: DocRef) {
+  const ref = collection('intention').doc(autoId());
+  const followings = collection('followings').doc(autoId());
+  await backend.store
+    .batch()
+    .set(ref, {
+      leadingTitle: 'Walk',
+      hash: 'h',
+      enabled: true,
+      is_global: false,
+      owner_uid: owner.id,
+    })
+    .set(followings, { intention: ref, users: [owner, follower] })
+    .commit();
+  return { ref, followings };
+}
+
+const data = async (ref: DocRef) => (await backend.store.getDoc(ref)).data;
+const lists = { own: ['h1'], followed: ['h1', 'h2'], joined: ['{"id":"h1","timestamp":1}'] };
+
+describe('a transfer code', () => {
+  it('moves ownership and followings to the new account once, and hands over the lists', async () => {
+    const [old, fresh, friend] = [await account(), await account(), await account()];
+    const mine = await intentionOf(old.ref, friend.ref);
+    const theirs = await intentionOf(friend.ref, old.ref);
+    const { code, expiresAt } = (await old.call(CREATE_TRANSFER_CODE, lists)) as {
+      code: string;
+      expiresAt: number;
+    };
+    expect(code).toMatch(/^[2-9A-Z]{4}-[2-9A-Z]{4}-[2-9A-Z]{4}$/);
+    expect(expiresAt - Date.now()).toBeGreaterThan(9 * 60_000);
+    // Stored under its hash only.
+    const stored = await backend.store.getDocs(collection(TRANSFER_COLLECTION));
+    expect(JSON.stringify(stored.docs.map((d) => [d.ref.path, d.data]))).not.toContain(
+      normalizeCode(code)!,
+    );
+
+    // Typed in lower case with spaces, on the new device.
+    const typed = code.toLowerCase().replace(/-/g, ' ');
+    expect(await fresh.call(REDEEM_TRANSFER_CODE, { code: typed })).toEqual({ lists, moved: 3 });
+    expect((await data(mine.ref))?.owner_uid).toBe(fresh.uid);
+    expect((await data(mine.followings))?.users).toEqual([fresh.ref, friend.ref]);
+    expect((await data(theirs.ref))?.owner_uid).toBe(friend.uid);
+    expect((await data(theirs.followings))?.users).toEqual([friend.ref, fresh.ref]);
+
+    // Used once: a second try, by anyone, moves nothing back.
+    expect(await old.call(REDEEM_TRANSFER_CODE, { code })).toEqual({ refused: 'used' });
+    expect((await data(mine.ref))?.owner_uid).toBe(fresh.uid);
+  });
+
+  it.each([
+    ['an unknown code', 'ZZZZ-ZZZZ-ZZZZ', 0, 'unknown'],
+    ['an expired code', '2345-6789-ABCD', -1, 'expired'],
+  ] as const)('%s moves nothing', async (_, code, expiresIn, refused) => {
+    const [old, fresh] = [await account(), await account()];
+    const mine = await intentionOf(old.ref, old.ref);
+    if (expiresIn < 0)
+      await backend.store.set(
+        collection(TRANSFER_COLLECTION).doc(await codeHash(normalizeCode(code)!)),
+        { from_uid: old.uid, expires_at: new Timestamp(Date.now() - 1), lists },
+      );
+    expect(await fresh.call(REDEEM_TRANSFER_CODE, { code })).toEqual({ refused });
+    expect((await data(mine.ref))?.owner_uid).toBe(old.uid);
+  });
+
+  it('is refused on the account that made it, and when it cannot be a code', async () => {
+    const old = await account();
+    const { code } = (await old.call(CREATE_TRANSFER_CODE, lists)) as { code: string };
+    expect(await old.call(REDEEM_TRANSFER_CODE, { code })).toEqual({ refused: 'same-account' });
+    await expect(old.call(REDEEM_TRANSFER_CODE, { code: 'short' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await expect(old.call(CREATE_TRANSFER_CODE, { own: 'h1' })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+
+  it('allows a caller a few tries in a window, then refuses', async () => {
+    const guesser = await account();
+    const codes = ['ZZZZ-ZZZZ-ZZZ', 'ZZZZ-ZZZZ-ZZY', 'ZZZZ-ZZZZ-ZZX', 'ZZZZ-ZZZZ-ZZW'];
+    const tries = Array.from(
+      { length: TRANSFER_RATES.perCaller + 1 },
+      (_, i) => `${codes[i % codes.length]!}${'23456789'[i]!}`,
+    );
+    const answers = [];
+    for (const code of tries)
+      answers.push(
+        await guesser.call(REDEEM_TRANSFER_CODE, { code }).then(
+          (r) => r,
+          (e: unknown) => (e instanceof FunctionsError ? e.code : e),
+        ),
+      );
+    expect(answers.slice(0, -1)).toEqual(
+      Array(TRANSFER_RATES.perCaller).fill({ refused: 'unknown' }),
+    );
+    expect(answers.at(-1)).toBe('resource-exhausted');
+  });
+});

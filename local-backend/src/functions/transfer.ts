@@ -1,0 +1,141 @@
+// The move to a new phone on the local backend: the two callables over the engine.
+// A redemption reads and writes in one synchronous turn and one engine commit, so
+// nothing lands between its reads and its writes, and a failure changes nothing.
+import { StoreError, collection } from '../../../src/shared/document-store/port';
+import { DocRef, Timestamp } from '../../../src/shared/document-store/values';
+import { decodeData, type Json } from '../../../src/shared/document-store/wire';
+import {
+  TRANSFER_CODE_MS,
+  TRANSFER_COLLECTION,
+  TRANSFER_RATES,
+  TransferRefused,
+  codeHash,
+  movedFollowers,
+  newTransferCode,
+  normalizeCode,
+  redeemRefusal,
+  transferLists,
+  type StoredTransfer,
+  type TransferLists,
+} from '../../../src/shared/transfer/transfer';
+import type { Engine, Write } from '../engine/engine';
+import { RateLimiter } from '../limits';
+import type { ConnectionContext } from '../protocol';
+import type { Service } from '../services/service';
+import type { Callable } from './service';
+
+const refused = (e: unknown): never => {
+  if (e instanceof TransferRefused) throw new StoreError(e.code, e.message);
+  throw e;
+};
+
+function decode(raw: string | undefined) {
+  return raw === undefined ? null : decodeData(JSON.parse(raw) as Json);
+}
+
+function storedTransfer(raw: string | undefined): StoredTransfer | null {
+  const d = decode(raw);
+  if (!d) return null;
+  const expires = d.expires_at;
+  return {
+    fromUid: String(d.from_uid),
+    expiresAt: expires instanceof Timestamp ? expires.millis : 0,
+    usedBy: typeof d.used_by === 'string' ? d.used_by : null,
+    lists: transferLists(d.lists),
+  };
+}
+
+export function transferService(): { service: Service; callables: Record<string, Callable> } {
+  let engine: Engine | undefined;
+  const opened = () => {
+    if (!engine) throw new StoreError('unavailable', 'The backend is starting');
+    return engine;
+  };
+  const byCaller = new RateLimiter({
+    count: TRANSFER_RATES.perCaller,
+    windowMs: TRANSFER_RATES.windowMs,
+  });
+  const byAddress = new RateLimiter({
+    count: TRANSFER_RATES.perAddress,
+    windowMs: TRANSFER_RATES.windowMs,
+  });
+  const caller = (ctx: ConnectionContext): string => {
+    const uid = ctx.identity?.uid;
+    if (!uid) throw new StoreError('permission-denied', 'Sign in first');
+    if (!byCaller.take(`uid:${uid}`) || !byAddress.take(`ip:${ctx.remoteAddress}`))
+      throw new StoreError('resource-exhausted', 'Too many transfer attempts: wait a few minutes');
+    return uid;
+  };
+
+  const callables: Record<string, Callable> = {
+    async createTransferCode(data, ctx) {
+      const uid = caller(ctx);
+      let lists: TransferLists;
+      try {
+        lists = transferLists(data);
+      } catch (e) {
+        return refused(e);
+      }
+      const code = newTransferCode();
+      const hash = await codeHash(normalizeCode(code)!);
+      const expiresAt = Date.now() + TRANSFER_CODE_MS;
+      opened().commit([
+        {
+          op: 'set',
+          ref: collection(TRANSFER_COLLECTION).doc(hash),
+          data: {
+            from_uid: uid,
+            expires_at: new Timestamp(expiresAt),
+            lists: { ...lists },
+          },
+        },
+      ]);
+      return { code, expiresAt };
+    },
+
+    async redeemTransferCode(data, ctx): Promise<Json> {
+      const uid = caller(ctx);
+      const input = (typeof data === 'object' && data !== null ? data : {}) as { code?: unknown };
+      const code = normalizeCode(input.code);
+      if (!code) throw new StoreError('invalid-argument', 'That is not a transfer code');
+      const hash = await codeHash(code);
+      // From here on, no await: the reads and the commit happen in one turn.
+      const store = opened();
+      const ref = collection(TRANSFER_COLLECTION).doc(hash);
+      const stored = storedTransfer(store.getDoc(ref.path));
+      const refusal = redeemRefusal(stored, uid, Date.now());
+      if (refusal) return { refused: refusal };
+      const from = stored!.fromUid;
+      const writes: Write[] = [
+        { op: 'update', ref, data: { used_by: uid, used_at: new Timestamp(Date.now()) } },
+      ];
+      for (const doc of store.runQuery(collection('intention').where('owner_uid', '==', from)))
+        writes.push({ op: 'update', ref: new DocRef(doc.path), data: { owner_uid: uid } });
+      const fromPath = `users/${from}`;
+      const me = new DocRef(`users/${uid}`);
+      for (const doc of store.runQuery(collection('followings'))) {
+        const users = decode(doc.raw)?.users;
+        if (!Array.isArray(users) || !users.some((u) => u instanceof DocRef && u.path === fromPath))
+          continue;
+        const refs = users.filter((u): u is DocRef => u instanceof DocRef);
+        writes.push({
+          op: 'update',
+          ref: new DocRef(doc.path),
+          data: { users: movedFollowers(refs, fromPath, me) },
+        });
+      }
+      store.commit(writes);
+      return { lists: { ...stored!.lists }, moved: writes.length - 1 };
+    },
+  };
+
+  return {
+    service: {
+      name: 'transfer',
+      start(ctx) {
+        engine = ctx.engine;
+      },
+    },
+    callables,
+  };
+}

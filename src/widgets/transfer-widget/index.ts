@@ -1,0 +1,2 @@
+export { TransferWidget, useTransferSheet } from './TransferWidget';
+export { texts as transferTexts } from './texts';
