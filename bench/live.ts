@@ -25,7 +25,7 @@ import {
   nodeConnection,
   startBackend,
 } from '../local-backend/src/testing/backend-process';
-import { runCrowd, type WindowFigures } from './lib/crowd';
+import { ONE_ADDRESS_LIMITS, runCrowd, type WindowFigures } from './lib/crowd';
 import { msText, percentile, unmeasured, type BenchContext, type Row } from './lib/rows';
 import {
   COMMIT_P99_GOAL_MS,
@@ -35,7 +35,6 @@ import {
 } from './lib/soak-verdict';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const PORT = 18782;
 const FAN_OUT = [100, 300, 1000, 3000];
 const FAN_OUT_GOAL_MS = 250;
 const JOIN_GOAL_MS = 50;
@@ -119,6 +118,8 @@ async function startToJoin(url: string, ctx: BenchContext): Promise<Row> {
   const samples: number[] = [];
   try {
     for (let round = 0; round < 60; round++) {
+      // An owner's pace, well inside one connection's commit rate.
+      await new Promise((r) => setTimeout(r, 100));
       const i = await newIntention(owner.store, owner.user);
       const followings = (
         await follower.store.getDocs(
@@ -269,7 +270,6 @@ async function shortSoak(ctx: BenchContext): Promise<Row> {
     users: 300,
     durationMs: SHORT_SOAK_MS,
     windowMs: 15_000,
-    port: PORT + 1,
     startAfterMs: 10_000,
   });
   return soakRow(
@@ -310,7 +310,8 @@ async function onBackend<T>(
   measure: (url: string) => Promise<T>,
 ): Promise<T> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-live-'));
-  const backend = await startBackend({ dataDir, port: PORT, env });
+  // Free ports: whoever runs the bench, nothing else is in the way.
+  const backend = await startBackend({ dataDir, env });
   try {
     return await measure(backend.url);
   } finally {
@@ -325,7 +326,10 @@ export async function rows(ctx: BenchContext): Promise<Row[]> {
     ['start → Join', () => onBackend({}, async (url) => [await startToJoin(url, ctx)])],
     // Thousands of followers are written straight into the followings document, which
     // the rules leave to each follower: they are off for this figure only.
-    ['fan-out', () => onBackend(RULES_OFF, (url) => fanOut(url, ctx))],
+    [
+      'fan-out',
+      () => onBackend({ ...RULES_OFF, ...ONE_ADDRESS_LIMITS }, (url) => fanOut(url, ctx)),
+    ],
   ] as [string, () => Promise<Row[]>][]) {
     try {
       out.push(...(await measure()));

@@ -1,5 +1,5 @@
 // `npm run bench:soak`: the crowd for a long time, figures per minute.
-//   npm run bench:soak -- --minutes 15 --users 300 --port 18781
+//   npm run bench:soak -- --minutes 15 --users 300 [--port N] (default: a free port)
 // Goals: commit p99 ≤ 50 ms and live update p99 ≤ 100 ms in every minute, and the
 // backend's memory flat after the first minutes. The summary is kept in
 // bench/.results/soak.json, where `npm run bench` shows it beside its short form.
@@ -26,7 +26,7 @@ const windows: WindowFigures[] = await runCrowd({
   users,
   durationMs: minutes * 60_000,
   windowMs: 60_000,
-  port: option('port', 18781),
+  port: process.argv.includes('--port') ? option('port', 0) : 0,
   onWindow: (w) => console.log(windowLine(w, 'minute')),
   log: (line) => console.log(line),
 });

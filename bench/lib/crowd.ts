@@ -68,6 +68,17 @@ export interface WindowFigures {
   firstError?: string;
 }
 
+/**
+ * A simulated crowd comes from one address, where real devices each have their own:
+ * the per-address limits are raised for it; the per-connection ones (one device's)
+ * stay as they are.
+ */
+export const ONE_ADDRESS_LIMITS = {
+  TAVORO_LIMIT_COMMITS_PER_ADDRESS: '1000000/1s',
+  TAVORO_LIMIT_SIGN_INS_PER_ADDRESS: '1000000/1s',
+  TAVORO_LIMIT_TOKENS_PER_ADDRESS: '1000000/1s',
+};
+
 const OWN_MAX = 3;
 const FOLLOW_MAX = 8;
 const EVENT_MS = 2 * 60 * 60 * 1000;
@@ -557,14 +568,7 @@ export async function runCrowd(options: CrowdOptions): Promise<WindowFigures[]> 
   const backend = await startBackend({
     dataDir,
     port: options.port ?? 0,
-    env: {
-      TAVORO_MEMORY_REPORT_MS: '1000',
-      // Every simulated device shares this machine's address: the per-address rates
-      // are for many addresses.
-      TAVORO_LIMIT_SIGN_INS_PER_ADDRESS: '1000000/1s',
-      TAVORO_LIMIT_COMMITS_PER_ADDRESS: '1000000/1s',
-      TAVORO_LIMIT_TOKENS_PER_ADDRESS: '1000000/1s',
-    },
+    env: { ...ONE_ADDRESS_LIMITS, TAVORO_MEMORY_REPORT_MS: '1000' },
   });
   const world = new World();
   world.startAfterMs = options.startAfterMs ?? world.startAfterMs;
