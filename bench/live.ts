@@ -254,12 +254,17 @@ async function fanOut(url: string, ctx: BenchContext): Promise<Row[]> {
   return rows;
 }
 
-function soakRow(figure: string, v: SoakVerdict, note: string): Row {
+/** A soak's row; memory is judged only over a long run (a short one is all warm-up). */
+function soakRow(figure: string, v: SoakVerdict, note: string, long: boolean): Row {
+  const latency =
+    v.worstCommitP99 <= COMMIT_P99_GOAL_MS &&
+    v.worstUpdateP99 <= UPDATE_P99_GOAL_MS &&
+    v.errors === 0;
   return {
     figure,
     value: `${msText(v.worstCommitP99)} / ${msText(v.worstUpdateP99)}`,
-    goal: `≤ ${COMMIT_P99_GOAL_MS} ms / ≤ ${UPDATE_P99_GOAL_MS} ms, memory flat`,
-    met: v.met,
+    goal: `≤ ${COMMIT_P99_GOAL_MS} ms / ≤ ${UPDATE_P99_GOAL_MS} ms${long ? ', memory flat' : ''}`,
+    met: long ? v.met : latency,
     note: `${note}; backend memory ${v.memoryText}; ${v.errors} errors`,
   };
 }
@@ -276,6 +281,7 @@ async function shortSoak(ctx: BenchContext): Promise<Row> {
     `soak, short form: 300 users, ${SHORT_SOAK_MS / 1000} s: commit p99 / live update p99, worst 15 s`,
     soakVerdict(windows),
     `${windows.reduce((n, w) => n + w.commits, 0)} commits, ${windows.reduce((n, w) => n + w.updates, 0)} live updates`,
+    false,
   );
 }
 
@@ -301,6 +307,7 @@ function lastFullSoak(): Row {
     figure,
     last.verdict,
     `from \`npm run bench:soak\` of ${last.at} (${last.users} users, ${last.minutes} min)`,
+    true,
   );
 }
 
