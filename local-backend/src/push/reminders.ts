@@ -59,6 +59,7 @@ export function sendDueReminders(
     };
     const messages = REMINDER_LANGUAGES.flatMap((language) => {
       const tokens = devices.reminderTokens(due.kind, language);
+      // The devices of a language stand for one recipient: a reminder lists no users.
       return messagesFor(
         `${due.key}-${language}`,
         reminderFields(due.kind, language, featured),
