@@ -1,0 +1,4 @@
+export function backendUrls(
+  env: Record<string, string | undefined>,
+  explicit: ReadonlySet<string>,
+): Record<string, string>;
