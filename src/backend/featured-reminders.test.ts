@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { FunctionsError, type FunctionsPort } from '../platform/functions';
 import type { MessagingPort } from '../platform/messaging';
 import { memoryPreferences } from '../platform/preferences';
-import { setFeaturedReminders, storedReminders } from './featured-reminders';
+import { renewReminders, setFeaturedReminders, storedReminders } from './featured-reminders';
 
 function deps(token: string | null) {
   const call = vi.fn<FunctionsPort['call']>(async () => ({}));
@@ -34,6 +34,7 @@ describe('featured reminders of this device', () => {
       atStart: true,
       before: true,
       languageCode: 'pl',
+      token: 'tok',
     });
   });
 
@@ -66,5 +67,22 @@ describe('featured reminders of this device', () => {
       before: false,
       languageCode: '',
     });
+  });
+});
+
+describe('renewReminders', () => {
+  const on = { atStart: true, before: true, languageCode: 'fr', token: 'old' };
+  it.each([
+    ['the same token and language: nothing', on, 'old', 'fr', 0],
+    ['a new token: asked again', on, 'new', 'fr', 1],
+    ['a new language: asked again', on, 'old', 'es', 1],
+    ['reminders off: nothing', { ...on, atStart: false }, 'new', 'es', 0],
+  ])('%s', async (_, kept, token, language, calls) => {
+    const d = deps(token);
+    await renewReminders(kept, language, d);
+    const asked = d.call.mock.calls.filter((c) => c[0] === 'setFeaturedReminders');
+    expect(asked.map((c) => c[1])).toEqual(
+      calls ? [{ fcmToken: token, languageCode: language, atStart: true, before: true }] : [],
+    );
   });
 });

@@ -16,6 +16,8 @@ export interface ReminderSettings {
   before: boolean;
   /** The language the reminders were asked for in. */
   languageCode: string;
+  /** The device token they were asked for with (a new token is in no topic yet). */
+  token?: string;
 }
 
 const KEY = 'kova_featuredReminders';
@@ -47,6 +49,7 @@ export async function storedReminders(
       atStart: v.atStart === true,
       before: v.atStart === true && v.before === true,
       languageCode: typeof v.languageCode === 'string' ? v.languageCode : '',
+      ...(typeof v.token === 'string' && { token: v.token }),
     };
   } catch {
     return NO_REMINDERS;
@@ -57,7 +60,7 @@ export async function storedReminders(
 export async function setFeaturedReminders(
   settings: ReminderSettings,
   deps: ReminderDeps = defaults(),
-): Promise<void> {
+): Promise<ReminderSettings> {
   const on = settings.atStart;
   if (on) await deps.messaging.requestPermission();
   const token = await deps.messaging.getToken();
@@ -82,5 +85,27 @@ export async function setFeaturedReminders(
       CALL,
     );
   }
-  await deps.preferences.set(KEY, JSON.stringify({ ...settings, before: on && settings.before }));
+  const kept: ReminderSettings = {
+    atStart: on,
+    before: on && settings.before,
+    languageCode: settings.languageCode,
+    ...(token && { token }),
+  };
+  await deps.preferences.set(KEY, JSON.stringify(kept));
+  return kept;
+}
+
+/**
+ * Reminders that are on, asked for again where the device's token or the app's
+ * language changed since: a new token is in no topic, and the texts follow the language.
+ */
+export async function renewReminders(
+  kept: ReminderSettings,
+  languageCode: string,
+  deps: ReminderDeps = defaults(),
+): Promise<ReminderSettings> {
+  if (!kept.atStart) return kept;
+  const token = await deps.messaging.getToken();
+  if (token === kept.token && languageCode === kept.languageCode) return kept;
+  return setFeaturedReminders({ ...kept, languageCode }, deps);
 }

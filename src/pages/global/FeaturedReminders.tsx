@@ -1,6 +1,7 @@
 import { useEffect, useId, useState, type CSSProperties } from 'react';
 import {
   NO_REMINDERS,
+  renewReminders,
   setFeaturedReminders,
   storedReminders,
   type ReminderSettings,
@@ -79,15 +80,19 @@ export function FeaturedReminders() {
     };
   }, []);
 
-  // A new language moves the reminders to it.
+  // A new language, or a new token, moves the reminders along.
+  const kept = settings?.atStart && !busy ? settings : undefined;
   useEffect(() => {
-    if (!settings?.atStart || settings.languageCode === language) return;
-    const moved = { ...settings, languageCode: language };
-    setFeaturedReminders(moved).then(
-      () => setSettings(moved),
-      (e: unknown) => log.warn('The reminders stay in their language:', e),
+    if (!kept) return;
+    let live = true;
+    renewReminders(kept, language).then(
+      (renewed) => live && renewed !== kept && setSettings(renewed),
+      (e: unknown) => log.warn('The reminders were not renewed:', e),
     );
-  }, [settings, language]);
+    return () => {
+      live = false;
+    };
+  }, [kept, language]);
 
   const shown = settings ?? NO_REMINDERS;
   const change = async (next: Omit<ReminderSettings, 'languageCode'>) => {
@@ -99,7 +104,7 @@ export function FeaturedReminders() {
         setSettings(wanted);
         return () => setSettings(before);
       },
-      write: () => setFeaturedReminders(wanted),
+      write: async () => setSettings(await setFeaturedReminders(wanted)),
       failed: reminderTexts.failed,
       refused: reminderTexts.refused,
       texts,
