@@ -5,7 +5,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { onDocumentCreated } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
-import { HttpsError, onCall } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { logger } from 'firebase-functions/v2';
 import {
   PUSH_REQUEST_COLLECTION,
@@ -16,6 +16,8 @@ import { ReminderChoiceRefused, reminderChoice } from '../../src/shared/push/fea
 import { deliverPushRequest } from './delivery';
 import { NotYourDevice, chooseReminders, sendDueReminders } from './reminders';
 import { registerToken } from './tokens';
+import { countTry, createCode, redeemCode } from './transfer';
+import { TransferRefused } from '../../src/shared/transfer/transfer';
 
 initializeApp();
 
@@ -70,4 +72,33 @@ export const featuredReminders = onSchedule(
     for (const run of await sendDueReminders(getFirestore(), getMessaging()))
       logger.info(`featured reminder ${run.key}: ${run.state}`, run);
   },
+);
+
+/** The caller's uid for a transfer, with one more try counted for it and its address. */
+async function transferCaller(request: CallableRequest): Promise<string> {
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', 'Sign in first');
+  await countTry(getFirestore(), uid, request.rawRequest?.ip ?? 'unknown');
+  return uid;
+}
+
+const transferCall =
+  <T>(run: (uid: string, data: unknown) => Promise<T>) =>
+  async (request: CallableRequest): Promise<T> => {
+    try {
+      return await run(await transferCaller(request), request.data);
+    } catch (e) {
+      if (e instanceof TransferRefused) throw new HttpsError(e.code, e.message);
+      throw e;
+    }
+  };
+
+export const createTransferCode = onCall(
+  { region: REGION },
+  transferCall((uid, data) => createCode(getFirestore(), uid, data)),
+);
+
+export const redeemTransferCode = onCall(
+  { region: REGION },
+  transferCall((uid, data) => redeemCode(getFirestore(), uid, data)),
 );

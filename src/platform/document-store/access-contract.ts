@@ -567,7 +567,8 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     what: 'writes its participant document for the running event without the counter',
     who: 'other',
     allowed: true,
-    act: (w, s) => s.set(w.participant(w.running, w.other.uid), { event_date: at(w.running.event!) }),
+    act: (w, s) =>
+      s.set(w.participant(w.running, w.other.uid), { event_date: at(w.running.event!) }),
   },
   {
     rule: 'participants',
@@ -777,6 +778,21 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     who: 'owner',
     allowed: false,
     act: (_, s) => s.getDocs(collection('notes')),
+  },
+  {
+    // Codes are written and redeemed by the service's functions only.
+    rule: 'other collections',
+    what: 'lists the transfer codes, or writes one',
+    who: 'other',
+    allowed: false,
+    act: async (w, s) => {
+      const read = await s.getDocs(collection('transfer_codes')).then(
+        () => 'read',
+        (e: unknown) => (e instanceof StoreError ? e.code : String(e)),
+      );
+      expect(read).toBe('permission-denied');
+      await s.set(w.fresh('transfer_codes'), { from_uid: w.owner.uid, lists: {} });
+    },
   },
 ];
 

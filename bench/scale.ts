@@ -1,0 +1,213 @@
+// What one local backend holds (docs/SCALE.md): joins a second, each a real join
+// (the counter's +1 with the joiner's participant document, the access rules on),
+// and the time from one join to the last of N listeners of that counter having it.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
+import { localStore } from '../src/platform/document-store/local';
+import {
+  FieldValue,
+  Timestamp,
+  collection,
+  doc,
+  subcollection,
+  type DocumentStore,
+} from '../src/shared/document-store/port';
+import { nodeConnection, startBackend } from '../local-backend/src/testing/backend-process';
+import { msText, percentile, unmeasured, type BenchContext, type Row } from './lib/rows';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const PORT = 18811;
+const LISTENERS = [100, 1000, 10_000];
+const WORKERS = 4;
+const JOINERS = 200;
+const INTENTIONS = 25;
+const now = () => performance.timeOrigin + performance.now();
+// Every joiner comes from 127.0.0.1: the per-address commit rate is for strangers.
+const ENV = {
+  TAVORO_LIMIT_COMMITS_PER_ADDRESS: '1000000/1s',
+  TAVORO_LIMIT_SIGN_INS_PER_ADDRESS: '1000000/1s',
+};
+
+interface Side {
+  uid: string;
+  store: DocumentStore;
+}
+
+async function signedIn(url: string): Promise<Side> {
+  const connection = nodeConnection(url);
+  const { uid } = (await connection.request('auth.signIn', {})) as { uid: string };
+  return { uid, store: localStore(connection, true) };
+}
+
+/** An intention of `owner`, started now: its ref, counter and event. */
+async function runningIntention(owner: Side) {
+  const ref = owner.store.newDocRef(collection('intention'));
+  const counter = owner.store.newDocRef(collection(`${ref.path}/user_interaction`));
+  const at = Timestamp.now();
+  await owner.store
+    .batch()
+    .set(ref, {
+      leadingTitle: 'Walk',
+      followingTitle: '',
+      hash: randomBytes(32).toString('hex'),
+      enabled: true,
+      is_global: false,
+      owner_uid: owner.uid,
+    })
+    .set(counter, { last_interaction_date: at, count: 0, ranged_count: 0 })
+    .set(owner.store.newDocRef(collection('followings')), {
+      intention: ref,
+      users: [doc(`users/${owner.uid}`)],
+    })
+    .commit();
+  await owner.store
+    .batch()
+    .update(ref, { event_date: at })
+    .update(counter, { last_interaction_date: at, ranged_count: 1, count: FieldValue.increment(1) })
+    .set(subcollection(ref, 'participants').doc(owner.uid), { event_date: at })
+    .commit();
+  return { ref, counter, event: at };
+}
+
+type Running = Awaited<ReturnType<typeof runningIntention>>;
+
+const join = (s: Side, i: Running) =>
+  s.store
+    .batch()
+    .update(i.counter, {
+      last_interaction_date: Timestamp.now(),
+      count: FieldValue.increment(1),
+      ranged_count: FieldValue.increment(1),
+    })
+    .set(subcollection(i.ref, 'participants').doc(s.uid), { event_date: i.event })
+    .commit();
+
+/** JOINERS people each join INTENTIONS running events, all at once: joins a second. */
+async function joinsPerSecond(url: string, ctx: BenchContext): Promise<Row> {
+  ctx.log(`scale: ${JOINERS} joiners × ${INTENTIONS} events`);
+  const owner = await signedIn(url);
+  const joiners = await Promise.all(Array.from({ length: JOINERS }, () => signedIn(url)));
+  try {
+    const running: Running[] = [];
+    for (let k = 0; k < INTENTIONS; k++) running.push(await runningIntention(owner));
+    const t = performance.now();
+    // Each person's joins one after another, as one device would send them.
+    await Promise.all(
+      joiners.map(async (s) => {
+        for (const i of running) await join(s, i);
+      }),
+    );
+    const seconds = (performance.now() - t) / 1000;
+    const joins = JOINERS * INTENTIONS;
+    const counts = await Promise.all(
+      running.map(async (i) => (await owner.store.getDoc(i.counter)).data?.ranged_count),
+    );
+    if (!counts.every((c) => c === JOINERS + 1)) throw new Error(`counts off: ${counts.join(',')}`);
+    return {
+      figure: 'joins a second, one backend (each with its participant document, rules on)',
+      value: `${Math.round(joins / seconds).toLocaleString('en')} /s`,
+      note: `${joins.toLocaleString('en')} joins by ${JOINERS} connections in ${seconds.toFixed(1)} s; every count checked`,
+    };
+  } finally {
+    await Promise.all([owner, ...joiners].map((s) => s.store.close()));
+  }
+}
+
+/** One join → the last of N listeners of that counter has the new count. */
+async function listenerLatency(url: string, ctx: BenchContext): Promise<Row[]> {
+  const owner = await signedIn(url);
+  const joiner = await signedIn(url);
+  const levels: { n: number; running: Running }[] = [];
+  for (const n of LISTENERS) levels.push({ n, running: await runningIntention(owner) });
+  ctx.log(`scale: ${Math.max(...LISTENERS)} listening connections`);
+  const workers = Array.from(
+    { length: WORKERS },
+    () =>
+      new Worker(path.join(here, 'lib', 'listeners-worker.mjs'), {
+        workerData: {
+          url,
+          levels: levels.map((l) => ({ path: l.running.counter.path, count: l.n / WORKERS })),
+        },
+      }),
+  );
+  const rows: Row[] = [];
+  try {
+    await Promise.all(
+      workers.map(
+        (w) =>
+          new Promise<void>((resolve, reject) => {
+            w.once('error', reject);
+            w.on('message', (m: { ready?: boolean }) => m.ready && resolve());
+          }),
+      ),
+    );
+    let round = 0;
+    for (const { n, running } of levels) {
+      const times: number[] = [];
+      // The joiner joins once per event; each repetition is a new event's join by a new person.
+      for (let rep = 0; rep < 9; rep++) {
+        const person = rep === 0 ? joiner : await signedIn(url);
+        round++;
+        const done = workers.map(
+          (w) =>
+            new Promise<number>((resolve) => {
+              const on = (m: { done?: number; last?: number }) => {
+                if (m.done !== round) return;
+                w.off('message', on);
+                resolve(m.last!);
+              };
+              w.on('message', on);
+            }),
+        );
+        for (const w of workers)
+          w.postMessage({ round, path: running.counter.path, expect: n / WORKERS });
+        const tap = now();
+        await join(person, running);
+        times.push(Math.max(...(await Promise.all(done))) - tap);
+        if (person !== joiner) await person.store.close();
+      }
+      const warm = times.slice(1);
+      rows.push({
+        figure: `one join → last of ${n.toLocaleString('en')} listeners has the count`,
+        value: `${msText(percentile(warm, 50))} (p90 ${msText(percentile(warm, 90))})`,
+        note: `median of ${warm.length} joins; listeners on ${WORKERS} threads, one connection each`,
+      });
+    }
+  } finally {
+    await Promise.all([owner, joiner].map((s) => s.store.close()));
+    for (const w of workers) w.postMessage({ close: true });
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+  return rows;
+}
+
+async function onBackend<T>(measure: (url: string) => Promise<T>): Promise<T> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-scale-'));
+  const backend = await startBackend({ dataDir, port: PORT, env: ENV });
+  try {
+    return await measure(backend.url);
+  } finally {
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function rows(ctx: BenchContext): Promise<Row[]> {
+  const out: Row[] = [];
+  try {
+    out.push(await onBackend((url) => joinsPerSecond(url, ctx)));
+  } catch (e) {
+    out.push(unmeasured('scale: joins a second', undefined, String(e)));
+  }
+  try {
+    out.push(...(await onBackend((url) => listenerLatency(url, ctx))));
+  } catch (e) {
+    out.push(unmeasured('scale: listeners', undefined, String(e)));
+  }
+  return out;
+}

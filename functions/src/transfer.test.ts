@@ -1,0 +1,118 @@
+// The transfer callables on the Firestore and Auth emulators, through the Admin SDK.
+import { getAuth } from 'firebase-admin/auth';
+import { Timestamp, getFirestore } from 'firebase-admin/firestore';
+import type { CallableRequest } from 'firebase-functions/v2/https';
+import { describe, expect, it } from 'vitest';
+import { firestoreEmulator } from '../../scripts/firebase-emulator/emulator-env';
+import {
+  TRANSFER_COLLECTION,
+  TRANSFER_RATES,
+  codeHash,
+  normalizeCode,
+} from '../../src/shared/transfer/transfer';
+import { createTransferCode, redeemTransferCode } from './index';
+
+const emulator = firestoreEmulator();
+const notRun = 'notRun' in emulator ? emulator.notRun : undefined;
+const db = getFirestore();
+const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
+
+async function caller(): Promise<NonNullable<CallableRequest['auth']>> {
+  const res = await fetch(
+    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
+    { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' },
+  );
+  const { idToken } = (await res.json()) as { idToken: string };
+  const token = await getAuth().verifyIdToken(idToken);
+  return { uid: token.uid, token, rawToken: idToken };
+}
+
+// Each test its own address, so the per-address count of one does not reach another.
+let address = 0;
+const from = () => `10.0.0.${++address}`;
+const run = (
+  fn: { run(request: CallableRequest): unknown },
+  auth: CallableRequest['auth'],
+  data: unknown,
+  ip: string,
+) => Promise.resolve(fn.run({ auth, data, rawRequest: { ip } } as unknown as CallableRequest));
+
+const lists = { own: ['h1'], followed: ['h1', 'h2'], joined: ['{"id":"h1","timestamp":1}'] };
+
+describe.skipIf(notRun)('transfer codes', () => {
+  it('move ownership and followings in one transaction, once', async () => {
+    const [old, fresh, friend] = [await caller(), await caller(), await caller()];
+    const ip = from();
+    const mine = db.collection('intention').doc();
+    const followings = db.collection('followings').doc();
+    await mine.set({
+      leadingTitle: 'Walk',
+      hash: 'h',
+      enabled: true,
+      is_global: false,
+      owner_uid: old.uid,
+    });
+    await followings.set({
+      intention: mine,
+      users: [db.doc(`users/${old.uid}`), db.doc(`users/${friend.uid}`)],
+    });
+    const { code } = (await run(createTransferCode, old, lists, ip)) as { code: string };
+    const stored = await db
+      .collection(TRANSFER_COLLECTION)
+      .doc(await codeHash(normalizeCode(code)!))
+      .get();
+    expect(stored.get('from_uid')).toBe(old.uid);
+    expect(JSON.stringify(stored.data())).not.toContain(normalizeCode(code)!);
+
+    expect(await run(redeemTransferCode, fresh, { code }, from())).toEqual({ lists, moved: 2 });
+    expect((await mine.get()).get('owner_uid')).toBe(fresh.uid);
+    expect(
+      ((await followings.get()).get('users') as { path: string }[]).map((u) => u.path),
+    ).toEqual([`users/${fresh.uid}`, `users/${friend.uid}`]);
+    expect(await run(redeemTransferCode, friend, { code }, from())).toEqual({ refused: 'used' });
+    expect((await mine.get()).get('owner_uid')).toBe(fresh.uid);
+  });
+
+  it('refuses an expired, unknown or own code, and what cannot be a code', async () => {
+    const [old, fresh] = [await caller(), await caller()];
+    const expired = '2345-6789-ABCD';
+    await db
+      .collection(TRANSFER_COLLECTION)
+      .doc(await codeHash(normalizeCode(expired)!))
+      .set({ from_uid: old.uid, expires_at: Timestamp.fromMillis(Date.now() - 1), lists });
+    expect(await run(redeemTransferCode, fresh, { code: expired }, from())).toEqual({
+      refused: 'expired',
+    });
+    expect(await run(redeemTransferCode, fresh, { code: 'ZZZZ-ZZZZ-ZZZZ' }, from())).toEqual({
+      refused: 'unknown',
+    });
+    const { code } = (await run(createTransferCode, old, lists, from())) as { code: string };
+    expect(await run(redeemTransferCode, old, { code }, from())).toEqual({
+      refused: 'same-account',
+    });
+    await expect(run(redeemTransferCode, fresh, { code: 'short' }, from())).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await expect(run(createTransferCode, undefined, lists, from())).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+
+  it('counts tries per caller, then refuses', async () => {
+    const guesser = await caller();
+    const answers: unknown[] = [];
+    for (let i = 0; i <= TRANSFER_RATES.perCaller; i++)
+      answers.push(
+        await run(
+          redeemTransferCode,
+          guesser,
+          { code: `ZZZZ-ZZZZ-ZZZ${'23456789'[i]}` },
+          from(),
+        ).catch((e: { code?: string }) => e.code),
+      );
+    expect(answers.at(-1)).toBe('resource-exhausted');
+    expect(answers.slice(0, -1)).toEqual(
+      Array(TRANSFER_RATES.perCaller).fill({ refused: 'unknown' }),
+    );
+  });
+});

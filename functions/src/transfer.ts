@@ -1,0 +1,98 @@
+// The move to a new phone on Firebase: codes under transfer_codes/{sha-256}, the
+// redemption in one transaction (the code, the intentions, the followings), tries
+// counted per caller and per address in transfer_tries, which no client reads.
+import { createHash } from 'node:crypto';
+import { Timestamp, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
+import {
+  TRANSFER_CODE_MS,
+  TRANSFER_COLLECTION,
+  TRANSFER_RATES,
+  TransferRefused,
+  codeHash,
+  movedFollowers,
+  newTransferCode,
+  normalizeCode,
+  redeemRefusal,
+  transferLists,
+  type RedeemRefusal,
+  type StoredTransfer,
+  type TransferLists,
+} from '../../src/shared/transfer/transfer';
+
+const TRIES = 'transfer_tries';
+
+/** Counts one try of `key`; refuses once the window holds its share. */
+async function take(db: Firestore, key: string, limit: number, now: number): Promise<void> {
+  const ref = db.collection(TRIES).doc(createHash('sha256').update(key).digest('hex'));
+  const allowed = await db.runTransaction(async (tx) => {
+    const times = ((await tx.get(ref)).get('times') as number[] | undefined) ?? [];
+    const recent = times.filter((t) => t > now - TRANSFER_RATES.windowMs);
+    if (recent.length >= limit) return false;
+    tx.set(ref, { times: [...recent, now] });
+    return true;
+  });
+  if (!allowed)
+    throw new TransferRefused(
+      'resource-exhausted',
+      'Too many transfer attempts: wait a few minutes',
+    );
+}
+
+export async function countTry(db: Firestore, uid: string, address: string, now = Date.now()) {
+  await take(db, `uid:${uid}`, TRANSFER_RATES.perCaller, now);
+  await take(db, `ip:${address}`, TRANSFER_RATES.perAddress, now);
+}
+
+export async function createCode(
+  db: Firestore,
+  uid: string,
+  data: unknown,
+): Promise<{ code: string; expiresAt: number }> {
+  const lists = transferLists(data);
+  const code = newTransferCode();
+  const expiresAt = Date.now() + TRANSFER_CODE_MS;
+  await db
+    .collection(TRANSFER_COLLECTION)
+    .doc(await codeHash(normalizeCode(code)!))
+    .create({ from_uid: uid, expires_at: Timestamp.fromMillis(expiresAt), lists });
+  return { code, expiresAt };
+}
+
+export async function redeemCode(
+  db: Firestore,
+  uid: string,
+  data: unknown,
+): Promise<{ lists: TransferLists; moved: number } | { refused: RedeemRefusal }> {
+  const input = (typeof data === 'object' && data !== null ? data : {}) as { code?: unknown };
+  const code = normalizeCode(input.code);
+  if (!code) throw new TransferRefused('invalid-argument', 'That is not a transfer code');
+  const ref = db.collection(TRANSFER_COLLECTION).doc(await codeHash(code));
+  return db.runTransaction(async (tx) => {
+    const snap = await tx.get(ref);
+    const stored: StoredTransfer | null = snap.exists
+      ? {
+          fromUid: String(snap.get('from_uid')),
+          expiresAt: (snap.get('expires_at') as Timestamp | undefined)?.toMillis() ?? 0,
+          usedBy: (snap.get('used_by') as string | undefined) ?? null,
+          lists: transferLists(snap.get('lists')),
+        }
+      : null;
+    const refused = redeemRefusal(stored, uid, Date.now());
+    if (refused) return { refused };
+    const from = stored!.fromUid;
+    const owned = await tx.get(db.collection('intention').where('owner_uid', '==', from));
+    const fromRef = db.doc(`users/${from}`);
+    const followed = await tx.get(
+      db.collection('followings').where('users', 'array-contains', fromRef),
+    );
+    // Reads first, then writes: the transaction holds them all or none.
+    tx.update(ref, { used_by: uid, used_at: Timestamp.now() });
+    for (const d of owned.docs) tx.update(d.ref, { owner_uid: uid });
+    const me = db.doc(`users/${uid}`);
+    for (const d of followed.docs) {
+      const users = (d.get('users') as DocumentReference[]) ?? [];
+      tx.update(d.ref, { users: movedFollowers(users, fromRef.path, me) });
+    }
+    return { lists: stored!.lists, moved: owned.size + followed.size };
+  });
+}
