@@ -65,7 +65,7 @@ async function signIn(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
   await page.getByRole('dialog').getByRole('button', { name: 'Done' }).click();
   await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.locator('.kova-page:not([hidden]) [data-screen="MyTavoro"]').waitFor();
+  await page.locator('.kova-page:not([hidden]) [data-screen="MyTavoro"]').first().waitFor();
 }
 
 async function heapMiB(page: Page): Promise<number> {
@@ -85,9 +85,9 @@ async function walk(page: Page): Promise<void> {
     await top.locator(`[data-screen="${tab}"]`).first().waitFor();
   }
   await top.getByRole('button', { name: /menu/i }).first().click();
-  await page.locator('.kova-page:not([hidden]) [data-screen="Menu"]').waitFor();
+  await page.locator('.kova-page:not([hidden]) [data-screen="Menu"]').first().waitFor();
   await page.goBack();
-  await page.locator('.kova-page:not([hidden]) [data-screen="MyTavoro"]').waitFor();
+  await page.locator('.kova-page:not([hidden]) [data-screen="MyTavoro"]').first().waitFor();
 }
 
 export async function rows(ctx: BenchContext): Promise<Row[]> {
@@ -207,7 +207,7 @@ async function browserFigures(
 
     ctx.log('web: heap after 1 and after 20 walks of every screen');
     await page.goto(appUrl);
-    await page.locator('.kova-page:not([hidden]) [data-screen="MyTavoro"]').waitFor();
+    await page.locator('.kova-page:not([hidden]) [data-screen="MyTavoro"]').first().waitFor();
     await walk(page);
     const afterOne = await heapMiB(page);
     for (let i = 1; i < 20; i++) await walk(page);
