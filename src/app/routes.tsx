@@ -9,6 +9,7 @@ import {
   MyTavoroPage,
 } from '../pages/lazy';
 import { StartPage } from '../pages/start/StartPage';
+import { SignedInFirst } from './SignedInFirst';
 import { argbToCss } from '../kova/theme';
 import { AppStateNotifier } from '../kova/nav/app-state-notifier';
 import { browserHistory, type NavHistory } from '../kova/nav/history';
@@ -26,6 +27,17 @@ const kovaRoute = (
   routes: KovaRoute[] = [],
 ): KovaRoute => ({ name, path, requireAuth: false, asyncParams: {}, builder, routes });
 
+/** A screen that reads the store: a device nobody signed in on signs in before it opens. */
+const signedInRoute = (
+  notifier: AppStateNotifier,
+  name: string,
+  path: string,
+  builder: (params: KovaParameters) => ReactNode,
+): KovaRoute =>
+  kovaRoute(name, path, (params) => (
+    <SignedInFirst notifier={notifier}>{builder(params)}</SignedInFirst>
+  ));
+
 /** What "/" shows: the tab shell once someone is signed in, the Start screen before. */
 function RootContent({ notifier }: { notifier: AppStateNotifier }) {
   return notifier.loggedIn ? <NavBarPage /> : <StartPage />;
@@ -35,30 +47,30 @@ function RootContent({ notifier }: { notifier: AppStateNotifier }) {
 export function appRoutes(notifier: AppStateNotifier): KovaRoute[] {
   return [
     kovaRoute('_initialize', '/', () => <RootContent notifier={notifier} />, [
-      kovaRoute('MyTavoro', 'myTavoro', (params) =>
+      signedInRoute(notifier, 'MyTavoro', 'myTavoro', (params) =>
         params.isEmpty ? (
           <NavBarPage initialPage="MyTavoro" />
         ) : (
           <NavBarPage initialPage="MyTavoro" page={<MyTavoroPage />} />
         ),
       ),
-      kovaRoute('AddIntention', 'addIntention', () => (
+      signedInRoute(notifier, 'AddIntention', 'addIntention', () => (
         <NavBarPage initialPage="" page={<AddIntentionPage />} />
       )),
-      kovaRoute('Global', 'global', (params) =>
+      signedInRoute(notifier, 'Global', 'global', (params) =>
         params.isEmpty ? (
           <NavBarPage initialPage="Global" />
         ) : (
           <NavBarPage initialPage="Global" page={<GlobalPage />} />
         ),
       ),
-      kovaRoute('IntentionDetail', 'intention/:intentionHash', (params) => (
+      signedInRoute(notifier, 'IntentionDetail', 'intention/:intentionHash', (params) => (
         <NavBarPage
           initialPage=""
           page={<IntentionDetailPage intentionHash={params.getParam('intentionHash', 'string')} />}
         />
       )),
-      kovaRoute('Following', 'following', (params) =>
+      signedInRoute(notifier, 'Following', 'following', (params) =>
         params.isEmpty ? <NavBarPage initialPage="Following" /> : <FollowingPage />,
       ),
       kovaRoute('Menu', 'menu', () => <NavBarPage initialPage="" page={<MenuPage />} />),
