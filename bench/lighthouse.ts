@@ -19,14 +19,15 @@ export async function rows(ctx: BenchContext): Promise<Row[]> {
   const { appUrl } = await stage();
   ctx.log('lighthouse: mobile run on the app');
   const profile = mkdtempSync(path.join(tmpdir(), 'tavoro-bench-lighthouse-'));
-  const chrome = await launch({
-    chromePath: CHROMIUM,
-    // Playwright adds --no-sandbox itself when run as root; chrome-launcher does not.
-    chromeFlags: [...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-    userDataDir: profile,
-    logLevel: 'silent',
-  });
+  let chrome: Awaited<ReturnType<typeof launch>> | undefined;
   try {
+    chrome = await launch({
+      chromePath: CHROMIUM,
+      // Playwright adds --no-sandbox itself when run as root; chrome-launcher does not.
+      chromeFlags: [...CHROMIUM_FLAGS, ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      userDataDir: profile,
+      logLevel: 'silent',
+    });
     const result = await lighthouse(appUrl, {
       port: chrome.port,
       output: 'json',
@@ -57,7 +58,7 @@ export async function rows(ctx: BenchContext): Promise<Row[]> {
       };
     });
   } finally {
-    await chrome.kill();
+    await chrome?.kill();
     rmSync(profile, { recursive: true, force: true });
   }
 }
