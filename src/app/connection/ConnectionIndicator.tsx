@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useKovaLocalizations, type VariableTexts } from '../../kova/localization';
 import { connectionStatus as defaultPort, type ConnectionPort } from '../../platform/connection';
+import '../../kova/ui/kit.css';
 import './connection.css';
 
 /** A drop shorter than this (a quick reconnection) shows nothing. */
