@@ -5,8 +5,7 @@ import { engineStore } from './engine/store';
 import { Registry } from './protocol';
 import { startServer, type RunningServer } from './server';
 import { storeService } from './services/store';
-import { DEFAULT_LIMITS } from './limits';
-import type { Settings } from './settings';
+import { testSettings } from './testing/in-process';
 
 let engine: Engine;
 let server: RunningServer;
@@ -14,17 +13,7 @@ let server: RunningServer;
 beforeAll(async () => {
   engine = new Engine(':memory:');
   const registry = new Registry();
-  const settings: Settings = {
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: ':memory:',
-    featuredIntentionHash: '',
-    hashSalt: '',
-    accessRules: false,
-    limits: DEFAULT_LIMITS,
-    origins: [],
-    memoryReportMs: 0,
-  };
+  const settings = testSettings({ accessRules: false });
   storeService.start({ registry, engine, store: engineStore(engine), settings });
   server = await startServer(registry, '127.0.0.1', 0, {
     accessRules: false,

@@ -21,11 +21,9 @@ export interface InProcessBackend {
   stop(): Promise<void>;
 }
 
-export async function startInProcess(
-  overrides: Partial<Settings> = {},
-  serverOptions: ServerOptions = {},
-): Promise<InProcessBackend> {
-  const settings: Settings = {
+/** The settings of a backend in a test: in memory, on a free local port, rules on. */
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
     host: '127.0.0.1',
     port: 0,
     dataDir: ':memory:',
@@ -37,6 +35,13 @@ export async function startInProcess(
     memoryReportMs: 0,
     ...overrides,
   };
+}
+
+export async function startInProcess(
+  overrides: Partial<Settings> = {},
+  serverOptions: ServerOptions = {},
+): Promise<InProcessBackend> {
+  const settings = testSettings(overrides);
   const engine = new Engine(':memory:');
   const registry = new Registry();
   const store = engineStore(engine);
