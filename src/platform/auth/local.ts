@@ -1,7 +1,7 @@
 import type { LocalConnection } from '../document-store/local-connection';
 import type { Json } from '../../shared/document-store/wire';
 import type { SecureStoragePort } from '../secure-storage/port';
-import { AuthError, type AuthPort, type AuthUser } from './port';
+import { AuthError, anonymousUser, type AuthPort, type AuthUser } from './port';
 import { createLogger } from '../log';
 
 const log = createLogger('auth');
@@ -38,17 +38,8 @@ function readAccount(text: string | null): Account | undefined {
 }
 
 function localUser(uid: string): AuthUser {
-  return {
-    uid,
-    isAnonymous: true,
-    email: null,
-    displayName: null,
-    photoURL: null,
-    phoneNumber: null,
-    providerData: [],
-    // The backend trusts the connection, not a token; this text only names the account.
-    getIdToken: async () => `local.${uid}`,
-  };
+  // The backend trusts the connection, not a token; this text only names the account.
+  return anonymousUser(uid, async () => `local.${uid}`);
 }
 
 const codeOf = (e: unknown) => (e as { code?: unknown } | null)?.code;

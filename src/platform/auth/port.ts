@@ -1,5 +1,6 @@
 // The authentication port: anonymous sign-in and the reports of who is signed in.
-// Only these types cross it; adapters wrap their SDK's user and errors.
+// Only these types (and the one shape of an anonymous account) cross it; adapters
+// wrap their SDK's user and errors.
 
 export type Unsubscribe = () => void;
 
@@ -25,6 +26,20 @@ export interface AuthUser {
   readonly providerData: readonly AuthProviderInfo[];
   /** The account's identity token, a new one when `forceRefresh` or when it is about to expire. */
   getIdToken(forceRefresh?: boolean): Promise<string>;
+}
+
+/** An anonymous account as the port reports it: no name, no address, no providers. */
+export function anonymousUser(uid: string, token: () => Promise<string>): AuthUser {
+  return {
+    uid,
+    isAnonymous: true,
+    email: null,
+    displayName: null,
+    photoURL: null,
+    phoneNumber: null,
+    providerData: [],
+    getIdToken: token,
+  };
 }
 
 /** The result of a sign-in. */

@@ -1,18 +1,9 @@
-import type { AuthCredential, AuthPort, AuthUser } from '../port';
+import { anonymousUser, type AuthCredential, type AuthPort, type AuthUser } from '../port';
 
 // A stand-in for the auth port: a test decides what the service reports and when.
 
 export function fakeUser(uid: string, token = `token-of-${uid}`): AuthUser {
-  return {
-    uid,
-    isAnonymous: true,
-    email: null,
-    displayName: null,
-    photoURL: null,
-    phoneNumber: null,
-    providerData: [],
-    getIdToken: async () => token,
-  };
+  return anonymousUser(uid, async () => token);
 }
 
 type Listener = (user: AuthUser | null) => void;
