@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url';
 import { ensureFunctionsInstalled, npmInFunctions } from '../functions-install.mjs';
 import {
   GOOGLE_ENV,
+  emulatorSettings,
   firestoreEmulatorMissing,
   freePort,
   startFirestoreEmulator,
@@ -67,15 +68,7 @@ const loaded = await fetch(
 );
 if (!loaded.ok) await fail(`The emulator refused firestore.rules: ${await loaded.text()}`);
 
-const base = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
-const emulators = { ...base.emulators };
-for (const name of ['auth', 'functions', 'hub', 'logging']) {
-  emulators[name] = { ...emulators[name], host: '127.0.0.1', port: await freePort() };
-}
-const functions = base.functions.map((f) => ({
-  ...f,
-  source: path.relative(work, path.join(root, f.source)),
-}));
+const { base, emulators, functions } = await emulatorSettings(root, work);
 const appPort = Number(process.env.E2E_APP_PORT ?? (await freePort()));
 const dist = path.join(work, 'dist');
 // The app is served by the Hosting emulator, with the project's own hosting settings.

@@ -25,6 +25,24 @@ export function freePort() {
   });
 }
 
+/**
+ * The project's firebase.json for a run from `work`: the firebase-tools emulators on
+ * free ports, so runs side by side do not collide, and the functions' source
+ * relative to `work`, where the written configuration lives.
+ */
+export async function emulatorSettings(root, work) {
+  const base = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
+  const emulators = { ...base.emulators };
+  for (const name of ['auth', 'functions', 'hub', 'logging']) {
+    emulators[name] = { ...emulators[name], host: '127.0.0.1', port: await freePort() };
+  }
+  const functions = base.functions.map((f) => ({
+    ...f,
+    source: path.relative(work, path.join(root, f.source)),
+  }));
+  return { base, emulators, functions };
+}
+
 /** Why the emulator cannot run here, or undefined when it can. */
 export function firestoreEmulatorMissing(script = firestoreScript()) {
   if (!existsSync(script))

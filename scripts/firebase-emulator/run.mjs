@@ -6,14 +6,14 @@
 // Where the Firestore emulator cannot run, its tests say "not run: <reason>" and
 // the rest still runs; an emulator that is there but never comes up fails the run.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   GOOGLE_ENV,
+  emulatorSettings,
   firestoreEmulatorMissing,
-  freePort,
   startFirestoreEmulator,
 } from './firestore.mjs';
 import { ensureFunctionsInstalled, npmInFunctions } from '../functions-install.mjs';
@@ -21,12 +21,8 @@ import { ensureFunctionsInstalled, npmInFunctions } from '../functions-install.m
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-const base = JSON.parse(readFileSync(path.join(root, 'firebase.json'), 'utf8'));
-const emulators = { ...base.emulators };
-for (const name of ['auth', 'functions', 'hub', 'logging']) {
-  emulators[name] = { ...emulators[name], host: '127.0.0.1', port: await freePort() };
-}
 const work = mkdtempSync(path.join(os.tmpdir(), 'tavoro-firebase-'));
+const { base, emulators, functions } = await emulatorSettings(root, work);
 let firestore;
 let stopping = false;
 const cleanUp = async () => {
@@ -58,11 +54,6 @@ if (missing) {
 }
 
 const configFile = path.join(work, 'firebase.json');
-// firebase-tools reads the functions' source relative to the configuration's folder.
-const functions = base.functions.map((f) => ({
-  ...f,
-  source: path.relative(work, path.join(root, f.source)),
-}));
 writeFileSync(configFile, JSON.stringify({ ...base, emulators, functions }, null, 2));
 const started = path.join(work, 'started');
 
