@@ -34,8 +34,9 @@ describe('featured reminders of this device', () => {
       atStart: true,
       before: true,
       languageCode: 'pl',
-      token: 'tok',
+      tokenHash: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
+    expect(await d.preferences.get('kova_featuredReminders')).not.toContain('"tok"');
   });
 
   it('turned off, asks for no kind, and "before" goes with it', async () => {
@@ -71,7 +72,13 @@ describe('featured reminders of this device', () => {
 });
 
 describe('renewReminders', () => {
-  const on = { atStart: true, before: true, languageCode: 'fr', token: 'old' };
+  // sha-256 of "old"
+  const on = {
+    atStart: true,
+    before: true,
+    languageCode: 'fr',
+    tokenHash: 'cba06b5736faf67e54b07b561eae94395e774c517a7d910a54369e1263ccfbd4',
+  };
   it.each([
     ['the same token and language: nothing', on, 'old', 'fr', 0],
     ['a new token: asked again', on, 'new', 'fr', 1],

@@ -16,12 +16,23 @@ export interface ReminderSettings {
   before: boolean;
   /** The language the reminders were asked for in. */
   languageCode: string;
-  /** The device token they were asked for with (a new token is in no topic yet). */
-  token?: string;
+  /**
+   * The SHA-256 of the device token they were asked for with (a new token is in no
+   * topic yet); the token itself stays out of the plain preferences.
+   */
+  tokenHash?: string;
 }
 
 const KEY = 'kova_featuredReminders';
 const CALL = { region: 'us-central1', timeoutMs: 60_000 };
+// Not in a page served over plain http (a small group's LAN): no hash, so the
+// Global screen asks again each time, which costs one call.
+async function sha256(text: string): Promise<string | undefined> {
+  if (!globalThis.crypto?.subtle) return undefined;
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export const NO_REMINDERS: ReminderSettings = { atStart: false, before: false, languageCode: '' };
 
 export interface ReminderDeps {
@@ -49,7 +60,7 @@ export async function storedReminders(
       atStart: v.atStart === true,
       before: v.atStart === true && v.before === true,
       languageCode: typeof v.languageCode === 'string' ? v.languageCode : '',
-      ...(typeof v.token === 'string' && { token: v.token }),
+      ...(typeof v.tokenHash === 'string' && { tokenHash: v.tokenHash }),
     };
   } catch {
     return NO_REMINDERS;
@@ -89,7 +100,7 @@ export async function setFeaturedReminders(
     atStart: on,
     before: on && settings.before,
     languageCode: settings.languageCode,
-    ...(token && { token }),
+    ...(token && { tokenHash: await sha256(token) }),
   };
   await deps.preferences.set(KEY, JSON.stringify(kept));
   return kept;
@@ -106,6 +117,8 @@ export async function renewReminders(
 ): Promise<ReminderSettings> {
   if (!kept.atStart) return kept;
   const token = await deps.messaging.getToken();
-  if (token === kept.token && languageCode === kept.languageCode) return kept;
+  const hash = token ? await sha256(token) : undefined;
+  if (hash !== undefined && hash === kept.tokenHash && languageCode === kept.languageCode)
+    return kept;
   return setFeaturedReminders({ ...kept, languageCode }, deps);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState, type CSSProperties } from 'react';
+import { useEffect, useId, useRef, useState, type CSSProperties } from 'react';
 import {
   NO_REMINDERS,
   renewReminders,
@@ -80,18 +80,16 @@ export function FeaturedReminders() {
     };
   }, []);
 
-  // A new language, or a new token, moves the reminders along.
+  // A new language, or a new token, moves the reminders along: once per language shown.
   const kept = settings?.atStart && !busy ? settings : undefined;
+  const renewedFor = useRef<string | undefined>(undefined);
   useEffect(() => {
-    if (!kept) return;
-    let live = true;
+    if (!kept || renewedFor.current === language) return;
+    renewedFor.current = language;
     renewReminders(kept, language).then(
-      (renewed) => live && renewed !== kept && setSettings(renewed),
+      (renewed) => renewed !== kept && setSettings(renewed),
       (e: unknown) => log.warn('The reminders were not renewed:', e),
     );
-    return () => {
-      live = false;
-    };
   }, [kept, language]);
 
   const shown = settings ?? NO_REMINDERS;
