@@ -50,10 +50,10 @@ async function signedIn(url: string): Promise<{ store: DocumentStore; user: DocR
 
 /** A new intention of `owner`'s, with its counter and followings documents. */
 async function newIntention(store: DocumentStore, owner: DocRef, followers: DocRef[] = [owner]) {
-  const ref = store.newDocRef(collection('intention'));
+  const hash = randomBytes(32).toString('hex');
+  const ref = collection('intention').doc(hash);
   const counter = store.newDocRef(collection(`${ref.path}/user_interaction`));
   const followings = store.newDocRef(collection('followings'));
-  const hash = randomBytes(32).toString('hex');
   await store
     .batch()
     .set(ref, {

@@ -50,7 +50,7 @@ const hex = (i: number) => i.toString(16).padStart(64, '0');
 
 /** The app's creation batch: intention, counter and followings; gives the two first refs. */
 async function create(s: Side, i: number): Promise<[DocRef, DocRef]> {
-  const intention = s.store.newDocRef(collection('intention'));
+  const intention = collection('intention').doc(hex(i));
   const counter = s.store.newDocRef(subcollection(intention, 'user_interaction'));
   await s.store
     .batch()

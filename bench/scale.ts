@@ -46,7 +46,8 @@ async function signedIn(url: string): Promise<Side> {
 
 /** An intention of `owner`, started now: its ref, counter and event. */
 async function runningIntention(owner: Side) {
-  const ref = owner.store.newDocRef(collection('intention'));
+  const hash = randomBytes(32).toString('hex');
+  const ref = collection('intention').doc(hash);
   const counter = owner.store.newDocRef(collection(`${ref.path}/user_interaction`));
   const at = Timestamp.now();
   await owner.store
@@ -54,7 +55,7 @@ async function runningIntention(owner: Side) {
     .set(ref, {
       leadingTitle: 'Walk',
       followingTitle: '',
-      hash: randomBytes(32).toString('hex'),
+      hash,
       enabled: true,
       is_global: false,
       owner_uid: owner.uid,

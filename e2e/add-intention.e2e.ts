@@ -44,7 +44,9 @@ test('the limits are shown as the user types, said at once, and nothing is cut',
   await form.getByRole('button', { name: 'CREATE' }).click();
   await expect(form).toBeVisible();
 
-  await title.fill('Kindness at work 🌱');
+  // At the limit as the app counts it, with the family: the server takes what the app accepted.
+  const full = `${'a'.repeat(47)}👨‍👩‍👧`;
+  await title.fill(full);
   await description.fill('Say thanks');
   await form.getByRole('button', { name: 'CREATE' }).click();
   await expect(screenShown(page, 'MyTavoro')).toBeVisible();
@@ -57,7 +59,7 @@ test('the limits are shown as the user types, said at once, and nothing is cut',
   expect(messageBox.y + messageBox.height).toBeLessThanOrEqual(tabBar.y + 1);
   await top(page).getByTestId('intention-list-element').getByRole('link').click();
   const detail = screenShown(page, 'IntentionDetail');
-  await expect(detail.getByRole('heading', { name: 'Kindness at work 🌱' })).toBeVisible();
+  await expect(detail.getByRole('heading', { name: full })).toBeVisible();
   // Written in as its first follower, the creator sees "Followed".
   await expect(detail.getByRole('button', { name: 'Followed', exact: true })).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Follow', exact: true })).toHaveCount(0);

@@ -71,7 +71,7 @@ const randomHash = () =>
  */
 async function followedAndStarted(a: UserA, page: Page, uid: string): Promise<string> {
   const hash = randomHash();
-  const ref = a.store.newDocRef(collection('intention'));
+  const ref = collection('intention').doc(hash);
   const counter = a.store.newDocRef(subcollection(ref, 'user_interaction'));
   const followings = a.store.newDocRef(collection('followings'));
   const now = () => new Timestamp(Date.now());

@@ -350,10 +350,12 @@ class User {
   async create(): Promise<void> {
     if (this.own.length >= OWN_MAX) await this.remove(this.own[0]!);
     const store = this.store;
-    const ref = store.newDocRef(collection('intention'));
+    const hash = hex64();
+    // A new intention lives at its hash, as the app writes it.
+    const ref = collection('intention').doc(hash);
     const i: Intention = {
       ref,
-      hash: hex64(),
+      hash,
       counter: store.newDocRef(collection(`${ref.path}/user_interaction`)),
       followings: store.newDocRef(collection('followings')),
       owner: this.uid,

@@ -1,33 +1,42 @@
 // The access rules' table of cases on the local backend, through the app's own
 // sign-in and store adapters over the WebSocket.
 import { createLocalAuth } from '../../src/platform/auth/local';
-import { accessContract } from '../../src/platform/document-store/access-contract';
+import {
+  ACCESS_CASES,
+  QUERYING_STORE_CASES,
+  accessContract,
+} from '../../src/platform/document-store/access-contract';
 import type { LocalConnection } from '../../src/platform/document-store/local-connection';
 import { localStore } from '../../src/platform/document-store/local';
 import { memorySecureStorage } from '../../src/platform/secure-storage/memory';
 import { nodeConnection } from './testing/backend-process';
 import { startInProcess } from './testing/in-process';
 
-accessContract('local backend', async () => {
-  const backend = await startInProcess();
-  const connections: LocalConnection[] = [];
-  const connect = () => {
-    const connection = nodeConnection(backend.url, [50]);
-    connections.push(connection);
-    return connection;
-  };
-  return {
-    signIn: async () => {
-      const connection = connect();
-      const auth = createLocalAuth({ connection, storage: () => memorySecureStorage() });
-      const { user } = await auth.signInAnonymously();
-      return { uid: user!.uid, store: localStore(connection) };
-    },
-    nobody: async () => localStore(connect()),
-    admin: async () => backend.store,
-    teardown: async () => {
-      for (const c of connections) c.close();
-      await backend.stop();
-    },
-  };
-});
+accessContract(
+  'local backend',
+  async () => {
+    const backend = await startInProcess();
+    const connections: LocalConnection[] = [];
+    const connect = () => {
+      const connection = nodeConnection(backend.url, [50]);
+      connections.push(connection);
+      return connection;
+    };
+    return {
+      signIn: async () => {
+        const connection = connect();
+        const auth = createLocalAuth({ connection, storage: () => memorySecureStorage() });
+        const { user } = await auth.signInAnonymously();
+        return { uid: user!.uid, store: localStore(connection) };
+      },
+      nobody: async () => localStore(connect()),
+      admin: async () => backend.store,
+      teardown: async () => {
+        for (const c of connections) c.close();
+        await backend.stop();
+      },
+    };
+  },
+  undefined,
+  [...ACCESS_CASES, ...QUERYING_STORE_CASES],
+);

@@ -10,6 +10,12 @@ import {
   type DocumentData,
   type StoreValue,
 } from '../../src/shared/document-store/values';
+import {
+  DESCRIPTION_MAX,
+  TITLE_MAX,
+  codePointCount,
+  storedMax,
+} from '../../src/shared/intention/text-limits';
 import type { BatchView } from './engine/engine';
 import { compareValues } from './engine/values';
 import type { ConnectionContext, Request } from './protocol';
@@ -18,8 +24,6 @@ import type { ConnectionContext, Request } from './protocol';
 export const EVENT_MS = 2 * 60 * 60 * 1000;
 /** How far a time the device sends as "now" may be from the server's clock. */
 export const CLOCK_SKEW_MS = 10 * 60 * 1000;
-export const TITLE_MAX = 48;
-export const DESCRIPTION_MAX = 64;
 
 type Doc = DocumentData | null;
 
@@ -32,6 +36,8 @@ interface WriteCase {
   after: Doc;
   batch: BatchView;
   now: number;
+  /** The stored intentions that carry this hash. */
+  withHash: (hash: string) => readonly string[];
 }
 
 type Check = (c: WriteCase & { before: DocumentData; after: DocumentData }) => string | null;
@@ -162,7 +168,7 @@ export const RULES: readonly Rule[] = [
   {
     name: 'intention/{id}',
     read: signedIn,
-    create: ({ uid, after }) =>
+    create: ({ uid, segs, path, after, batch, withHash }) =>
       first(
         () => onlyFields(after, INTENTION_FIELDS),
         () => (after.owner_uid === uid ? null : '"owner_uid" must be the caller'),
@@ -172,16 +178,23 @@ export const RULES: readonly Rule[] = [
           typeof after.hash === 'string' && /^[0-9a-f]{64}$/.test(after.hash)
             ? null
             : '"hash" must be 64 lower-case hex digits',
+        // At its hash, a second intention with that hash would be a change of the first.
+        () => (segs[1] === after.hash ? null : 'a new intention lives at its hash'),
+        // Older intentions live at ids of their own: a copy of one's hash would take its links.
+        () =>
+          withHash(after.hash as string).some((p) => p !== path && batch.after(p) !== null)
+            ? 'the hash belongs to another intention'
+            : null,
         () =>
           typeof after.leadingTitle === 'string' &&
           after.leadingTitle !== '' &&
-          after.leadingTitle.length <= TITLE_MAX
+          codePointCount(after.leadingTitle) <= storedMax(TITLE_MAX)
             ? null
             : `the title must be 1 to ${TITLE_MAX} characters`,
         () =>
           after.followingTitle === undefined ||
           (typeof after.followingTitle === 'string' &&
-            after.followingTitle.length <= DESCRIPTION_MAX)
+            codePointCount(after.followingTitle) <= storedMax(DESCRIPTION_MAX))
             ? null
             : `the description must be at most ${DESCRIPTION_MAX} characters`,
       ),
@@ -299,18 +312,16 @@ export const RULES: readonly Rule[] = [
         () =>
           changedFields(before, after).every((k) => k === 'users') ? null : 'only "users" changes',
         () => {
-          const paths = (v: StoreValue | undefined) =>
-            new Set(
-              (Array.isArray(v) ? v : []).map((r) => (r instanceof DocRef ? r.path : String(r))),
-            );
-          const was = paths(before.users);
-          const is = paths(after.users);
-          const mine = `users/${uid}`;
-          const added = [...is].filter((p) => !was.has(p));
-          const removed = [...was].filter((p) => !is.has(p));
-          return Array.isArray(after.users) && [...added, ...removed].every((p) => p === mine)
+          const list = (v: StoreValue | undefined) => (Array.isArray(v) ? v : []);
+          const missingFrom = (from: StoreValue[], other: StoreValue[]) =>
+            from.filter((x) => !other.some((y) => compareValues(x, y) === 0));
+          const was = list(before.users);
+          const is = list(after.users);
+          // Only a reference counts: the text "users/<uid>" is no follower.
+          return Array.isArray(after.users) &&
+            [...missingFrom(is, was), ...missingFrom(was, is)].every((r) => isOwnUserRef(r, uid))
             ? null
-            : 'a user adds or removes only its own reference';
+            : 'a user adds or removes only a reference to its own user document';
         },
       ),
     delete: ({ uid, before, batch }) => {
@@ -376,7 +387,12 @@ export function queryRefusal(uid: string, query: Query): string | null {
 }
 
 /** Throws permission-denied for the first write of the batch that a rule refuses. */
-export function checkCommit(uid: string | null, batch: BatchView, now = Date.now()): void {
+export function checkCommit(
+  uid: string | null,
+  batch: BatchView,
+  now = Date.now(),
+  withHash: (hash: string) => readonly string[] = () => [],
+): void {
   if (uid === null) throw denied('Rule "not signed in": nothing but signing in');
   for (const path of batch.paths) {
     const segs = path.split('/');
@@ -384,7 +400,7 @@ export function checkCommit(uid: string | null, batch: BatchView, now = Date.now
     if (!rule) throw denied(`Rule "${path}": ${NO_COLLECTION}`);
     const before = batch.before(path);
     const after = batch.after(path);
-    const c: WriteCase = { uid, path, segs, before, after, batch, now };
+    const c: WriteCase = { uid, path, segs, before, after, batch, now, withHash };
     let op: 'create' | 'update' | 'delete';
     let refusal: string | null;
     if (after === null) {
@@ -401,8 +417,14 @@ export function checkCommit(uid: string | null, batch: BatchView, now = Date.now
   }
 }
 
-/** The store's checks for one connection; `enabled` false only where a setting turns them off. */
-export function storeAccess(enabled: boolean) {
+/**
+ * The store's checks for one connection; `enabled` false only where a setting turns them off.
+ * `withHash` finds the stored intentions that carry a hash.
+ */
+export function storeAccess(
+  enabled: boolean,
+  withHash: (hash: string) => readonly string[] = () => [],
+) {
   const uidOf = (ctx: ConnectionContext) => ctx.identity?.uid ?? null;
   const need = (ctx: ConnectionContext): string => {
     const uid = uidOf(ctx);
@@ -424,7 +446,7 @@ export function storeAccess(enabled: boolean) {
     commit(ctx: ConnectionContext): ((batch: BatchView) => void) | undefined {
       if (!enabled) return undefined;
       const uid = need(ctx);
-      return (batch) => checkCommit(uid, batch);
+      return (batch) => checkCommit(uid, batch, Date.now(), withHash);
     },
   };
 }

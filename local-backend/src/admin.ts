@@ -26,7 +26,7 @@ export function createFeatured(engine: Engine, f: FeaturedIntention, now = Date.
   if (engine.runQuery(collection('intention').where('hash', '==', f.hash).limit(1)).length)
     throw new Error(`An intention with hash ${f.hash} exists already`);
   const { intention, writes } = featuredIntentionDocs(
-    { intention: autoId(), counter: autoId(), followings: autoId() },
+    { counter: autoId(), followings: autoId() },
     f,
     { count: 0, rangedCount: 0, lastInteraction: now },
   );

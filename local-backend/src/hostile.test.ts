@@ -410,7 +410,7 @@ describe('a full disk', () => {
       );
 
       const hash = 'e'.repeat(64);
-      const intention = a.store.newDocRef(collection('intention'));
+      const intention = collection('intention').doc(hash);
       const counter = a.store.newDocRef(subcollection(intention, 'user_interaction'));
       const followings = a.store.newDocRef(collection('followings'));
       await a.store

@@ -151,7 +151,7 @@ export function seedIfEmpty(
       followingTitle: seed.translations[i]![1],
     }));
     const { intention, writes: docs } = featuredIntentionDocs(
-      { intention: autoId(), counter: autoId(), followings: autoId() },
+      { counter: autoId(), followings: autoId() },
       { title: seed.title, description: seed.description, hash, translations },
       {
         eventDate: now - eventAgo,

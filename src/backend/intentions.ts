@@ -71,7 +71,8 @@ export function newIntentionData(fields: NewIntentionFields, intentionRef: DocRe
  */
 export function createIntention(fields: NewIntentionFields): NewIntention {
   const store = documentStore();
-  const intentionRef = store.newDocRef(IntentionRecord.collection);
+  // At its hash: the store refuses a second intention there, so a hash names one intention.
+  const intentionRef = IntentionRecord.collection.doc(fields.hash);
   const interactionRef = UserInteractionRecord.createDoc(intentionRef);
   const followingsRef = store.newDocRef(FollowingsRecord.collection);
   const data = newIntentionData(fields, intentionRef);

@@ -82,7 +82,7 @@ describe.skipIf(notRun)('npm run admin', () => {
     const lastInteraction = (counter.get('last_interaction_date') as AdminTimestamp).toMillis();
     expect(lastInteraction).toBeGreaterThanOrEqual(before - 1000);
     const expected = featuredIntentionDocs(
-      { intention: intention.id, counter: counter.id, followings: followings.id },
+      { counter: counter.id, followings: followings.id },
       {
         title: 'Peace for every home',
         description: 'One quiet minute',

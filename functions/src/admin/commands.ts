@@ -54,11 +54,11 @@ export async function createFeatured(db: Firestore, f: FeaturedIntention, now = 
   const taken = await db.collection('intention').where('hash', '==', f.hash).limit(1).get();
   if (!taken.empty) throw new Error(`An intention with hash ${f.hash} exists already`);
   const id = () => db.collection('intention').doc().id;
-  const { intention, writes } = featuredIntentionDocs(
-    { intention: id(), counter: id(), followings: id() },
-    f,
-    { count: 0, rangedCount: 0, lastInteraction: now },
-  );
+  const { intention, writes } = featuredIntentionDocs({ counter: id(), followings: id() }, f, {
+    count: 0,
+    rangedCount: 0,
+    lastInteraction: now,
+  });
   await writeAll(db, writes);
   return { intention: intention.path, hash: f.hash };
 }

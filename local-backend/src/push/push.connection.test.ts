@@ -84,7 +84,7 @@ function randomHash(): string {
  */
 async function intentionOf(owner: Device, followers: Device[], started = true): Promise<string> {
   const hash = randomHash();
-  const ref = owner.store.newDocRef(collection('intention'));
+  const ref = collection('intention').doc(hash);
   const counter = owner.store.newDocRef(subcollection(ref, 'user_interaction'));
   const followings = owner.store.newDocRef(collection('followings'));
   const now = () => new Timestamp(Date.now());

@@ -64,7 +64,7 @@ function featured(): { intention: string; writes: DocWrite[] } {
     .replace(/[^0-9a-f]/g, 'b')
     .slice(0, 64);
   const { intention, writes } = featuredIntentionDocs(
-    { intention: autoId(), counter: autoId(), followings: autoId() },
+    { counter: autoId(), followings: autoId() },
     {
       title: 'Peace for every home',
       description: '',

@@ -11,7 +11,7 @@ import {
 import { storeAccess } from '../access';
 import type { BatchView, RawDoc, Write } from '../engine/engine';
 import { documentSize, exhausted, type Limits } from '../limits';
-import type { Query } from '../../../src/shared/document-store/port';
+import { collection, type Query } from '../../../src/shared/document-store/port';
 import { JsonText, args, invalid, type ConnectionContext } from '../protocol';
 import { CommitMemory, commitIdOf } from './commit-memory';
 import type { Service } from './service';
@@ -69,7 +69,9 @@ function listenersOf(ctx: ConnectionContext): Map<number, () => void> {
 export const storeService: Service = {
   name: 'store',
   start({ registry, engine, settings }) {
-    const access = storeAccess(settings.accessRules);
+    const access = storeAccess(settings.accessRules, (hash) =>
+      engine.runQuery(collection('intention').where('hash', '==', hash)).map((d) => d.path),
+    );
     const limits = settings.limits;
     const decodeLimited = (json: unknown): Query => {
       const query = decodeQuery(json);

@@ -1,10 +1,11 @@
 import type { KovaLocalizations } from '../../kova/localization';
 import { KovaModel, type TextValidator } from '../../kova/model';
 import { graphemeCount } from '../../kova/util';
+import { DESCRIPTION_MAX, TITLE_MAX } from '../../shared/intention/text-limits';
 import { AppBarWidgetModel } from '../../widgets/app-bar-widget';
 
-export const TITLE_MAX_LENGTH = 48;
-export const DESCRIPTION_MAX_LENGTH = 64;
+export const TITLE_MAX_LENGTH = TITLE_MAX;
+export const DESCRIPTION_MAX_LENGTH = DESCRIPTION_MAX;
 
 /** The text of one field, kept between redraws. */
 export class FieldText {

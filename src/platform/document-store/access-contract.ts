@@ -75,8 +75,8 @@ export interface World {
   current: DocRef;
   /** A push request the owner wrote earlier. */
   request: DocRef;
-  /** A new reference in `parent`, watched like the world's own documents. */
-  fresh(parent: string): DocRef;
+  /** A new reference in `parent` (at `id`, or a new one), watched like the world's own documents. */
+  fresh(parent: string, id?: string): DocRef;
   /** The participant document of `uid` in the intention, watched too. */
   participant(i: Seeded, uid: string): DocRef;
 }
@@ -129,8 +129,10 @@ function creationBatch(
   intention: DocumentData,
   counter: DocumentData = { count: 0, last_interaction_date: at(Date.now()), ranged_count: 0 },
   users: DocRef[] = [new DocRef(`users/${user.uid}`)],
+  // A new intention lives at its hash, so a second one with that hash meets the first.
+  id = String(intention.hash),
 ) {
-  const ref = w.fresh('intention');
+  const ref = w.fresh('intention', id);
   const counterRef = w.fresh(`${ref.path}/user_interaction`);
   const followingsRef = w.fresh('followings');
   return store
@@ -342,11 +344,15 @@ export const ACCESS_CASES: readonly AccessCase[] = [
         }),
       ),
   },
-  {
+  // The app counts characters as a reader sees them: every title it accepts must pass.
+  ...(
+    [
+      ['47 letters and an emoji family', 'a'.repeat(47) + '👨‍👩‍👧'],
+      ['48 emoji of ten code points each', '👩🏽‍❤️‍💋‍👨🏿'.repeat(48)],
+    ] as const
+  ).map(([kind, title]): AccessCase => ({
     rule: 'intention',
-    // 48 UTF-16 code units, as the app counts, but 24 characters: a store that counts
-    // characters or bytes must not refuse it.
-    what: 'creates an intention whose title is 24 emoji',
+    what: `creates an intention whose title is ${kind} (48 characters)`,
     who: 'other',
     allowed: true,
     act: (w, s) =>
@@ -354,9 +360,27 @@ export const ACCESS_CASES: readonly AccessCase[] = [
         w,
         s,
         w.other,
-        intentionData(w.other.uid, randomHash(), { leadingTitle: '😀'.repeat(24) }),
+        intentionData(w.other.uid, randomHash(), { leadingTitle: title }),
       ),
+  })),
+  {
+    rule: 'intention',
+    what: 'creates an intention at an id other than its hash',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => {
+      const data = intentionData(w.other.uid, randomHash());
+      return creationBatch(w, s, w.other, data, undefined, undefined, autoId());
+    },
   },
+  // Hashes are public: a copy of one would take over its links, lists and notifications.
+  ...(['own', 'featured'] as const).map((which): AccessCase => ({
+    rule: 'intention',
+    what: `creates an intention with the hash of ${which === 'own' ? "someone's intention" : 'the featured one'}`,
+    who: 'other',
+    allowed: false,
+    act: (w, s) => creationBatch(w, s, w.other, intentionData(w.other.uid, w[which].hash)),
+  })),
   {
     rule: 'intention',
     what: 'creates an intention with an empty title',
@@ -367,7 +391,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   },
   {
     rule: 'intention',
-    what: 'creates an intention whose title is longer than 48',
+    what: 'creates an intention whose title is longer than any the app accepts',
     who: 'other',
     allowed: false,
     act: (w, s) =>
@@ -375,7 +399,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
         w,
         s,
         w.other,
-        intentionData(w.other.uid, randomHash(), { leadingTitle: 'x'.repeat(60) }),
+        intentionData(w.other.uid, randomHash(), { leadingTitle: 'x'.repeat(48 * 16 + 1) }),
       ),
   },
   {
@@ -659,6 +683,14 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   },
   {
     rule: 'followings',
+    what: 'adds its own user document as text, not as a reference',
+    who: 'other',
+    allowed: false,
+    act: (w, s) =>
+      s.update(w.own.followings, { users: FieldValue.arrayUnion(`users/${w.other.uid}`) }),
+  },
+  {
+    rule: 'followings',
     what: 'follows and points the followers at another intention',
     who: 'other',
     allowed: false,
@@ -796,6 +828,20 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   },
 ];
 
+/**
+ * Cases for a store whose rules can query: older intentions live at ids of their own,
+ * and only a search by hash finds one whose hash a new intention copies.
+ */
+export const QUERYING_STORE_CASES: readonly AccessCase[] = [
+  {
+    rule: 'intention',
+    what: 'creates an intention with the hash of an older one stored at another id',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => creationBatch(w, s, w.other, intentionData(w.other.uid, w.legacy.hash)),
+  },
+];
+
 /** Seeds one case's world through the service's own access. */
 async function seedWorld(
   admin: DocumentStore,
@@ -812,8 +858,14 @@ async function seedWorld(
     batch.set(ref, data);
     return ref;
   };
-  const seed = (data: DocumentData, counter: DocumentData, followers: DocRef[]): Seeded => {
-    const ref = put(collection('intention').doc(autoId()), data);
+  // Intentions live at their hash; `legacy` at an id of its own, as older ones do.
+  const seed = (
+    data: DocumentData,
+    counter: DocumentData,
+    followers: DocRef[],
+    id = String(data.hash),
+  ): Seeded => {
+    const ref = put(collection('intention').doc(id), data);
     const event = data.event_date instanceof Timestamp ? data.event_date.millis : undefined;
     return {
       ref,
@@ -839,7 +891,7 @@ async function seedWorld(
   const featured = seed(featuredData, { ...zero, count: 7, ranged_count: 4 }, []);
   const legacyData = intentionData('', randomHash(), { event_date: at(now - 30 * MINUTE) });
   delete legacyData.owner_uid;
-  const legacy = seed(legacyData, { ...zero, count: 1, ranged_count: 1 }, [ownerRef]);
+  const legacy = seed(legacyData, { ...zero, count: 1, ranged_count: 1 }, [ownerRef], autoId());
   const participant = (i: Seeded, uid: string) => {
     const ref = subcollection(i.ref, 'participants').doc(uid);
     if (!watched.some((r) => r.path === ref.path)) watched.push(ref);
@@ -874,9 +926,9 @@ async function seedWorld(
     promotion,
     current,
     request,
-    fresh: (parent) => {
-      const ref = collection(parent).doc(autoId());
-      watched.push(ref);
+    fresh: (parent, id = autoId()) => {
+      const ref = collection(parent).doc(id);
+      if (!watched.some((r) => r.path === ref.path)) watched.push(ref);
       return ref;
     },
     participant,
@@ -895,6 +947,7 @@ export function accessContract(
   open: () => Promise<AccessTarget>,
   // Given a reason, every case is listed as skipped (never as passed) and nothing is opened.
   skipBecause?: string,
+  cases: readonly AccessCase[] = ACCESS_CASES,
 ): void {
   const suite = skipBecause ? describe.skip : describe;
   suite(`access rules: ${name}${skipBecause ? ` (not run: ${skipBecause})` : ''}`, () => {
@@ -918,29 +971,26 @@ export function accessContract(
       await target?.teardown?.();
     });
 
-    it.each(ACCESS_CASES.map((c) => [`${c.rule}: ${c.who} ${c.what}`, c] as const))(
-      '%s',
-      async (_, c) => {
-        // A new other user per case, so a case that creates its user document finds none.
-        const other = await target.signIn();
-        others.push(other);
-        const { world, watched } = await seedWorld(admin, owner, other);
-        const store = c.who === 'owner' ? owner.store : c.who === 'other' ? other.store : nobody;
-        const before = new Map(await storedState(admin, watched()));
-        if (c.allowed) {
-          await c.act(world, store);
-          return;
-        }
-        const failure = await c.act(world, store).then(
-          () => new Error(`allowed, but the rules should refuse it: ${c.rule}: ${c.what}`),
-          (e: unknown) => e,
-        );
-        expect(failure).toBeInstanceOf(StoreError);
-        expect((failure as StoreError).code).toBe('permission-denied');
-        // A refusal leaves every document of the world as it was, and creates none.
-        const after = await storedState(admin, watched());
-        expect(after).toEqual(after.map(([path]) => [path, before.get(path) ?? null]));
-      },
-    );
+    it.each(cases.map((c) => [`${c.rule}: ${c.who} ${c.what}`, c] as const))('%s', async (_, c) => {
+      // A new other user per case, so a case that creates its user document finds none.
+      const other = await target.signIn();
+      others.push(other);
+      const { world, watched } = await seedWorld(admin, owner, other);
+      const store = c.who === 'owner' ? owner.store : c.who === 'other' ? other.store : nobody;
+      const before = new Map(await storedState(admin, watched()));
+      if (c.allowed) {
+        await c.act(world, store);
+        return;
+      }
+      const failure = await c.act(world, store).then(
+        () => new Error(`allowed, but the rules should refuse it: ${c.rule}: ${c.what}`),
+        (e: unknown) => e,
+      );
+      expect(failure).toBeInstanceOf(StoreError);
+      expect((failure as StoreError).code).toBe('permission-denied');
+      // A refusal leaves every document of the world as it was, and creates none.
+      const after = await storedState(admin, watched());
+      expect(after).toEqual(after.map(([path]) => [path, before.get(path) ?? null]));
+    });
   });
 }

@@ -43,17 +43,17 @@ export function featuredProblem(f: FeaturedIntention): string | undefined {
 }
 
 /**
- * The intention (no owner: everyone may start it), its counter and its followings
- * (nobody yet), under the given document ids.
+ * The intention (no owner: everyone may start it) at its hash, as every new intention
+ * is, with its counter and its followings (nobody yet) under the given document ids.
  */
 export function featuredIntentionDocs(
-  ids: { intention: string; counter: string; followings: string },
+  ids: { counter: string; followings: string },
   f: FeaturedIntention,
   state: FeaturedState,
 ): { intention: DocRef; writes: DocWrite[] } {
   const problem = featuredProblem(f);
   if (problem) throw new Error(problem);
-  const intention = collection('intention').doc(ids.intention);
+  const intention = collection('intention').doc(f.hash);
   return {
     intention,
     writes: [
