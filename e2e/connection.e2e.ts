@@ -5,6 +5,7 @@ import { collection } from '../src/shared/document-store/port';
 import { audit } from './support/audit';
 import { getStarted } from './support/first-launch';
 import { startOwnWorld, type OwnWorld } from './support/own-backend';
+import { openTab } from './support/tabs';
 
 // The backend goes away under two users on the Global tab and comes back: both are
 // told within 2 s, one starts the featured event meanwhile, and once the backend is
@@ -29,10 +30,7 @@ async function onGlobal(browser: Browser, colorScheme: 'light' | 'dark'): Promis
   const page = await context.newPage();
   await getStarted(page);
   await expect(page).toHaveURL(/\/myTavoro$/);
-  await page
-    .locator(`${shown} nav[aria-label="Tabs"]`)
-    .getByRole('button', { name: 'Global' })
-    .click();
+  await openTab(page, 'Global');
   await expect(page.locator(`${shown} [data-testid="global-live"]`)).toContainText(
     'Peace for every home',
   );

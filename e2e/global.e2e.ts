@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { collection } from '../src/shared/document-store/port';
 import { signedInStore } from './support/backend';
 import { getStarted } from './support/first-launch';
+import { openTab, tabBar } from './support/tabs';
 
 // A signed-in user opens the Global tab: the seeded featured intention of the running
 // promotion with its counter, and under All the latest global intentions, whose rows
@@ -25,10 +26,7 @@ test('the Global tab shows the featured intention and the global list; a row ope
   await getStarted(page);
   await expect(page).toHaveURL(/\/myTavoro$/);
 
-  await page
-    .locator(`${shown} nav[aria-label="Tabs"]`)
-    .getByRole('button', { name: 'Global' })
-    .click();
+  await openTab(page, 'Global');
   const screen = page.locator(`${shown} [data-screen="Global"]`);
   await expect(screen.getByRole('tab', { name: 'Live' })).toHaveAttribute('aria-selected', 'true');
 
@@ -54,7 +52,7 @@ test('the Global tab shows the featured intention and the global list; a row ope
   await page.screenshot({ path: 'test-results/global-all.png' });
 
   // The list scrolls by itself, and its last row comes to rest above the floating tab bar.
-  const tabBar = await page.locator(`${shown} nav[aria-label="Tabs"]`).boundingBox();
+  const bar = await tabBar(page).boundingBox();
   await rows.first().hover();
   await page.mouse.wheel(0, 5000);
   await expect
@@ -62,7 +60,7 @@ test('the Global tab shows the featured intention and the global list; a row ope
       const box = await rows.last().boundingBox();
       return box ? box.y + box.height : Infinity;
     })
-    .toBeLessThanOrEqual(tabBar!.y);
+    .toBeLessThanOrEqual(bar!.y);
   await page.mouse.wheel(0, -5000);
   await expect.poll(async () => (await rows.nth(1).boundingBox())?.y).toBeGreaterThan(0);
 
