@@ -32,6 +32,17 @@ async function createAndOpen(owner: Page, title: string): Promise<string> {
   return new URL(owner.url()).pathname;
 }
 
+/** The follower taps Follow on a new intention of the owner's; the follow is held on the wire. */
+async function followHeld(owner: Page, follower: Page, title: string): Promise<Relay> {
+  const wire = await relay(follower);
+  await follower.goto(await createAndOpen(owner, title));
+  await expect(button(follower, 'Follow')).toBeEnabled();
+  wire.hold();
+  await button(follower, 'Follow').click();
+  await expect.poll(wire.heldCount).toBe(1);
+  return wire;
+}
+
 test('a join says "Joined" only once the server has it, and a drop on the way counts it once', async ({
   browser,
 }) => {
@@ -84,16 +95,9 @@ test('a follow the server refuses is taken back and the user is told what failed
   const owner = await signedIn(browser);
   const follower = await signedIn(browser);
   try {
-    const wire = await relay(follower);
-    const location = await createAndOpen(owner, 'Short walk');
-    await follower.goto(location);
-    await expect(button(follower, 'Follow')).toBeEnabled();
-
     // On a slow network the follow is still on its way when the owner removes the
     // intention: the server refuses to add a follower to followers that are gone.
-    wire.hold();
-    await button(follower, 'Follow').click();
-    await expect.poll(wire.heldCount).toBe(1);
+    const wire = await followHeld(owner, follower, 'Short walk');
     await owner.goto('/myTavoro');
     await top(owner).getByRole('button', { name: 'Remove Intention' }).click();
     await owner.getByRole('alertdialog').getByRole('button', { name: 'REMOVE' }).click();
@@ -117,15 +121,8 @@ test('a follow that cannot reach the server goes back to "Follow" and says so', 
   const owner = await signedIn(browser);
   const follower = await signedIn(browser);
   try {
-    const wire = await relay(follower);
-    const location = await createAndOpen(owner, 'Offline follow');
-    await follower.goto(location);
-    await expect(button(follower, 'Follow')).toBeEnabled();
-
     // The network goes as the follow is on its way, and stays away.
-    wire.hold();
-    await button(follower, 'Follow').click();
-    await expect.poll(wire.heldCount).toBe(1);
+    const wire = await followHeld(owner, follower, 'Offline follow');
     await wire.offline();
     // A toggle shows its new state at once, working until the server answers.
     await expect(button(follower, 'Followed')).toHaveAttribute('aria-busy', 'true');
