@@ -2,12 +2,12 @@
 // messaging's send is replaced (it has no emulator). Push requests reach the
 // delivery function through the trigger runner, as the platform would hand them.
 import { getApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
 import { Timestamp, getFirestore, type DocumentReference } from 'firebase-admin/firestore';
 import { getMessaging, type BatchResponse, type Message } from 'firebase-admin/messaging';
 import type { CallableRequest } from 'firebase-functions/v2/https';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firestoreEmulator } from '../../scripts/firebase-emulator/emulator-env';
+import { caller } from './testing/auth-emulator';
 import { CHUNK } from './delivery';
 import { addFcmToken, onPushRequest } from './index';
 import { eventFor, runPushTrigger } from './testing/trigger-runner';
@@ -17,18 +17,6 @@ const notRun = 'notRun' in emulator ? emulator.notRun : undefined;
 if (notRun) process.stdout.write(`Functions on the emulators: not run: ${notRun}\n`);
 
 const db = getFirestore();
-const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-
-/** A new anonymous account on the Auth emulator, as the callable sees it. */
-async function caller(): Promise<NonNullable<CallableRequest['auth']>> {
-  const res = await fetch(
-    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' },
-  );
-  const { idToken } = (await res.json()) as { idToken: string };
-  const token = await getAuth().verifyIdToken(idToken);
-  return { uid: token.uid, token, rawToken: idToken };
-}
 
 const call = (auth: CallableRequest['auth'], data: unknown) =>
   addFcmToken.run({ auth, data, rawRequest: {} } as unknown as CallableRequest);

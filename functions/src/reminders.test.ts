@@ -1,7 +1,6 @@
 // The reminder functions on the Firestore and Auth emulators, through the Admin SDK:
 // only messaging's topic calls and its send are replaced (they have no emulator).
 import { getApp } from 'firebase-admin/app';
-import { getAuth } from 'firebase-admin/auth';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import {
   getMessaging,
@@ -13,6 +12,7 @@ import type { CallableRequest } from 'firebase-functions/v2/https';
 import type { ScheduledEvent } from 'firebase-functions/v2/scheduler';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { firestoreEmulator } from '../../scripts/firebase-emulator/emulator-env';
+import { caller } from './testing/auth-emulator';
 import { addFcmToken, featuredReminders, setFeaturedReminders } from './index';
 
 const emulator = firestoreEmulator();
@@ -20,18 +20,7 @@ const notRun = 'notRun' in emulator ? emulator.notRun : undefined;
 if (notRun) process.stdout.write(`Reminder functions on the emulators: not run: ${notRun}\n`);
 
 const db = getFirestore();
-const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const run = `r${Date.now().toString(36)}`;
-
-async function caller(): Promise<NonNullable<CallableRequest['auth']>> {
-  const res = await fetch(
-    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' },
-  );
-  const { idToken } = (await res.json()) as { idToken: string };
-  const token = await getAuth().verifyIdToken(idToken);
-  return { uid: token.uid, token, rawToken: idToken };
-}
 
 const call = (fn: typeof addFcmToken, auth: CallableRequest['auth'], data: unknown) =>
   fn.run({ auth, data, rawRequest: {} } as unknown as CallableRequest);

@@ -1,9 +1,9 @@
 // The transfer callables on the Firestore and Auth emulators, through the Admin SDK.
-import { getAuth } from 'firebase-admin/auth';
 import { Timestamp, getFirestore } from 'firebase-admin/firestore';
 import type { CallableRequest } from 'firebase-functions/v2/https';
 import { describe, expect, it } from 'vitest';
 import { firestoreEmulator } from '../../scripts/firebase-emulator/emulator-env';
+import { caller } from './testing/auth-emulator';
 import {
   TRANSFER_COLLECTION,
   TRANSFER_RATES,
@@ -15,17 +15,6 @@ import { createTransferCode, redeemTransferCode } from './index';
 const emulator = firestoreEmulator();
 const notRun = 'notRun' in emulator ? emulator.notRun : undefined;
 const db = getFirestore();
-const authHost = process.env.FIREBASE_AUTH_EMULATOR_HOST;
-
-async function caller(): Promise<NonNullable<CallableRequest['auth']>> {
-  const res = await fetch(
-    `http://${authHost}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
-    { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' },
-  );
-  const { idToken } = (await res.json()) as { idToken: string };
-  const token = await getAuth().verifyIdToken(idToken);
-  return { uid: token.uid, token, rawToken: idToken };
-}
 
 // Each test its own address, so the per-address count of one does not reach another.
 let address = 0;
