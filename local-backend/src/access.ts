@@ -312,16 +312,17 @@ export const RULES: readonly Rule[] = [
         () =>
           changedFields(before, after).every((k) => k === 'users') ? null : 'only "users" changes',
         () => {
-          const list = (v: StoreValue | undefined) => (Array.isArray(v) ? v : []);
-          const missingFrom = (from: StoreValue[], other: StoreValue[]) =>
-            from.filter((x) => !other.some((y) => compareValues(x, y) === 0));
-          const was = list(before.users);
-          const is = list(after.users);
-          // Only a reference counts: the text "users/<uid>" is no follower.
-          return Array.isArray(after.users) &&
-            [...missingFrom(is, was), ...missingFrom(was, is)].every((r) => isOwnUserRef(r, uid))
+          // As an array union or removal of the caller's reference leaves it: once at the
+          // end, or nowhere. Only a reference counts: the text "users/<uid>" is no follower.
+          const was = Array.isArray(before.users) ? before.users : [];
+          const mine = new DocRef(`users/${uid}`);
+          const others = was.filter((r) => !isOwnUserRef(r, uid));
+          const same = (list: StoreValue[]) =>
+            Array.isArray(after.users) && compareValues(after.users, list) === 0;
+          // A follow sent again (another device followed first) changes nothing.
+          return same(was) || same(others) || (others.length === was.length && same([...was, mine]))
             ? null
-            : 'a user adds or removes only a reference to its own user document';
+            : 'a user adds or removes only a reference to its own user document, once';
         },
       ),
     delete: ({ uid, before, batch }) => {

@@ -691,6 +691,23 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   },
   {
     rule: 'followings',
+    what: 'follows again an intention it follows (from another device)',
+    who: 'other',
+    allowed: true,
+    act: (w, s) => s.update(w.running.followings, { users: FieldValue.arrayUnion(w.otherRef) }),
+  },
+  {
+    rule: 'followings',
+    what: 'adds its own reference many times over',
+    who: 'other',
+    allowed: false,
+    act: async (w, s) => {
+      const users = (await s.getDoc(w.own.followings)).data?.users as DocRef[];
+      await s.update(w.own.followings, { users: [...users, ...Array(50).fill(w.otherRef)] });
+    },
+  },
+  {
+    rule: 'followings',
     what: 'follows and points the followers at another intention',
     who: 'other',
     allowed: false,
