@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { getStarted } from './support/first-launch';
 import { startOwnWorld, type OwnWorld } from './support/own-backend';
 import { relay, type Relay } from './support/relay';
+import { createAndOpen, signedIn as signedInTo } from './support/users';
 
 // A join whose answer is lost because the backend dies right after storing it: once the
 // backend is back, the app sends the join again and it counts once; the screen says
@@ -21,13 +21,8 @@ test.afterAll(async () => {
   await world?.stop();
 });
 
-async function signedIn(browser: Browser, before?: (page: Page) => Promise<void>) {
-  const page = await (await browser.newContext({ baseURL: world.appUrl })).newPage();
-  await before?.(page);
-  await getStarted(page);
-  await expect(page).toHaveURL(/\/myTavoro$/);
-  return page;
-}
+const signedIn = (browser: Browser, before?: (page: Page) => Promise<void>) =>
+  signedInTo(browser, before, world.appUrl);
 
 test('a join stored just before the backend dies counts once after the restart', async ({
   browser,
@@ -37,12 +32,7 @@ test('a join stored just before the backend dies counts once after the restart',
   let wire: Relay | undefined;
   const follower = await signedIn(browser, async (page) => void (wire = await relay(page)));
   try {
-    await top(owner).getByRole('button', { name: 'Add intention' }).click();
-    const form = top(owner).locator('[data-screen="AddIntention"]');
-    await form.getByLabel('Type your intention here...').fill('Through the night');
-    await form.getByRole('button', { name: 'CREATE' }).click();
-    await top(owner).getByRole('heading', { name: 'Through the night' }).click();
-    await expect(owner).toHaveURL(/\/intention\/[0-9a-f]{64}$/);
+    await createAndOpen(owner, 'Through the night');
     await button(owner, 'Start event').click();
     await expect(card(owner)).toHaveText('1');
 

@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
-import { getStarted } from './support/first-launch';
+import { expect, test, type Page } from '@playwright/test';
 import { relay, type Relay } from './support/relay';
+import { createAndOpen, signedIn } from './support/users';
 
 // Writes a user can trust, on the real backend: success only once the server has the
 // write, a write the server refuses put back with a message, a commit whose answer is
@@ -12,25 +12,6 @@ const top = (page: Page) => page.locator('.kova-page:not([hidden]):not([inert])'
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 const card = (page: Page) => top(page).getByTestId('intention-counter');
 const messageBar = (page: Page) => page.getByTestId('message-bar');
-
-async function signedIn(browser: Browser, before?: (page: Page) => Promise<void>): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await before?.(page);
-  await getStarted(page);
-  await expect(page).toHaveURL(/\/myTavoro$/);
-  return page;
-}
-
-/** The owner adds an intention and opens it; its location, for others to open. */
-async function createAndOpen(owner: Page, title: string): Promise<string> {
-  await top(owner).getByRole('button', { name: 'Add intention' }).click();
-  const form = top(owner).locator('[data-screen="AddIntention"]');
-  await form.getByLabel('Type your intention here...').fill(title);
-  await form.getByRole('button', { name: 'CREATE' }).click();
-  await top(owner).getByRole('heading', { name: title }).click();
-  await expect(owner).toHaveURL(/\/intention\/[0-9a-f]{64}$/);
-  return new URL(owner.url()).pathname;
-}
 
 /** The follower taps Follow on a new intention of the owner's; the follow is held on the wire. */
 async function followHeld(owner: Page, follower: Page, title: string): Promise<Relay> {
