@@ -6,7 +6,7 @@ import {
   PromotionRecord,
   type CurrentGlobalIntentionRecord,
 } from '../../backend/schema';
-import { useKovaLocalizations, type VariableTexts } from '../../kova/localization';
+import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
 import { argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
 import {
@@ -22,6 +22,7 @@ import { dayAwareTime, useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
 import {
+  IntentionCannotShow,
   IntentionFullContentWidget,
   intentionNotices,
 } from '../../widgets/intention-full-content-widget';
@@ -212,7 +213,7 @@ function RunningPromotion({
   if (!intentionRef) {
     // Nothing to show without the intention; the service has to fix the promotion.
     log.info(`Promotion ${promotionRef.path} names no intention`);
-    return <CannotShow reason={readFailureTexts.invalid} />;
+    return <IntentionCannotShow reason={readFailureTexts.invalid} />;
   }
   return (
     <FeaturedIntention
@@ -257,7 +258,9 @@ function FeaturedIntention({
   const userInteraction = counter.value[0];
   if (!userInteraction) {
     const bad = unreadableCount(counter.value) > 0;
-    return <CannotShow reason={bad ? readFailureTexts.invalid : intentionNotices.noCounter} />;
+    return (
+      <IntentionCannotShow reason={bad ? readFailureTexts.invalid : intentionNotices.noCounter} />
+    );
   }
 
   const prefix = overrideTextStyle(theme.typography.bodyMedium, { fontFamily: 'Ubuntu' });
@@ -333,16 +336,6 @@ function NoFeatured() {
     <ScreenNotice
       heading={texts.getVariableText(intentionNotices.noFeatured)}
       text={texts.getVariableText(intentionNotices.checkLater)}
-    />
-  );
-}
-
-function CannotShow({ reason }: { reason: VariableTexts }) {
-  const texts = useKovaLocalizations();
-  return (
-    <ScreenNotice
-      heading={texts.getVariableText(intentionNotices.cannotShow)}
-      text={texts.getVariableText(reason)}
     />
   );
 }

@@ -8,7 +8,7 @@ import {
   withHash,
 } from '../../backend/queries';
 import { IntentionRecordDocumentEquality, type IntentionRecord } from '../../backend/schema';
-import { useKovaLocalizations, type VariableTexts } from '../../kova/localization';
+import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
 import { argbToCss, useKovaTheme } from '../../kova/theme';
 import {
@@ -16,7 +16,6 @@ import {
   LoadingPulse,
   ReadFailure,
   readFailureTexts,
-  ScreenNotice,
   useRead,
   ScreenHeading,
 } from '../../kova/ui';
@@ -24,6 +23,7 @@ import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
 import {
+  IntentionCannotShow,
   IntentionFullContentWidget,
   intentionNotices,
 } from '../../widgets/intention-full-content-widget';
@@ -151,7 +151,7 @@ function IntentionDetail({ intentionHash }: { intentionHash: string }) {
             <Frame model={model} redraw={safeSetState}>
               {/* A document with this hash that cannot be read is no completed intention. */}
               {unreadableCount(results) > 0 ? (
-                <CannotShow reason={readFailureTexts.invalid} />
+                <IntentionCannotShow reason={readFailureTexts.invalid} />
               ) : (
                 <Missing model={model} redraw={safeSetState} />
               )}
@@ -196,7 +196,7 @@ function CounterView({ intention, model, redraw }: Parts & { intention: Intentio
     const bad = unreadableCount(counters.value) > 0;
     return (
       <Frame model={model} redraw={redraw}>
-        <CannotShow reason={bad ? readFailureTexts.invalid : intentionNotices.noCounter} />
+        <IntentionCannotShow reason={bad ? readFailureTexts.invalid : intentionNotices.noCounter} />
       </Frame>
     );
   }
@@ -252,16 +252,6 @@ function Frame({ model, redraw, children }: Parts & { children: ReactNode }) {
         {children}
       </div>
     </div>
-  );
-}
-
-function CannotShow({ reason }: { reason: VariableTexts }) {
-  const texts = useKovaLocalizations();
-  return (
-    <ScreenNotice
-      heading={texts.getVariableText(intentionNotices.cannotShow)}
-      text={texts.getVariableText(reason)}
-    />
   );
 }
 

@@ -4,3 +4,4 @@ export {
 } from './IntentionFullContentWidget';
 export { IntentionFullContentWidgetModel } from './IntentionFullContentWidgetModel';
 export { intentionNotices } from './notices';
+export { IntentionCannotShow } from './IntentionCannotShow';
