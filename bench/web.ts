@@ -169,7 +169,11 @@ async function browserFigures(
     for (let i = 0; i < RUNS; i++) returning.push(await load(page, appUrl, 'screen:MyTavoro'));
 
     // A page that paints text at once reports only its first contentful paint.
-    const fp = (l: Load[]) => l.map((x) => (Number.isNaN(x.firstPaint) ? x.fcp : x.firstPaint));
+    // A load that reported neither is left out rather than turning the median into NaN.
+    const fp = (l: Load[]) =>
+      l
+        .map((x) => (Number.isNaN(x.firstPaint) ? x.fcp : x.firstPaint))
+        .filter((t) => !Number.isNaN(t));
     const blankScreen = median(blank.map((x) => x.marks['screen:Blank']!));
     const ratio = median(fp(newcomer)) / median(fp(blank));
     out.push({
