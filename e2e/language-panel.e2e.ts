@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { getStarted } from './support/first-launch';
 
 // The language panel and its sheet, as the kit gallery shows them (dev server only).
 const PANEL = '/src/kova/gallery/index.html?theme=dark&lang=en&entry=language-selector-widget';
@@ -118,4 +119,32 @@ test('with reduced motion the sheet neither slides nor fades', async ({ browser 
   await sheet.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 150 });
   await context.close();
+});
+
+test.describe('opened from the Menu', () => {
+  for (const viewport of [
+    { width: 412, height: 915 },
+    { width: 360, height: 640 },
+  ]) {
+    test(`the sheet sits above the tab bar at ${viewport.width}×${viewport.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await getStarted(page);
+      await page.goto('/menu');
+      const menu = page.locator('.kova-page:not([hidden])');
+      await menu.getByRole('button', { name: 'Language' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Select Language' });
+      const done = sheet.getByRole('button', { name: 'Done' });
+      await expect(done).toBeVisible();
+      const bar = (await menu.getByRole('navigation', { name: 'Tabs' }).boundingBox())!;
+      // Once the sheet has slid up, nothing of it lies over the tabs.
+      await expect
+        .poll(async () => {
+          const panel = (await sheet.locator('.kova-sheet__panel').boundingBox())!;
+          return panel.y + panel.height;
+        })
+        .toBeLessThanOrEqual(bar.y + 0.5);
+    });
+  }
 });
