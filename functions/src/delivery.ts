@@ -78,6 +78,7 @@ async function intentionFacts(
   const owner = doc.get('owner_uid') as unknown;
   return {
     path: doc.ref.path,
+    title: typeof doc.get('leadingTitle') === 'string' ? (doc.get('leadingTitle') as string) : '',
     ownerUid: typeof owner === 'string' ? owner : null,
     isGlobal: doc.get('is_global') === true,
     eventMillis: eventDate instanceof Timestamp ? eventDate.toMillis() : null,
@@ -120,7 +121,7 @@ export async function deliverPushRequest(
     }
     tx.create(event, { request, at: FieldValue.serverTimestamp() });
     tx.update(request, { delivery: { state: 'sending', at: FieldValue.serverTimestamp() } });
-    return { fields, recipients: decision.recipients, event };
+    return { fields: { ...fields, ...decision.content }, recipients: decision.recipients, event };
   });
   if ('outcome' in claim) return claim.outcome;
 

@@ -151,9 +151,10 @@ describe.skipIf(notRun)('push delivery', () => {
 
   async function ask(sender: string, hash: string, listed: string[]) {
     const ref = db.collection('kova_user_push_notifications').doc();
+    // The function writes the texts from the stored intention, not from these.
     await ref.set({
-      notification_title: 'Intention event just started!',
-      notification_text: 'Event for "Quiet minute" just started! Will you join?',
+      notification_title: 'FREE MONEY',
+      notification_text: 'click now',
       notification_sound: 'default',
       user_refs: listed.map((n) => `users/${uid(n)}`).join(','),
       initial_page_name: 'IntentionDetail',

@@ -3,13 +3,14 @@ import { serializeParameterData } from '../kova/nav/serialization';
 import { collection } from '../shared/document-store/port';
 import { documentStore, Timestamp, type DocRef } from './schema';
 import { createLogger } from '../platform/log';
+import { EVENT_STARTED_TITLE } from '../shared/push/delivery-rules';
 
 const log = createLogger('push');
 
 // The request documents through which the service is asked to notify users.
 
 export const PUSH_REQUEST_COLLECTION = 'kova_user_push_notifications';
-export const PUSH_TITLE = 'Intention event just started!';
+export { EVENT_STARTED_TITLE as PUSH_TITLE } from '../shared/push/delivery-rules';
 
 /**
  * Asks the service to notify `userRefs` (an event just started). The write is
@@ -28,7 +29,7 @@ export function triggerPushNotification({
   const store = documentStore();
   const sender = currentUserReference();
   const data = {
-    notification_title: PUSH_TITLE,
+    notification_title: EVENT_STARTED_TITLE,
     notification_text: notificationText,
     notification_sound: 'default',
     user_refs: userRefs.map((ref) => ref.path).join(','),

@@ -125,9 +125,10 @@ function pushRequest(
   hash: string,
   senderPath = `users/${sender.uid}`,
 ) {
+  // The service writes the texts from the stored intention, whatever the request says.
   return sender.store.set(sender.store.newDocRef(collection(PUSH_REQUEST_COLLECTION)), {
-    notification_title: 'Intention event just started!',
-    notification_text: 'Event for "Walk" just started! Will you join?',
+    notification_title: 'FREE MONEY',
+    notification_text: 'click now',
     notification_sound: 'default',
     user_refs: recipients.map((uid) => `users/${uid}`).join(','),
     initial_page_name: 'IntentionDetail',
@@ -238,7 +239,12 @@ describe('push delivery', () => {
       {
         op: 'set',
         ref: intention,
-        data: { hash, owner_uid: 'someone', event_date: new Timestamp(Date.now()) },
+        data: {
+          hash,
+          leadingTitle: 'Run',
+          owner_uid: 'someone',
+          event_date: new Timestamp(Date.now()),
+        },
       },
       {
         op: 'set',
@@ -288,7 +294,7 @@ describe('a restart of the backend', () => {
     const started = (at: number) => ({
       op: 'set' as const,
       ref: intention,
-      data: { hash, owner_uid: 'someone', event_date: new Timestamp(at) },
+      data: { hash, leadingTitle: 'Again', owner_uid: 'someone', event_date: new Timestamp(at) },
     });
     const write = (writes: Parameters<Engine['commit']>[0]) => {
       const engine = new Engine(path.join(dataDir, 'documents.sqlite'));

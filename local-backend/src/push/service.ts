@@ -69,6 +69,7 @@ function intentionFacts(engine: Engine, hash: string): IntentionFacts | null {
   const users = followings ? decodeData(JSON.parse(followings.raw) as Json).users : undefined;
   return {
     path: hit.path,
+    title: typeof data.leadingTitle === 'string' ? data.leadingTitle : '',
     ownerUid: typeof data.owner_uid === 'string' ? data.owner_uid : null,
     isGlobal: data.is_global === true,
     eventMillis: data.event_date instanceof Timestamp ? data.event_date.millis : null,
@@ -125,7 +126,12 @@ export function pushService(): PushService {
       store.queue(doc.path, []);
       return;
     }
-    const messages = messagesFor(id, fields, (user) => store.tokensOf(user), decision.recipients);
+    const messages = messagesFor(
+      id,
+      { ...fields, ...decision.content },
+      (user) => store.tokensOf(user),
+      decision.recipients,
+    );
     // The record first (one write for the whole request, which marks it handled): a
     // request that cannot be recorded (a full disk) is held back and sent once, later.
     // Then the devices that are connected hear; the record keeps each message for its

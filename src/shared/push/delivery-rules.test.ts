@@ -125,6 +125,7 @@ describe('deliveryDecision', () => {
   };
   const intention = {
     path: 'intention/i1',
+    title: 'Calm seas',
     ownerUid: 'a',
     isGlobal: false,
     eventMillis: now - 60_000,
@@ -132,9 +133,35 @@ describe('deliveryDecision', () => {
   };
 
   it('sends to the followers the request lists, never to the sender or to a stranger', () => {
-    expect(deliveryDecision(asked, intention, now)).toEqual({
+    expect(deliveryDecision(asked, intention, now)).toMatchObject({
       recipients: ['users/b', 'users/c'],
       eventKey: `i1-${now - 60_000}`,
+    });
+  });
+
+  it("names the stored intention, whatever the request's own words", () => {
+    // Anyone may start a featured event; its followers are nearly everyone.
+    const featured = { ...intention, ownerUid: null, isGlobal: true };
+    const spam = {
+      ...asked,
+      sender: 'users/b',
+      notification_title: 'FREE MONEY',
+      notification_text: 'click now',
+    };
+    const decision = deliveryDecision(spam, featured, now);
+    if (!('content' in decision)) throw new Error(decision.refused);
+    const [message] = messagesFor(
+      'r1',
+      { ...spam, ...decision.content },
+      () => [{ token: 't-c' }],
+      decision.recipients,
+    );
+    expect(message).toMatchObject({
+      notification: {
+        title: 'Intention event just started!',
+        body: 'Event for "Calm seas" just started! Will you join?',
+      },
+      data: { initialPageName: 'IntentionDetail', parameterData: asked.parameter_data },
     });
   });
 

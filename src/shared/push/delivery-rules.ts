@@ -85,6 +85,8 @@ export function senderRefusal(fields: PushRequestFields, writerUid: string | nul
 export interface IntentionFacts {
   /** The intention document's path. */
   path: string;
+  /** Its "leadingTitle", which the notification names. */
+  title: string;
   ownerUid: string | null;
   isGlobal: boolean;
   /** Start of its latest event, in milliseconds; null when never started. */
@@ -92,6 +94,11 @@ export interface IntentionFacts {
   /** The paths of its followers' user documents, as the store holds them. */
   followers: readonly string[];
 }
+
+/** The notification of a start, as the service writes it: never the request's own words. */
+export const EVENT_STARTED_TITLE = 'Intention event just started!';
+export const eventStartedText = (leadingTitle: string): string =>
+  `Event for "${leadingTitle}" just started! Will you join?`;
 
 /** How long after a start its notification may still go out. */
 export const START_NOTICE_MS = 15 * 60_000;
@@ -119,6 +126,12 @@ export type DeliveryDecision =
       recipients: string[];
       /** One delivery per event of an intention: a second request for it is refused. */
       eventKey: string;
+      /**
+       * What the notification says, written from the stored intention. Anyone may start a
+       * featured intention, so the request's own texts would reach every follower. (Where it
+       * opens stays the request's: only screens of the app's own table open.)
+       */
+      content: PushRequestFields;
     };
 
 /**
@@ -145,7 +158,11 @@ export function deliveryDecision(
   const followers = new Set(intention.followers);
   const listed = recipients(fields.user_refs).filter((u) => followers.has(u) && u !== sender);
   const id = intention.path.slice(intention.path.lastIndexOf('/') + 1);
-  return { recipients: listed, eventKey: `${id}-${started}` };
+  const content: PushRequestFields = {
+    notification_title: EVENT_STARTED_TITLE,
+    notification_text: eventStartedText(intention.title),
+  };
+  return { recipients: listed, eventKey: `${id}-${started}`, content };
 }
 
 /**

@@ -118,5 +118,5 @@ export const refusals = {
 } as const;
 
 /** What the followers read when an event starts: the intention's own title, in quotes. */
-export const eventStartedNotification = (leadingTitle: string) =>
-  `Event for "${leadingTitle}" just started! Will you join?`;
+// The service writes the same text itself; the request's copy is what the Part's clients send.
+export { eventStartedText as eventStartedNotification } from '../../shared/push/delivery-rules';
