@@ -401,6 +401,15 @@ describe('a full disk', () => {
         name: 'addFcmToken',
         data: { userDocPath: b.ref.path, fcmToken: token, deviceType: 'Android' },
       });
+      // More devices, so the request's messages need room the capped file has not got
+      // (the service writes their text itself: a long request text no longer makes them large).
+      for (let i = 0; i < 8; i++) {
+        const more = (await b.connection.request('push.newToken', {})) as { token: string };
+        await b.connection.request('functions.call', {
+          name: 'addFcmToken',
+          data: { userDocPath: b.ref.path, fcmToken: more.token, deviceType: 'Android' },
+        });
+      }
       const received: unknown[] = [];
       b.connection.listen(
         'push.listen',
@@ -416,7 +425,8 @@ describe('a full disk', () => {
       await a.store
         .batch()
         .set(intention, {
-          leadingTitle: 'Walk',
+          // The longest title the rules take, in four-byte characters.
+          leadingTitle: '😀'.repeat(768),
           followingTitle: '',
           hash,
           enabled: true,
