@@ -1,8 +1,6 @@
 // The move to a new phone on the backend: one account makes a code over its own
 // connection, another redeems it; the store changes as one commit or not at all.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalConnection } from '../../../src/platform/document-store/local-connection';
-import { createLocalFunctions } from '../../../src/platform/functions/local';
+import { describe, expect, it } from 'vitest';
 import { FunctionsError } from '../../../src/platform/functions/port';
 import { autoId, collection } from '../../../src/shared/document-store/port';
 import { DocRef, Timestamp } from '../../../src/shared/document-store/values';
@@ -14,26 +12,12 @@ import {
   codeHash,
   normalizeCode,
 } from '../../../src/shared/transfer/transfer';
-import { nodeConnection } from '../testing/backend-process';
-import { startInProcess, type InProcessBackend } from '../testing/in-process';
+import { CALL, backendForFile } from '../testing/file-backend';
 
-const CALL = { region: 'us-central1', timeoutMs: 10_000 };
-let backend: InProcessBackend;
-const connections: LocalConnection[] = [];
-
-beforeAll(async () => {
-  backend = await startInProcess();
-});
-afterAll(async () => {
-  connections.forEach((c) => c.close());
-  await backend.stop();
-});
+const file = backendForFile();
 
 async function account() {
-  const connection = nodeConnection(backend.url, [50]);
-  connections.push(connection);
-  const { uid } = (await connection.request('auth.signIn', {})) as { uid: string };
-  const functions = createLocalFunctions(() => connection);
+  const { uid, functions } = await file.signedIn();
   return {
     uid,
     ref: new DocRef(`users/${uid}`),
@@ -45,7 +29,7 @@ async function account() {
 async function intentionOf(owner: DocRef, follower: DocRef) {
   const ref = collection('intention').doc(autoId());
   const followings = collection('followings').doc(autoId());
-  await backend.store
+  await file.backend.store
     .batch()
     .set(ref, {
       leadingTitle: 'Walk',
@@ -59,7 +43,7 @@ async function intentionOf(owner: DocRef, follower: DocRef) {
   return { ref, followings };
 }
 
-const data = async (ref: DocRef) => (await backend.store.getDoc(ref)).data;
+const data = async (ref: DocRef) => (await file.backend.store.getDoc(ref)).data;
 const lists = { own: ['h1'], followed: ['h1', 'h2'], joined: ['{"id":"h1","timestamp":1}'] };
 
 describe('a transfer code', () => {
@@ -74,7 +58,7 @@ describe('a transfer code', () => {
     expect(code).toMatch(/^[2-9A-Z]{4}-[2-9A-Z]{4}-[2-9A-Z]{4}$/);
     expect(expiresAt - Date.now()).toBeGreaterThan(9 * 60_000);
     // Stored under its hash only.
-    const stored = await backend.store.getDocs(collection(TRANSFER_COLLECTION));
+    const stored = await file.backend.store.getDocs(collection(TRANSFER_COLLECTION));
     expect(JSON.stringify(stored.docs.map((d) => [d.ref.path, d.data]))).not.toContain(
       normalizeCode(code)!,
     );
@@ -99,7 +83,7 @@ describe('a transfer code', () => {
     const [old, fresh] = [await account(), await account()];
     const mine = await intentionOf(old.ref, old.ref);
     if (expiresIn < 0)
-      await backend.store.set(
+      await file.backend.store.set(
         collection(TRANSFER_COLLECTION).doc(await codeHash(normalizeCode(code)!)),
         { from_uid: old.uid, expires_at: new Timestamp(Date.now() - 1), lists },
       );

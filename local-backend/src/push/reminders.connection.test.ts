@@ -3,9 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalConnection } from '../../../src/platform/document-store/local-connection';
-import { createLocalFunctions } from '../../../src/platform/functions/local';
+import { describe, expect, it } from 'vitest';
 import { createLocalMessaging } from '../../../src/platform/messaging/local';
 import type { RemoteMessage } from '../../../src/platform/messaging/port';
 import { memorySecureStorage } from '../../../src/platform/secure-storage/memory';
@@ -17,34 +15,20 @@ import {
 } from '../../../src/shared/featured/documents';
 import { BEFORE_MS, SET_FEATURED_REMINDERS } from '../../../src/shared/push/featured-reminders';
 import { Engine } from '../engine/engine';
-import { nodeConnection } from '../testing/backend-process';
-import { startInProcess, type InProcessBackend } from '../testing/in-process';
+import { CALL, backendForFile } from '../testing/file-backend';
 import { Devices } from './devices';
 import { sendDueReminders } from './reminders';
 
-const CALL = { region: 'us-central1', timeoutMs: 10_000 };
-let backend: InProcessBackend;
-const connections: LocalConnection[] = [];
-
-beforeAll(async () => {
-  backend = await startInProcess();
-});
-afterAll(async () => {
-  connections.forEach((c) => c.close());
-  await backend.stop();
-});
+const file = backendForFile();
 
 async function device() {
-  const connection = nodeConnection(backend.url, [50]);
-  connections.push(connection);
-  const { uid } = (await connection.request('auth.signIn', {})) as { uid: string };
+  const { uid, connection, functions } = await file.signedIn();
   const received: RemoteMessage[] = [];
   const messaging = createLocalMessaging({
     connection: () => connection,
     storage: memorySecureStorage,
     present: (m) => received.push(m),
   });
-  const functions = createLocalFunctions(() => connection);
   const token = (await messaging.getToken())!;
   await functions.call(
     'addFcmToken',
@@ -103,7 +87,7 @@ describe('featured-event reminders', () => {
     expect(await stopped.choose('en', false, false)).toEqual({ kinds: [], language: 'en' });
 
     // Ten minutes before, less a little: the "before" reminder, for those who asked for it.
-    schedule(backend.engine, BEFORE_MS - 20_000);
+    schedule(file.backend.engine, BEFORE_MS - 20_000);
     await expect.poll(() => spanish.received.length, { timeout: 5000 }).toBe(1);
     expect(spanish.received[0]).toMatchObject({
       title: 'Paz para cada hogar',
@@ -114,7 +98,7 @@ describe('featured-event reminders', () => {
       },
     });
     // A promotion starting now: the start reminder.
-    schedule(backend.engine, -1000);
+    schedule(file.backend.engine, -1000);
     await expect.poll(() => english.received.length, { timeout: 5000 }).toBe(1);
     expect(english.received[0]).toMatchObject({
       title: 'Peace for every home',
