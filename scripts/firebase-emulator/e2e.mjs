@@ -18,6 +18,9 @@ import {
   startFirestoreEmulator,
 } from './firestore.mjs';
 
+// Never a cloud metadata probe, from this process or any it starts (Google SDKs look for one).
+process.env.METADATA_SERVER_DETECTION = 'none';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const PROJECT = 'demo-tavoro';

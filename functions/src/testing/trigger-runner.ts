@@ -5,6 +5,9 @@ import type { Firestore, QueryDocumentSnapshot } from 'firebase-admin/firestore'
 import type { FirestoreEvent } from 'firebase-functions/v2/firestore';
 import { PUSH_REQUEST_COLLECTION } from '../../../src/shared/push/delivery-rules';
 
+// Never a cloud metadata probe, from this process or any it starts (Google SDKs look for one).
+process.env.METADATA_SERVER_DETECTION = 'none';
+
 type Handler = {
   run(event: FirestoreEvent<QueryDocumentSnapshot | undefined, { requestId: string }>): unknown;
 };
