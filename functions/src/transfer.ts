@@ -4,10 +4,13 @@
 import { createHash } from 'node:crypto';
 import { Timestamp, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
 import {
+  JOIN_WINDOW_MS,
+  PARTICIPANTS,
   TRANSFER_CODE_MS,
   TRANSFER_COLLECTION,
   TRANSFER_RATES,
   TransferRefused,
+  carriesParticipation,
   codeHash,
   movedFollowers,
   newTransferCode,
@@ -20,6 +23,8 @@ import {
 } from '../../src/shared/transfer/transfer';
 
 const TRIES = 'transfer_tries';
+
+const millis = (v: unknown) => (v instanceof Timestamp ? v.toMillis() : null);
 
 /** Counts one try of `key`; refuses once the window holds its share. */
 async function take(db: Firestore, key: string, limit: number, now: number): Promise<void> {
@@ -85,6 +90,21 @@ export async function redeemCode(
     const followed = await tx.get(
       db.collection('followings').where('users', 'array-contains', fromRef),
     );
+    // Counted in a running event on the old phone: counted on the new one too.
+    const now = Date.now();
+    const running = await tx.get(
+      db
+        .collection('intention')
+        .where('event_date', '>', Timestamp.fromMillis(now - JOIN_WINDOW_MS)),
+    );
+    const places = running.docs.map((d) => ({
+      event: millis(d.get('event_date')),
+      oldRef: d.ref.collection(PARTICIPANTS).doc(from),
+      newRef: d.ref.collection(PARTICIPANTS).doc(uid),
+    }));
+    const counted = places.length
+      ? await tx.getAll(...places.flatMap((p) => [p.oldRef, p.newRef]))
+      : [];
     // Reads first, then writes: the transaction holds them all or none.
     tx.update(ref, { used_by: uid, used_at: Timestamp.now() });
     for (const d of owned.docs) tx.update(d.ref, { owner_uid: uid });
@@ -93,6 +113,18 @@ export async function redeemCode(
       const users = (d.get('users') as DocumentReference[]) ?? [];
       tx.update(d.ref, { users: movedFollowers(users, fromRef.path, me) });
     }
+    places.forEach((p, i) => {
+      const [was, is] = [counted[2 * i]!, counted[2 * i + 1]!];
+      if (
+        carriesParticipation(
+          p.event,
+          millis(was.get('event_date')),
+          millis(is.get('event_date')),
+          now,
+        )
+      )
+        tx.set(p.newRef, { event_date: Timestamp.fromMillis(p.event!) });
+    });
     return { lists: stored!.lists, moved: owned.size + followed.size };
   });
 }

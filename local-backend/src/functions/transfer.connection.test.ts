@@ -2,7 +2,14 @@
 // connection, another redeems it; the store changes as one commit or not at all.
 import { describe, expect, it } from 'vitest';
 import { FunctionsError } from '../../../src/platform/functions/port';
-import { autoId, collection } from '../../../src/shared/document-store/port';
+import { localStore } from '../../../src/platform/document-store/local';
+import {
+  FieldValue,
+  StoreError,
+  autoId,
+  collection,
+  subcollection,
+} from '../../../src/shared/document-store/port';
 import { DocRef, Timestamp } from '../../../src/shared/document-store/values';
 import {
   CREATE_TRANSFER_CODE,
@@ -17,9 +24,10 @@ import { CALL, backendForFile } from '../testing/file-backend';
 const file = backendForFile();
 
 async function account() {
-  const { uid, functions } = await file.signedIn();
+  const { uid, functions, connection } = await file.signedIn();
   return {
     uid,
+    store: localStore(connection),
     ref: new DocRef(`users/${uid}`),
     call: (name: string, data: unknown) => functions.call(name, data, CALL),
   };
@@ -41,6 +49,20 @@ async function intentionOf(owner: DocRef, follower: DocRef) {
     .set(followings, { intention: ref, users: [owner, follower] })
     .commit();
   return { ref, followings };
+}
+
+/** Someone's intention whose event started `ago` ms back, with `counted` counted in it. */
+async function eventOf(ago: number, counted: DocRef) {
+  const ref = collection('intention').doc(autoId());
+  const interaction = subcollection(ref, 'user_interaction').doc(autoId());
+  const event = new Timestamp(Date.now() - ago);
+  await file.backend.store
+    .batch()
+    .set(ref, { hash: 'h', enabled: true, is_global: false, owner_uid: 'x', event_date: event })
+    .set(interaction, { count: 1, ranged_count: 1, last_interaction_date: event })
+    .set(subcollection(ref, 'participants').doc(counted.id), { event_date: event })
+    .commit();
+  return { ref, interaction, event };
 }
 
 const data = async (ref: DocRef) => (await file.backend.store.getDoc(ref)).data;
@@ -74,6 +96,33 @@ describe('a transfer code', () => {
     // Used once: a second try, by anyone, moves nothing back.
     expect(await old.call(REDEEM_TRANSFER_CODE, { code })).toEqual({ refused: 'used' });
     expect((await data(mine.ref))?.owner_uid).toBe(fresh.uid);
+  });
+
+  it('counts the new account as the old one in running events, so the person joins once', async () => {
+    const [old, fresh] = [await account(), await account()];
+    const running = await eventOf(60 * 60_000, old.ref);
+    const ended = await eventOf(3 * 60 * 60_000, old.ref);
+    const other = await eventOf(60 * 60_000, collection('users').doc('someone'));
+    const { code } = (await old.call(CREATE_TRANSFER_CODE, lists)) as { code: string };
+    expect(await fresh.call(REDEEM_TRANSFER_CODE, { code })).toEqual({ lists, moved: 0 });
+
+    const place = (e: { ref: DocRef }) => subcollection(e.ref, 'participants').doc(fresh.uid);
+    expect(await data(place(running))).toEqual({ event_date: running.event });
+    expect(await data(place(ended))).toBeUndefined();
+    const join = (e: typeof running) =>
+      fresh.store
+        .batch()
+        .update(e.interaction, {
+          count: FieldValue.increment(1),
+          ranged_count: FieldValue.increment(1),
+          last_interaction_date: new Timestamp(Date.now()),
+        })
+        .set(place(e), { event_date: e.event })
+        .commit();
+    await expect(join(running)).rejects.toSatisfy(
+      (e) => e instanceof StoreError && e.code === 'permission-denied',
+    );
+    await expect(join(other)).resolves.toBeUndefined();
   });
 
   it.each([

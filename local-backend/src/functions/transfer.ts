@@ -5,10 +5,13 @@ import { StoreError, collection } from '../../../src/shared/document-store/port'
 import { DocRef, Timestamp } from '../../../src/shared/document-store/values';
 import { decodeData, type Json } from '../../../src/shared/document-store/wire';
 import {
+  JOIN_WINDOW_MS,
+  PARTICIPANTS,
   TRANSFER_CODE_MS,
   TRANSFER_COLLECTION,
   TRANSFER_RATES,
   TransferRefused,
+  carriesParticipation,
   codeHash,
   movedFollowers,
   newTransferCode,
@@ -32,6 +35,8 @@ const refused = (e: unknown): never => {
 function decode(raw: string | undefined) {
   return raw === undefined ? null : decodeData(JSON.parse(raw) as Json);
 }
+
+const millis = (v: unknown) => (v instanceof Timestamp ? v.millis : null);
 
 function storedTransfer(raw: string | undefined): StoredTransfer | null {
   const d = decode(raw);
@@ -124,8 +129,27 @@ export function transferService(): { service: Service; callables: Record<string,
           data: { users: movedFollowers(refs, fromPath, me) },
         });
       }
+      const moved = writes.length - 1;
+      // Counted in a running event on the old phone: counted on the new one too.
+      const now = Date.now();
+      const running = collection('intention').where(
+        'event_date',
+        '>',
+        new Timestamp(now - JOIN_WINDOW_MS),
+      );
+      for (const doc of store.runQuery(running)) {
+        const event = millis(decode(doc.raw)?.event_date);
+        const counted = (who: string) =>
+          millis(decode(store.getDoc(`${doc.path}/${PARTICIPANTS}/${who}`))?.event_date);
+        if (carriesParticipation(event, counted(from), counted(uid), now))
+          writes.push({
+            op: 'set',
+            ref: new DocRef(`${doc.path}/${PARTICIPANTS}/${uid}`),
+            data: { event_date: new Timestamp(event!) },
+          });
+      }
       store.commit(writes);
-      return { lists: { ...stored!.lists }, moved: writes.length - 1 };
+      return { lists: { ...stored!.lists }, moved };
     },
   };
 

@@ -111,6 +111,31 @@ export function redeemRefusal(
   return null;
 }
 
+/**
+ * How long after its start an event still takes joins on either backend: its two
+ * hours and the clock difference the local backend allows.
+ */
+export const JOIN_WINDOW_MS = 2 * 60 * 60_000 + 10 * 60_000;
+
+/** The collection, under an intention, of who was counted in which of its events. */
+export const PARTICIPANTS = 'participants';
+
+/**
+ * Whether the new account must take over the old one's place in an intention's event:
+ * the old account was counted in the event that still runs and the new one was not,
+ * so the same person cannot be counted again from the new phone. Times in ms.
+ */
+export function carriesParticipation(
+  event: number | null,
+  oldCounted: number | null,
+  newCounted: number | null,
+  now: number,
+): boolean {
+  return (
+    event !== null && event + JOIN_WINDOW_MS > now && oldCounted === event && newCounted !== event
+  );
+}
+
 /** A followers list with `from` replaced by `to` (once), other users as they were. */
 export function movedFollowers<R extends { path: string }>(
   users: readonly R[],
