@@ -1,9 +1,10 @@
 // The service's functions (second generation): the token registration that the
-// app calls, and the delivery of each new push request.
+// app calls, the delivery of each new push request, and what a removed intention
+// leaves behind.
 import { initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
-import { onDocumentCreated } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentDeleted } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
 import { logger } from 'firebase-functions/v2';
@@ -14,6 +15,7 @@ import {
 } from '../../src/shared/push/delivery-rules';
 import { ReminderChoiceRefused, reminderChoice } from '../../src/shared/push/featured-reminders';
 import { deliverPushRequest } from './delivery';
+import { removeParticipants } from './participants';
 import { NotYourDevice, chooseReminders, sendDueReminders } from './reminders';
 import { registerToken } from './tokens';
 import { countTry, createCode, redeemCode } from './transfer';
@@ -44,6 +46,13 @@ export const onPushRequest = onDocumentCreated(
     if (!event.data) return;
     const outcome = await deliverPushRequest(getFirestore(), getMessaging(), event.data.ref);
     logger.info(`push request ${event.data.ref.id}: ${outcome.state}`, outcome);
+  },
+);
+
+export const onIntentionRemoved = onDocumentDeleted(
+  { document: 'intention/{intentionId}', region: REGION, retry: true },
+  async (event) => {
+    if (event.data) await removeParticipants(event.data.ref);
   },
 );
 

@@ -4,8 +4,6 @@
 import { createHash } from 'node:crypto';
 import { Timestamp, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
 import {
-  JOIN_WINDOW_MS,
-  PARTICIPANTS,
   TRANSFER_CODE_MS,
   TRANSFER_COLLECTION,
   TRANSFER_RATES,
@@ -21,6 +19,7 @@ import {
   type StoredTransfer,
   type TransferLists,
 } from '../../src/shared/transfer/transfer';
+import { JOIN_WINDOW_MS, PARTICIPANTS } from '../../src/shared/intention/participants';
 
 const TRIES = 'transfer_tries';
 

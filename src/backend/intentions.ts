@@ -13,8 +13,7 @@ import {
   type WriteData,
 } from './schema';
 import { StoreError, subcollection } from '../shared/document-store/port';
-
-const PARTICIPANTS = 'participants';
+import { PARTICIPANTS } from '../shared/intention/participants';
 
 // Every write of an intention and its counter document. Each function resolves once the
 // store has the commit, and rejects with the store's error when it was refused or lost.

@@ -5,8 +5,6 @@ import { StoreError, collection } from '../../../src/shared/document-store/port'
 import { DocRef, Timestamp } from '../../../src/shared/document-store/values';
 import { decodeData, type Json } from '../../../src/shared/document-store/wire';
 import {
-  JOIN_WINDOW_MS,
-  PARTICIPANTS,
   TRANSFER_CODE_MS,
   TRANSFER_COLLECTION,
   TRANSFER_RATES,
@@ -21,6 +19,7 @@ import {
   type StoredTransfer,
   type TransferLists,
 } from '../../../src/shared/transfer/transfer';
+import { JOIN_WINDOW_MS, PARTICIPANTS } from '../../../src/shared/intention/participants';
 import type { Engine, Write } from '../engine/engine';
 import { RateLimiter } from '../limits';
 import type { ConnectionContext } from '../protocol';

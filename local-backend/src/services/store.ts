@@ -9,7 +9,9 @@ import {
   parseDocPath,
 } from '../../../src/shared/document-store/wire';
 import { storeAccess } from '../access';
-import type { BatchView, RawDoc, Write } from '../engine/engine';
+import type { BatchView, Engine, RawDoc, Write } from '../engine/engine';
+import { DocRef } from '../../../src/shared/document-store/values';
+import { PARTICIPANTS } from '../../../src/shared/intention/participants';
 import { documentSize, exhausted, type Limits } from '../limits';
 import { collection, type Query } from '../../../src/shared/document-store/port';
 import { JsonText, args, invalid, type ConnectionContext } from '../protocol';
@@ -32,6 +34,36 @@ function decodeWrites(value: unknown, limits: Limits): Write[] {
     }
     throw invalid(`Unknown write ${JSON.stringify(op)}`);
   });
+}
+
+/**
+ * The client's writes and what goes with them: a removed intention takes its
+ * participant documents along, which no client can list. The rules judge the
+ * client's writes only; the added deletes land in the same commit or not at all.
+ */
+function withDependents(
+  engine: Engine,
+  writes: Write[],
+  judge: (batch: BatchView) => void,
+): [Write[], (batch: BatchView) => void] {
+  const own = new Set(writes.map((w) => w.ref.path));
+  const added: Write[] = [];
+  for (const w of writes) {
+    const segs = w.ref.path.split('/');
+    if (w.op !== 'delete' || segs.length !== 2 || segs[0] !== 'intention') continue;
+    for (const doc of engine.runQuery(collection(`${w.ref.path}/${PARTICIPANTS}`)))
+      if (!own.has(doc.path)) added.push({ op: 'delete', ref: new DocRef(doc.path) });
+  }
+  if (added.length === 0) return [writes, judge];
+  return [
+    [...writes, ...added],
+    (batch) =>
+      judge({
+        paths: batch.paths.filter((p) => own.has(p)),
+        before: (p) => batch.before(p),
+        after: (p) => batch.after(p),
+      }),
+  ];
 }
 
 const docsBody = (docs: RawDoc[]) =>
@@ -112,13 +144,13 @@ export const storeService: Service = {
       const { writes, commitId } = args(a);
       const id = commitIdOf(commitId);
       const user = ctx.identity?.uid ?? '';
-      const judge = judgeOf(ctx);
+      const [all, judge] = withDependents(engine, decodeWrites(writes, limits), judgeOf(ctx));
       if (id === undefined) {
-        engine.commit(decodeWrites(writes, limits), {}, judge);
+        engine.commit(all, {}, judge);
         return null;
       }
       if (recent.has(user, id)) return null;
-      engine.commit(decodeWrites(writes, limits), recent.entry(user, id), judge);
+      engine.commit(all, recent.entry(user, id), judge);
       recent.applied(user, id);
       return null;
     });

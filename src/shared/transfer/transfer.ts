@@ -1,6 +1,7 @@
 // Moving a device's things to a new account: a one-time code made on the old device,
 // redeemed on the new one. Pure rules both backends apply alike: the code, its
 // stored form, the lists it carries, the limits and what the move changes.
+import { JOIN_WINDOW_MS } from '../intention/participants';
 
 /** The callable that makes a code on the old device. */
 export const CREATE_TRANSFER_CODE = 'createTransferCode';
@@ -110,15 +111,6 @@ export function redeemRefusal(
   if (stored.fromUid === uid) return 'same-account';
   return null;
 }
-
-/**
- * How long after its start an event still takes joins on either backend: its two
- * hours and the clock difference the local backend allows.
- */
-export const JOIN_WINDOW_MS = 2 * 60 * 60_000 + 10 * 60_000;
-
-/** The collection, under an intention, of who was counted in which of its events. */
-export const PARTICIPANTS = 'participants';
 
 /**
  * Whether the new account must take over the old one's place in an intention's event:
