@@ -3,7 +3,7 @@ import { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateNotifier } from '../kova/nav';
 import type { AppEventsPort } from '../platform/app-events/port';
-import { MyApp, SPLASH_MS, splashShownAt } from './MyApp';
+import { MyApp, SPLASH_MS } from './MyApp';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -51,28 +51,5 @@ describe('MyApp', () => {
 
     view.unmount();
     expect([users.state.unsubscribed, tokens.state.unsubscribed]).toEqual([1, 1]);
-  });
-});
-
-describe('splashShownAt', () => {
-  const entry = (startTime: number) => [{ startTime } as PerformanceEntry];
-  it.each([
-    [
-      'the first paint, when the page has painted',
-      { 'first-paint': 120, 'first-contentful-paint': 180 },
-      120,
-    ],
-    [
-      'the first contentful paint, where first-paint is not reported',
-      { 'first-contentful-paint': 180 },
-      180,
-    ],
-    ["now (the root's creation), before any paint", {}, 900],
-  ])('is %s', (_, paints: Record<string, number>, expected) => {
-    const clock = {
-      now: () => 900,
-      getEntriesByName: (name: string) => (name in paints ? entry(paints[name]!) : []),
-    };
-    expect(splashShownAt(clock)).toBe(expected);
   });
 });

@@ -19,23 +19,12 @@ import { createRouter, routeErrorBuilder, Splash } from './routes';
 import { KovaAppStateProvider } from '../state';
 import { UpdatePrompt } from './update/UpdatePrompt';
 import { ConnectionIndicator } from './connection/ConnectionIndicator';
+import { scheduleSplashEnd, splashShownAt } from './splash-timer';
 
 export { APP_TITLE } from '../kova/ui';
-export const SPLASH_MS = 1000;
-
-/**
- * When the splash first showed: index.html draws it, so the page's first paint when there
- * has been one; otherwise now (the root's creation). The splash's time counts from there,
- * not from the app's first render, which comes later by the time the app takes to load.
- */
-export function splashShownAt(
-  clock: Pick<Performance, 'now' | 'getEntriesByName'> = performance,
-): number {
-  const paint =
-    clock.getEntriesByName?.('first-paint')[0] ??
-    clock.getEntriesByName?.('first-contentful-paint')[0];
-  return paint ? paint.startTime : clock.now();
-}
+export { SPLASH_MS } from './splash-timer';
+/** The page's start on the performance clock (its time origin). */
+const PAGE_START = 0;
 
 // Created once, when the root first opens, and never replaced.
 let appRouter: KovaRouter | undefined;
@@ -101,10 +90,11 @@ export function MyApp({
   useEffect(() => {
     if (shown.current) return;
     shown.current = true;
-    tavoroUserStream().subscribe((user) => notifier.update(user));
+    // The hold of a newcomer's first "nobody" counts from the page's start, so that it ends
+    // behind the splash and the Start screen is built before the splash goes.
+    tavoroUserStream({ firstHoldFrom: PAGE_START }).subscribe((user) => notifier.update(user));
     jwtTokenStream.subscribe();
-    const left = splashSince + SPLASH_MS - performance.now();
-    setTimeout(() => notifier.stopShowingSplashImage(), Math.max(0, left));
+    scheduleSplashEnd(() => notifier.stopShowingSplashImage(), splashSince);
     // Addresses handed to the running app are the link handler's.
     followDeviceEvents(router, events);
   }, [events, notifier, router, splashSince]);

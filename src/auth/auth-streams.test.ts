@@ -19,6 +19,30 @@ describe('tavoroUserStream', () => {
   // Reports of the service at a time (ms after subscription; the one at 0 is the
   // report at subscription), and what the subscriber receives when.
   type Step = [ms: number, uid: string | null];
+
+  /** Subscribes when the clock reads `subscribedAt`, plays `later`, returns what arrived. */
+  async function play(
+    initial: string | null,
+    later: Step[],
+    { subscribedAt = 0, firstHoldFrom }: { subscribedAt?: number; firstHoldFrom?: number } = {},
+  ): Promise<Step[]> {
+    auth.user = initial === null ? null : fakeUser(initial);
+    const received: Step[] = [];
+    const start = Date.now();
+    const clock = () => subscribedAt + Date.now() - start;
+    const sub = createAuthStreams(auth, clock)
+      .tavoroUserStream({ firstHoldFrom })
+      .subscribe((u) => received.push([Date.now() - start, u.uid ?? null]));
+    let now = 0;
+    for (const [ms, uid] of later) {
+      await vi.advanceTimersByTimeAsync(ms - now);
+      now = ms;
+      auth.report(uid === null ? null : fakeUser(uid));
+    }
+    await vi.advanceTimersByTimeAsync(5000);
+    sub.unsubscribe();
+    return received;
+  }
   it.each<[string, string | null, Step[], Step[]]>([
     ['first start: nobody, delivered after the hold', null, [], [[1000, null]]],
     ['first start: a sign-in inside the hold replaces it', null, [[500, 'u1']], [[500, 'u1']]],
@@ -51,21 +75,25 @@ describe('tavoroUserStream', () => {
       ],
     ],
   ])('%s', async (_, initial, later, expected) => {
-    auth.user = initial === null ? null : fakeUser(initial);
-    const received: Step[] = [];
-    const start = Date.now();
-    const sub = createAuthStreams(auth)
-      .tavoroUserStream()
-      .subscribe((u) => received.push([Date.now() - start, u.uid ?? null]));
-    let now = 0;
-    for (const [ms, uid] of later) {
-      await vi.advanceTimersByTimeAsync(ms - now);
-      now = ms;
-      auth.report(uid === null ? null : fakeUser(uid));
-    }
-    await vi.advanceTimersByTimeAsync(5000);
-    sub.unsubscribe();
-    expect(received).toEqual(expected);
+    expect(await play(initial, later)).toEqual(expected);
+  });
+
+  // The root subscribes some time into the page's life and counts the first hold from its start.
+  it.each<[string, number, Step[], Step[]]>([
+    ['subscribed at 600 ms: nobody arrives at the second', 600, [], [[400, null]]],
+    ['subscribed after the second: nobody passes at once', 1200, [], [[0, null]]],
+    ['a sign-in inside the second still replaces it', 600, [[300, 'u1']], [[300, 'u1']]],
+    [
+      'a later nobody is held a whole second',
+      600,
+      [[700, null]],
+      [
+        [400, null],
+        [1700, null],
+      ],
+    ],
+  ])('first hold from the page start, %s', async (_, subscribedAt, later, expected) => {
+    expect(await play(null, later, { subscribedAt, firstHoldFrom: 0 })).toEqual(expected);
   });
 
   it('keeps the current user and the values derived from it', async () => {

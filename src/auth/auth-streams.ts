@@ -1,4 +1,4 @@
-import { Observable, debounce, map, of, share, timer } from 'rxjs';
+import { Observable, debounce, defer, map, of, share, timer } from 'rxjs';
 import type { AuthPort, AuthUser } from '../platform/auth/port';
 import { loggedIn, setCurrentUser } from './current-user';
 import { TavoroUser } from './tavoro-user';
@@ -13,25 +13,45 @@ export const authState = (auth: AuthPort) =>
 const idTokenChanges = (auth: AuthPort) =>
   new Observable<AuthUser | null>((s) => auth.onIdTokenChanged((u) => s.next(u)));
 
+export interface UserStreamOptions {
+  /**
+   * When the first report's hold began, on the clock of `createAuthStreams` (by default at the
+   * report). The root counts it from the page's start, as the splash covers the same second: a
+   * newcomer's "nobody" then arrives behind the splash instead of a second after it.
+   */
+  firstHoldFrom?: number;
+}
+
 export interface AuthStreams {
   /** A new stream for each subscriber; every value it delivers becomes `currentUser`. */
-  tavoroUserStream(): Observable<TavoroUser>;
+  tavoroUserStream(options?: UserStreamOptions): Observable<TavoroUser>;
   /** Shared: the pending identity token (undefined when signed out) at every token change. */
   readonly jwtTokenStream: Observable<Promise<string | undefined>>;
 }
 
-export function createAuthStreams(auth: AuthPort): AuthStreams {
+export function createAuthStreams(
+  auth: AuthPort,
+  now: () => number = () => performance.now(),
+): AuthStreams {
   return {
-    tavoroUserStream: () =>
-      authState(auth).pipe(
-        // A later report inside the hold replaces the held one.
-        debounce((user) => (user === null && !loggedIn() ? timer(SIGNED_OUT_HOLD_MS) : of(0))),
-        map((user) => {
-          const wrapped = TavoroUser.fromAuthUser(user);
-          setCurrentUser(wrapped);
-          return wrapped;
-        }),
-      ),
+    tavoroUserStream: ({ firstHoldFrom } = {}) =>
+      defer(() => {
+        let holdFrom = firstHoldFrom;
+        return authState(auth).pipe(
+          // A later report inside the hold replaces the held one.
+          debounce((user) => {
+            const since = holdFrom ?? now();
+            holdFrom = undefined;
+            const left = since + SIGNED_OUT_HOLD_MS - now();
+            return user === null && !loggedIn() && left > 0 ? timer(left) : of(0);
+          }),
+          map((user) => {
+            const wrapped = TavoroUser.fromAuthUser(user);
+            setCurrentUser(wrapped);
+            return wrapped;
+          }),
+        );
+      }),
 
     jwtTokenStream: idTokenChanges(auth).pipe(
       map((user) => {

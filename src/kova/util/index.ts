@@ -16,3 +16,4 @@ export { getWidgetBoundingBox, type BoundingBox } from './getWidgetBoundingBox';
 export { useSafeSetState, type SafeSetState } from './safeSetState';
 export { useSetAppLanguage } from './setAppLanguage';
 export { graphemeCount } from './graphemes';
+export { afterNextPaint } from './afterNextPaint';

@@ -8,7 +8,7 @@ import { signInNavigation } from '../../kova/nav/navigation';
 import { useCoveredBySplash, useKovaRouter } from '../../kova/nav/RouterView';
 import { INK, overrideTextStyle, useKovaTheme } from '../../kova/theme';
 import { ScreenBackdrop, ScreenHeading } from '../../kova/ui';
-import { useSafeSetState } from '../../kova/util';
+import { afterNextPaint, useSafeSetState } from '../../kova/util';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
 import { useLanguageSelectorSheet } from '../../widgets/language-selector-widget';
 import { StartModel } from './StartModel';
@@ -57,6 +57,9 @@ export function StartPage() {
     if (covered || asked.current || appState.isLanguageSelected) return;
     asked.current = true;
     void (async () => {
+      // The screen is painted without the splash first; drawing the sheet in the same frame
+      // would keep the splash up for as long as that takes.
+      await afterNextPaint();
       await openLanguageSheet();
       safeSetState();
       // However the sheet closed, the first choice is made: it is not offered again.
