@@ -93,6 +93,18 @@ describe('engine', () => {
     expect(e.getDoc('d/q')).toBeUndefined();
   });
 
+  it('refuses a batch that writes at an identifier the hosted store refuses, as a whole', () => {
+    const e = open();
+    for (const path of ['d/..', 'd/__id__', `d/${'x'.repeat(1501)}`])
+      expect(() =>
+        e.commit([
+          { op: 'set', ref: ref('d/fine'), data: { n: 1 } },
+          { op: 'set', ref: ref(path), data: { n: 1 } },
+        ]),
+      ).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    expect(e.getDoc('d/fine')).toBeUndefined();
+  });
+
   it('applies a transform in a set to the new document', () => {
     const e = open();
     e.commit([{ op: 'set', ref: ref('d/y'), data: { count: 7 } }]);

@@ -31,6 +31,7 @@ import {
 } from '../../../src/shared/document-store/values';
 import {
   checkFieldName,
+  checkPathIds,
   decodeData,
   encodeData,
   encodeQuery,
@@ -290,6 +291,8 @@ export class Engine {
       next.has(path) ? next.get(path)! : stored(path);
     for (const w of writes) {
       const path = w.ref.path;
+      // What the hosted store would refuse is refused here too, whoever writes.
+      checkPathIds(path);
       if (w.op === 'delete') {
         next.set(path, null);
       } else if (w.op === 'set') {

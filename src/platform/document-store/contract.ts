@@ -285,6 +285,18 @@ export function documentStoreContract(
           expect((await b.getDoc(col('update').doc('nope'))).exists).toBe(false);
         });
 
+        it('refuses identifiers the hosted store refuses, and takes the longest it allows', async () => {
+          // "__x__" is refused too, but the hosted store's web client breaks on it
+          // instead of answering: the wire's own cases hold it.
+          for (const id of ['.', '..', 'x'.repeat(1501)]) {
+            const refused = await rejection(a.set(col('ids').doc(id), { n: 1 }));
+            expect(refused.code).toBe('invalid-argument');
+          }
+          const longest = col('ids').doc('x'.repeat(1500));
+          await a.set(longest, { n: 1 });
+          expect((await b.getDoc(longest)).data).toEqual({ n: 1 });
+        });
+
         it('deletes a document, and deleting a missing one is no error', async () => {
           const ref = col('delete').doc('d');
           await a.set(ref, { a: 1 });

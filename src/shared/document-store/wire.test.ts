@@ -10,6 +10,8 @@ import {
   encodeQuery,
   encodeValue,
   encodeWriteData,
+  parseCollectionPath,
+  parseDocPath,
 } from './wire';
 
 describe('wire encoding', () => {
@@ -38,6 +40,37 @@ describe('wire encoding', () => {
     ['a reserved name inside a wrapped map', JSON.parse('{"m": {"$map": {"__x__": 1}}}')],
   ])('refuses %s', (_, json) => {
     expect(() => decodeData(json)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  // As the hosted store takes them: a path that works locally works there.
+  const long = (bytes: number, unit = 'a') =>
+    unit.repeat(bytes / new TextEncoder().encode(unit).length);
+  it.each<[string, string, boolean]>([
+    ['an empty identifier', 'users//x', false],
+    ['"."', 'users/.', false],
+    ['".."', 'users/..', false],
+    ['a reserved identifier', 'users/__x__', false],
+    ['a reserved collection', '__meta__/x', false],
+    ['the bare reserved "____"', 'users/____', false],
+    ['1501 bytes', `users/${long(1501)}`, false],
+    ['1503 bytes of three-byte letters', `users/${long(1503, '€')}`, false],
+    ['a reserved id under a document', 'intention/i/participants/__u__', false],
+    ['"..."', 'users/...', true],
+    ['underscores on one side', 'users/__x', true],
+    ['1500 bytes', `users/${long(1500)}`, true],
+    ['1500 bytes of two-byte letters', `users/${long(1500, 'ą')}`, true],
+  ])('a document at %s: taken %s', (_, path, taken) => {
+    const parse = () => parseDocPath(path);
+    if (taken) expect(parse().path).toBe(path);
+    else expect(parse).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+  });
+
+  it.each([
+    ['a collection', () => parseCollectionPath('users/__x__/tokens')],
+    ['a collection group', () => decodeQuery({ source: { kind: 'group', collectionId: '..' } })],
+    ['a reference value', () => decodeData({ r: { $ref: 'users/.' } })],
+  ])('refuses such an identifier in %s', (_, parse) => {
+    expect(parse).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
   });
 
   it('carries transforms in written data, but not inside arrays', () => {

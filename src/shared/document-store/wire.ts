@@ -46,6 +46,29 @@ export function checkFieldPathNames(path: string): void {
   for (const segment of path.split('.')) checkFieldName(segment);
 }
 
+/** The longest identifier of a document or collection, in UTF-8 bytes. */
+export const MAX_ID_BYTES = 1500;
+
+const shown = (id: string) => (id.length > 40 ? `${id.slice(0, 40)}…` : id);
+
+/**
+ * Throws for an identifier Firestore refuses, so that what the local backend takes
+ * the hosted store takes too: empty, "." or "..", of the form __x__, or too long.
+ */
+export function checkId(id: string): void {
+  if (id === '') throw bad('An identifier cannot be empty');
+  if (id === '.' || id === '..') throw bad(`"${id}" cannot be an identifier`);
+  if (RESERVED_NAME.test(id)) throw bad(`The identifier "${shown(id)}" is reserved`);
+  // A UTF-16 unit is at most 3 UTF-8 bytes: only long ones need counting.
+  if (id.length * 3 > MAX_ID_BYTES && new TextEncoder().encode(id).length > MAX_ID_BYTES)
+    throw bad(`The identifier "${shown(id)}" is over ${MAX_ID_BYTES} bytes`);
+}
+
+/** Throws for a path with an identifier Firestore refuses. */
+export function checkPathIds(path: string): void {
+  for (const id of path.split('/')) checkId(id);
+}
+
 /** A map without a prototype: every key is plain data. */
 const newMap = <T>(): { [key: string]: T } => Object.create(null) as { [key: string]: T };
 
@@ -245,20 +268,26 @@ function isPlainObject(value: object): boolean {
 
 export function parseDocPath(path: unknown): DocRef {
   if (typeof path !== 'string') throw bad('A document path must be a text');
+  let ref: DocRef;
   try {
-    return new DocRef(path);
+    ref = new DocRef(path);
   } catch {
-    throw bad(`Not a document path: "${path}"`);
+    throw bad(`Not a document path: "${shown(path)}"`);
   }
+  checkPathIds(path);
+  return ref;
 }
 
 export function parseCollectionPath(path: unknown): CollectionRef {
   if (typeof path !== 'string') throw bad('A collection path must be a text');
+  let ref: CollectionRef;
   try {
-    return new CollectionRef(path);
+    ref = new CollectionRef(path);
   } catch {
-    throw bad(`Not a collection path: "${path}"`);
+    throw bad(`Not a collection path: "${shown(path)}"`);
   }
+  checkPathIds(path);
+  return ref;
 }
 
 // ---------------------------------------------------------------------------
@@ -290,7 +319,8 @@ export function decodeQuery(json: unknown): Query {
     query = parseCollectionPath((source as { path?: unknown }).path);
   } else if (source?.kind === 'group') {
     const id = (source as { collectionId?: unknown }).collectionId;
-    if (typeof id !== 'string' || id === '' || id.includes('/')) throw bad('Bad collection group');
+    if (typeof id !== 'string' || id.includes('/')) throw bad('Bad collection group');
+    checkId(id);
     query = new Query({ kind: 'group', collectionId: id });
   } else {
     throw bad('A query needs a collection or a collection group');

@@ -14,6 +14,7 @@ import {
   type WriteBatch,
   type WriteData,
 } from '../../../shared/document-store/port';
+import { checkPathIds } from '../../../shared/document-store/wire';
 
 // A small in-memory stand-in for the document-store port, for tests of the layers
 // above it. It evaluates the conditions the app uses and lets a test break reads.
@@ -143,6 +144,7 @@ export class MemoryStore implements DocumentStore {
 
   private apply(op: 'set' | 'update' | 'delete', ref: DocRef, data?: WriteData): void {
     if (this.writeFailure) throw this.writeFailure;
+    checkPathIds(ref.path);
     this.writes.push({ op, path: ref.path, data });
     if (op === 'delete') {
       this.docs.delete(ref.path);
