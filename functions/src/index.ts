@@ -18,7 +18,7 @@ import { deliverPushRequest } from './delivery';
 import { removeParticipants } from './participants';
 import { NotYourDevice, chooseReminders, sendDueReminders } from './reminders';
 import { registerToken } from './tokens';
-import { countTry, createCode, redeemCode } from './transfer';
+import { countTry, createCode, redeemCode, sweepCodes } from './transfer';
 import { TransferRefused } from '../../src/shared/transfer/transfer';
 
 initializeApp();
@@ -110,4 +110,13 @@ export const createTransferCode = onCall(
 export const redeemTransferCode = onCall(
   { region: REGION },
   transferCall((uid, data) => redeemCode(getFirestore(), uid, data)),
+);
+
+/** Clears spent transfer codes: what they carried once expired, the rest a day later. */
+export const sweepTransferCodes = onSchedule(
+  { schedule: 'every 10 minutes', region: REGION, retryCount: 0 },
+  async () => {
+    const changed = await sweepCodes(getFirestore());
+    if (changed > 0) logger.info(`transfer codes cleared: ${changed}`);
+  },
 );

@@ -6,11 +6,13 @@ import { firestoreEmulator } from '../../scripts/firebase-emulator/emulator-env'
 import { caller } from './testing/auth-emulator';
 import {
   TRANSFER_COLLECTION,
+  TRANSFER_KEPT_MS,
   TRANSFER_RATES,
   codeHash,
   normalizeCode,
 } from '../../src/shared/transfer/transfer';
 import { createTransferCode, redeemTransferCode } from './index';
+import { sweepCodes } from './transfer';
 
 const emulator = firestoreEmulator();
 const notRun = 'notRun' in emulator ? emulator.notRun : undefined;
@@ -107,6 +109,40 @@ describe.skipIf(notRun)('transfer codes', () => {
     await expect(run(createTransferCode, undefined, lists, from())).rejects.toMatchObject({
       code: 'unauthenticated',
     });
+  });
+
+  it('keeps of a spent code only what refuses it again, until a day after it expires', async () => {
+    const [old, fresh, other] = [await caller(), await caller(), await caller()];
+    const newCode = async () => {
+      const made = (await run(createTransferCode, old, lists, from())) as {
+        code: string;
+        expiresAt: number;
+      };
+      const ref = db.collection(TRANSFER_COLLECTION).doc(await codeHash(normalizeCode(made.code)!));
+      return { ...made, ref, stored: async () => (await ref.get()).data() };
+    };
+    const [used, expired, live] = [await newCode(), await newCode(), await newCode()];
+    await run(redeemTransferCode, fresh, { code: used.code }, from());
+    expect(Object.keys((await used.stored())!).sort()).toEqual([
+      'expires_at',
+      'used_at',
+      'used_by',
+    ]);
+
+    const past = Timestamp.fromMillis(Date.now() - 1);
+    await expired.ref.update({ expires_at: past });
+    await sweepCodes(db);
+    expect(await expired.stored()).toEqual({ expires_at: past });
+    expect((await live.stored())?.lists).toEqual(lists);
+    expect(await run(redeemTransferCode, other, { code: used.code }, from())).toEqual({
+      refused: 'used',
+    });
+    expect(await run(redeemTransferCode, other, { code: expired.code }, from())).toEqual({
+      refused: 'expired',
+    });
+
+    await sweepCodes(db, used.expiresAt + TRANSFER_KEPT_MS);
+    expect([await used.stored(), await expired.stored()]).toEqual([undefined, undefined]);
   });
 
   it('counts tries per caller, then refuses', async () => {

@@ -9,6 +9,7 @@ import {
   TRANSFER_RATES,
   TransferRefused,
   carriesParticipation,
+  sweepAction,
   codeHash,
   movedFollowers,
   newTransferCode,
@@ -75,7 +76,7 @@ export async function redeemCode(
     const snap = await tx.get(ref);
     const stored: StoredTransfer | null = snap.exists
       ? {
-          fromUid: String(snap.get('from_uid')),
+          fromUid: (snap.get('from_uid') as string | undefined) ?? '',
           expiresAt: (snap.get('expires_at') as Timestamp | undefined)?.toMillis() ?? 0,
           usedBy: (snap.get('used_by') as string | undefined) ?? null,
           lists: transferLists(snap.get('lists')),
@@ -105,7 +106,12 @@ export async function redeemCode(
       ? await tx.getAll(...places.flatMap((p) => [p.oldRef, p.newRef]))
       : [];
     // Reads first, then writes: the transaction holds them all or none.
-    tx.update(ref, { used_by: uid, used_at: Timestamp.now() });
+    // Used: only what refuses it again stays (see sweepCodes).
+    tx.set(ref, {
+      expires_at: Timestamp.fromMillis(stored!.expiresAt),
+      used_by: uid,
+      used_at: Timestamp.now(),
+    });
     for (const d of owned.docs) tx.update(d.ref, { owner_uid: uid });
     const me = db.doc(`users/${uid}`);
     for (const d of followed.docs) {
@@ -126,4 +132,31 @@ export async function redeemCode(
     });
     return { lists: stored!.lists, moved: owned.size + followed.size };
   });
+}
+
+/** Strips expired codes of what they carried and deletes those past keeping; how many changed. */
+export async function sweepCodes(db: Firestore, now = Date.now()): Promise<number> {
+  const spent = await db
+    .collection(TRANSFER_COLLECTION)
+    .where('expires_at', '<=', Timestamp.fromMillis(now))
+    .get();
+  let batch = db.batch();
+  let queued = 0;
+  let changed = 0;
+  for (const d of spent.docs) {
+    const expires = d.get('expires_at') as Timestamp;
+    const carries = d.get('from_uid') !== undefined || d.get('lists') !== undefined;
+    const action = sweepAction(expires.toMillis(), carries, now);
+    if (action === 'keep') continue;
+    if (action === 'delete') batch.delete(d.ref);
+    else batch.set(d.ref, { expires_at: expires });
+    changed++;
+    // A batch holds at most 500 writes.
+    if (++queued === 500) {
+      await batch.commit();
+      [batch, queued] = [db.batch(), 0];
+    }
+  }
+  if (queued > 0) await batch.commit();
+  return changed;
 }

@@ -10,6 +10,7 @@ import {
   TRANSFER_RATES,
   TransferRefused,
   carriesParticipation,
+  sweepAction,
   codeHash,
   movedFollowers,
   newTransferCode,
@@ -42,11 +43,29 @@ function storedTransfer(raw: string | undefined): StoredTransfer | null {
   if (!d) return null;
   const expires = d.expires_at;
   return {
-    fromUid: String(d.from_uid),
+    fromUid: typeof d.from_uid === 'string' ? d.from_uid : '',
     expiresAt: expires instanceof Timestamp ? expires.millis : 0,
     usedBy: typeof d.used_by === 'string' ? d.used_by : null,
     lists: transferLists(d.lists),
   };
+}
+
+/** How often the backend clears spent codes. */
+const SWEEP_MS = 60_000;
+
+/** Strips expired codes of what they carried and deletes those past keeping; how many changed. */
+export function sweepTransferCodes(engine: Engine, now = Date.now()): number {
+  const writes: Write[] = [];
+  for (const doc of engine.runQuery(collection(TRANSFER_COLLECTION))) {
+    const d = decode(doc.raw) ?? {};
+    const expires = d.expires_at instanceof Timestamp ? d.expires_at : new Timestamp(0);
+    const ref = new DocRef(doc.path);
+    const action = sweepAction(expires.millis, 'from_uid' in d || 'lists' in d, now);
+    if (action === 'delete') writes.push({ op: 'delete', ref });
+    else if (action === 'strip') writes.push({ op: 'set', ref, data: { expires_at: expires } });
+  }
+  if (writes.length > 0) engine.commit(writes);
+  return writes.length;
 }
 
 export function transferService(): { service: Service; callables: Record<string, Callable> } {
@@ -110,8 +129,17 @@ export function transferService(): { service: Service; callables: Record<string,
       const refusal = redeemRefusal(stored, uid, Date.now());
       if (refusal) return { refused: refusal };
       const from = stored!.fromUid;
+      // Used: only what refuses it again stays (see sweepTransferCodes).
       const writes: Write[] = [
-        { op: 'update', ref, data: { used_by: uid, used_at: new Timestamp(Date.now()) } },
+        {
+          op: 'set',
+          ref,
+          data: {
+            expires_at: new Timestamp(stored!.expiresAt),
+            used_by: uid,
+            used_at: new Timestamp(Date.now()),
+          },
+        },
       ];
       for (const doc of store.runQuery(collection('intention').where('owner_uid', '==', from)))
         writes.push({ op: 'update', ref: new DocRef(doc.path), data: { owner_uid: uid } });
@@ -152,11 +180,25 @@ export function transferService(): { service: Service; callables: Record<string,
     },
   };
 
+  let sweeper: NodeJS.Timeout | undefined;
   return {
     service: {
       name: 'transfer',
       start(ctx) {
-        engine = ctx.engine;
+        const started = (engine = ctx.engine);
+        const sweep = () => {
+          try {
+            sweepTransferCodes(started);
+          } catch (e) {
+            // A full disk, say: the next sweep tries again.
+            console.error('[transfer] clearing spent codes failed:', e);
+          }
+        };
+        sweep();
+        sweeper = setInterval(sweep, SWEEP_MS).unref();
+      },
+      stop() {
+        clearInterval(sweeper);
       },
     },
     callables,

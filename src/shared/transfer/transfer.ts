@@ -99,6 +99,26 @@ export interface StoredTransfer {
   lists: TransferLists;
 }
 
+/**
+ * How long a used or expired code stays known past its ten minutes, holding nothing
+ * but its times, so that trying it again is still told why; then it is gone.
+ */
+export const TRANSFER_KEPT_MS = 24 * 60 * 60_000;
+
+/**
+ * What the clean-up does with a stored code: nothing while it may be redeemed; once
+ * expired, drop what it carried (`strip`: the old account and its lists); a day
+ * later, drop the code (`delete`). A used code is stripped when it is redeemed.
+ */
+export function sweepAction(
+  expiresAt: number,
+  carries: boolean,
+  now: number,
+): 'keep' | 'strip' | 'delete' {
+  if (expiresAt + TRANSFER_KEPT_MS <= now) return 'delete';
+  return expiresAt <= now && carries ? 'strip' : 'keep';
+}
+
 /** Why a stored code cannot be redeemed by `uid` at `now`, or null. */
 export function redeemRefusal(
   stored: StoredTransfer | null,
