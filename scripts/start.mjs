@@ -7,16 +7,16 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
-import { backendUrls } from './backend-urls.mjs';
+import { appUrls, backendUrls, explicitNames } from './backend-urls.mjs';
 import { precompress, serveApp } from './serve-app.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const explicit = new Set(Object.keys(process.env));
-process.loadEnvFile?.(path.join(root, '.env'));
-// Vite keeps what the environment already holds over .env.
-Object.assign(process.env, backendUrls(process.env, explicit));
-const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const dev = process.argv.includes('--dev');
+const explicit = explicitNames(process.env, root, dev ? 'development' : 'production');
+process.loadEnvFile?.(path.join(root, '.env'));
+// Vite keeps what the environment already holds over its files.
+Object.assign(process.env, backendUrls(process.env, explicit), appUrls(process.env, explicit));
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 const host = process.env.TAVORO_APP_HOST ?? '127.0.0.1';
 const port = Number(process.env.TAVORO_APP_PORT ?? 5173);
 
