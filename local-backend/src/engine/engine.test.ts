@@ -1,8 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FieldValue, collection, type WriteData } from '../../../src/shared/document-store/port';
+import {
+  FieldValue,
+  StoreError,
+  collection,
+  type WriteData,
+} from '../../../src/shared/document-store/port';
 import {
   DocRef,
   GeoPoint,
@@ -159,5 +165,97 @@ describe('engine', () => {
     );
     expect(upcoming).toHaveLength(1);
     expect(e.runQuery(collection('followings'))).toHaveLength(13);
+  });
+});
+
+describe('commits that arrive together', () => {
+  const dirs: string[] = [];
+  afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })));
+  /** A database file whose writes of `g/broken` fail half-way through their batch. */
+  const fileFailingAt = (doomed: string) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tavoro-group-'));
+    dirs.push(dir);
+    const file = path.join(dir, 'docs.sqlite');
+    new Engine(file).close();
+    const raw = new Database(file);
+    raw.exec(`CREATE TRIGGER broken BEFORE INSERT ON docs WHEN NEW.path = '${doomed}'
+      BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`);
+    raw.close();
+    return file;
+  };
+  const set = (p: string, data: WriteData) => ({ op: 'set' as const, ref: ref(p), data });
+  const update = (p: string, data: WriteData) => ({ op: 'update' as const, ref: ref(p), data });
+  const add = (n: number) => update('g/a', { n: FieldValue.increment(n) });
+  const outcome = (r: PromiseSettledResult<void>) =>
+    r.status === 'fulfilled' ? 'stored' : String((r.reason as Error).message);
+
+  it('writes each whole or not at all, in order, whatever the others in its group do', async () => {
+    const file = fileFailingAt('g/broken');
+    const e = open(file);
+    const seen: unknown[] = [];
+    const refuse = () => {
+      throw new StoreError('permission-denied', 'refused by a rule');
+    };
+    const results = await Promise.allSettled([
+      e.submit([set('g/a', { n: 1 })]),
+      e.submit([add(10)], {}, (b) => seen.push(b.before('g/a')?.n)),
+      e.submit([set('g/b', { x: 1 }), update('g/missing', { x: 1 })]),
+      e.submit([set('g/c', { x: 1 }), add(100)], {}, refuse),
+      e.submit([set('g/d', { x: 1 }), add(1000), set('g/broken', { x: 1 })]),
+      e.submit([add(10000), set('g/e', { x: 1 })], { 'k/1': 'v' }),
+    ]);
+    expect(results.map(outcome)).toEqual([
+      'stored',
+      'stored',
+      'No document to update: g/missing',
+      'refused by a rule',
+      'database or disk is full',
+      'stored',
+    ]);
+    expect(seen).toEqual([1]);
+    const state = (engine: Engine) => ({
+      a: read(engine, 'g/a'),
+      gone: ['g/b', 'g/c', 'g/d', 'g/broken'].filter((p) => engine.getDoc(p) !== undefined),
+      e: read(engine, 'g/e'),
+      meta: engine.getMeta('k/1'),
+    });
+    const expected = { a: { n: 10011 }, gone: [], e: { x: 1 }, meta: 'v' };
+    expect(state(e)).toEqual(expected);
+    e.close();
+    expect(state(open(file))).toEqual(expected);
+  });
+
+  it('makes a commit that depends on what is stored at its turn, after the ones before it', async () => {
+    const e = open();
+    const listed: string[][] = [];
+    const removeAll = () => {
+      const paths = e.runQuery(collection('g')).map((d) => d.path);
+      listed.push(paths);
+      return { writes: paths.map((p) => ({ op: 'delete' as const, ref: ref(p) })) };
+    };
+    await Promise.all([
+      e.submit([set('g/1', { x: 1 })]),
+      e.submit([set('g/2', { x: 1 })]),
+      e.submit(removeAll),
+      e.submit([set('g/3', { x: 1 })]),
+    ]);
+    expect(listed).toEqual([['g/1', 'g/2']]);
+    expect(e.runQuery(collection('g')).map((d) => d.path)).toEqual(['g/3']);
+  });
+
+  it('keeps the others of a group in which one commit finds the disk full', async () => {
+    const e = open();
+    e.commit([set('g/a', { n: 0 })]);
+    e.capSize(256 * 1024);
+    const results = await Promise.allSettled([
+      e.submit([add(1)]),
+      e.submit([set('g/big', { pad: 'x'.repeat(512 * 1024) })]),
+      e.submit([add(2)]),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect((results[1] as PromiseRejectedResult).reason).toMatchObject({
+      code: 'resource-exhausted',
+    });
+    expect([read(e, 'g/a'), e.getDoc('g/big')]).toEqual([{ n: 3 }, undefined]);
   });
 });

@@ -80,6 +80,29 @@ type QueryCallback = (docs: RawDoc[]) => void;
 /** A document of a watched collection changed: its path and new fields (undefined: deleted). */
 type ChangeCallback = (path: string, raw: string | undefined) => void;
 
+/** A prepared batch: each written path and its fields in wire form (null: deleted). */
+type Encoded = Map<string, string | null>;
+
+/**
+ * A commit whose writes depend on what is stored (the documents a delete takes
+ * along): made when its turn comes, after the commits before it are written.
+ */
+export type MadeCommit = () => {
+  writes: readonly Write[];
+  judge?: (batch: BatchView) => void;
+};
+
+interface Submitted<W extends readonly Write[] | MadeCommit = readonly Write[] | MadeCommit> {
+  writes: W;
+  meta: Readonly<Record<string, string | null>>;
+  judge: ((batch: BatchView) => void) | undefined;
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
+
+/** A failure inside a group that ended its transaction. */
+class GroupBroken extends Error {}
+
 interface DocWatch {
   last: string | undefined;
   cb: DocCallback;
@@ -130,6 +153,11 @@ export class Engine {
   private flushTimer: NodeJS.Immediate | undefined;
   private readonly upsert: Database.Statement;
   private readonly remove: Database.Statement;
+  private readonly upsertMeta: Database.Statement;
+  private readonly removeMeta: Database.Statement;
+  /** Commits waiting to be written together. */
+  private readonly waiting: Submitted[] = [];
+  private groupTimer: NodeJS.Immediate | undefined;
 
   /** Opens (or creates) the database at `file`; ":memory:" for a throwaway one. */
   constructor(file: string) {
@@ -148,6 +176,10 @@ export class Engine {
       'INSERT INTO docs (path, data) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data',
     );
     this.remove = this.db.prepare('DELETE FROM docs WHERE path = ?');
+    this.upsertMeta = this.db.prepare(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    );
+    this.removeMeta = this.db.prepare('DELETE FROM meta WHERE key = ?');
     let damaged: string | undefined;
     for (const row of this.db.prepare('SELECT path, data FROM docs').iterate() as Iterable<{
       path: string;
@@ -179,6 +211,9 @@ export class Engine {
   }
 
   close(): void {
+    // Commits still waiting are written first: their callers hear that they landed.
+    if (this.groupTimer) clearImmediate(this.groupTimer);
+    if (this.waiting.length > 0) this.writeGroup();
     if (this.flushTimer) clearImmediate(this.flushTimer);
     this.pending.clear();
     this.docWatches.clear();
@@ -203,16 +238,11 @@ export class Engine {
 
   deleteMeta(keys: readonly string[]): void {
     if (keys.length === 0) return;
-    const remove = this.db.prepare('DELETE FROM meta WHERE key = ?');
-    this.db.transaction(() => keys.forEach((k) => remove.run(k)))();
+    this.db.transaction(() => keys.forEach((k) => this.removeMeta.run(k)))();
   }
 
   setMeta(key: string, value: string): void {
-    this.db
-      .prepare(
-        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
-      )
-      .run(key, value);
+    this.upsertMeta.run(key, value);
   }
 
   /** The document's fields in wire form, or undefined when it does not exist. */
@@ -230,6 +260,23 @@ export class Engine {
     for (const live of this.liveQueries.values()) n += live.callbacks.size;
     for (const set of this.docWatches.values()) n += set.size;
     return n;
+  }
+
+  /** What the engine holds, for the memory report: counts of its structures, and documents per collection id. */
+  stats(): Record<string, number> {
+    let indexed = 0;
+    for (const fields of this.fieldIndexes.values())
+      for (const { byKey } of fields.values()) indexed += byKey.size;
+    const counts: Record<string, number> = {
+      documents: this.docs.size,
+      liveQueries: this.liveQueries.size,
+      listeners: this.listenerCount,
+      changeWatches: this.changeWatches.size,
+      indexedValues: indexed,
+      meta: this.db.prepare('SELECT count(*) FROM meta').pluck().get() as number,
+    };
+    for (const [group, paths] of this.byGroup) counts[`in:${group}`] = paths.size;
+    return counts;
   }
 
   runQuery(query: Query): RawDoc[] {
@@ -277,16 +324,119 @@ export class Engine {
 
   /**
    * Applies the writes in order, each seeing the ones before it, in one
-   * transaction (with the `meta` entries). Any failure (a missing document for
-   * an update, bad data) leaves the store untouched and is thrown.
+   * transaction (with the `meta` entries; a null value removes its entry). Any
+   * failure (a missing document for an update, bad data) leaves the store
+   * untouched and is thrown.
    */
   commit(
     writes: readonly Write[],
-    meta: Record<string, string> = {},
+    meta: Readonly<Record<string, string | null>> = {},
     judge?: (batch: BatchView) => void,
   ): void {
+    const encoded = this.prepare(writes, judge, (path) => this.docs.get(path)?.data ?? null);
+    try {
+      this.db.transaction(() => this.store(encoded, meta))();
+    } catch (e) {
+      throw this.writeFailure(e);
+    }
+    this.apply(encoded);
+  }
+
+  /**
+   * The same as `commit`, resolved once the commit is on the disk. Commits that
+   * arrive while others wait to be written join them: the group is written in one
+   * transaction with one sync to the disk, each commit in a savepoint of its own, so
+   * that one refused or failing changes nothing of the others, and each sees the
+   * writes of those before it.
+   */
+  submit(
+    writes: readonly Write[] | MadeCommit,
+    meta: Readonly<Record<string, string | null>> = {},
+    judge?: (batch: BatchView) => void,
+  ): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ writes, meta, judge, resolve, reject });
+      this.groupTimer ??= setImmediate(() => this.writeGroup());
+    });
+  }
+
+  private writeGroup(): void {
+    this.groupTimer = undefined;
+    let run: Submitted<readonly Write[]>[] = [];
+    for (const commit of this.waiting.splice(0)) {
+      const { writes } = commit;
+      if (typeof writes !== 'function') {
+        run.push({ ...commit, writes });
+        continue;
+      }
+      // Made from the documents as those before it leave them: those go first.
+      this.writeRun(run);
+      run = [];
+      try {
+        const made = writes();
+        this.writeAlone({ ...commit, writes: made.writes, judge: made.judge ?? commit.judge });
+      } catch (e) {
+        commit.reject(e);
+      }
+    }
+    this.writeRun(run);
+  }
+
+  private writeRun(group: Submitted<readonly Write[]>[]): void {
+    if (group.length === 0) return;
+    if (group.length === 1) return this.writeAlone(group[0]!);
+    // The documents as the group leaves them so far; memory follows once the group is durable.
+    const after = new Map<string, DocumentData | null>();
+    const lookup = (path: string) =>
+      after.has(path) ? after.get(path)! : (this.docs.get(path)?.data ?? null);
+    const written: { commit: Submitted<readonly Write[]>; encoded: Encoded }[] = [];
+    const refused: { commit: Submitted<readonly Write[]>; error: unknown }[] = [];
+    try {
+      this.db.transaction(() => {
+        for (const commit of group) {
+          let encoded: Encoded;
+          try {
+            encoded = this.prepare(commit.writes, commit.judge, lookup);
+            this.db.transaction(() => this.store(encoded, commit.meta))();
+          } catch (error) {
+            // Some failures (a full disk) end the whole transaction: then each goes alone.
+            if (!this.db.inTransaction) throw new GroupBroken();
+            refused.push({ commit, error });
+            continue;
+          }
+          for (const [path, raw] of encoded)
+            after.set(path, raw === null ? null : decodeData(JSON.parse(raw)));
+          written.push({ commit, encoded });
+        }
+      })();
+    } catch {
+      // Nothing of the group is stored: each commit is tried again in its own transaction.
+      for (const commit of group) this.writeAlone(commit);
+      return;
+    }
+    for (const { commit, encoded } of written) {
+      this.apply(encoded);
+      commit.resolve();
+    }
+    for (const { commit, error } of refused) commit.reject(this.writeFailure(error));
+  }
+
+  private writeAlone(commit: Submitted<readonly Write[]>): void {
+    try {
+      this.commit(commit.writes, commit.meta, commit.judge);
+      commit.resolve();
+    } catch (e) {
+      commit.reject(e);
+    }
+  }
+
+  /** The documents a batch writes, in wire form (null: deleted), computed over `stored`. */
+  private prepare(
+    writes: readonly Write[],
+    judge: ((batch: BatchView) => void) | undefined,
+    stored: (path: string) => DocumentData | null,
+  ): Encoded {
     const next = new Map<string, DocumentData | null>();
-    const stored = (path: string): DocumentData | null => this.docs.get(path)?.data ?? null;
     const current = (path: string): DocumentData | null =>
       next.has(path) ? next.get(path)! : stored(path);
     for (const w of writes) {
@@ -305,22 +455,31 @@ export class Engine {
     }
     // The access rules see the whole batch, before and after, and may still refuse it.
     judge?.({ paths: [...next.keys()], before: stored, after: current });
-    const encoded = new Map<string, string | null>();
+    const encoded: Encoded = new Map();
     for (const [path, data] of next)
       encoded.set(path, data === null ? null : JSON.stringify(encodeData(data)));
-    try {
-      this.db.transaction(() => {
-        for (const [path, raw] of encoded) {
-          if (raw === null) this.remove.run(path);
-          else this.upsert.run(path, raw);
-        }
-        for (const [key, value] of Object.entries(meta)) this.setMeta(key, value);
-      })();
-    } catch (e) {
-      // Nothing of the batch is stored, and the documents in memory are unchanged.
-      if (isDiskFull(e)) throw diskFull(this.file);
-      throw e;
+    return encoded;
+  }
+
+  /** Writes a prepared batch's rows and meta entries, inside the caller's transaction. */
+  private store(encoded: Encoded, meta: Readonly<Record<string, string | null>>): void {
+    for (const [path, raw] of encoded) {
+      if (raw === null) this.remove.run(path);
+      else this.upsert.run(path, raw);
     }
+    for (const [key, value] of Object.entries(meta)) {
+      if (value === null) this.removeMeta.run(key);
+      else this.upsertMeta.run(key, value);
+    }
+  }
+
+  /** Nothing of the batch is stored, and the documents in memory are unchanged. */
+  private writeFailure(e: unknown): unknown {
+    return isDiskFull(e) ? diskFull(this.file) : e;
+  }
+
+  /** A stored batch in memory: its documents, and its listeners told soon. */
+  private apply(encoded: Encoded): void {
     // Index a fresh decoding: the written objects still belong to the caller.
     for (const [path, raw] of encoded) {
       if (!this.pending.has(path)) this.pending.set(path, this.docs.get(path)?.data ?? null);

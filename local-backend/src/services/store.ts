@@ -9,7 +9,7 @@ import {
   parseDocPath,
 } from '../../../src/shared/document-store/wire';
 import { storeAccess } from '../access';
-import type { BatchView, Engine, RawDoc, Write } from '../engine/engine';
+import type { BatchView, Engine, MadeCommit, RawDoc, Write } from '../engine/engine';
 import { DocRef } from '../../../src/shared/document-store/values';
 import { PARTICIPANTS } from '../../../src/shared/intention/participants';
 import { documentSize, exhausted, type Limits } from '../limits';
@@ -36,6 +36,9 @@ function decodeWrites(value: unknown, limits: Limits): Write[] {
   });
 }
 
+const isIntentionDelete = (w: Write) => w.op === 'delete' && /^intention\/[^/]+$/.test(w.ref.path);
+const removesIntention = (writes: readonly Write[]) => writes.some(isIntentionDelete);
+
 /**
  * The client's writes and what goes with them: a removed intention takes its
  * participant documents along, which no client can list. The rules judge the
@@ -49,8 +52,7 @@ function withDependents(
   const own = new Set(writes.map((w) => w.ref.path));
   const added: Write[] = [];
   for (const w of writes) {
-    const segs = w.ref.path.split('/');
-    if (w.op !== 'delete' || segs.length !== 2 || segs[0] !== 'intention') continue;
+    if (!isIntentionDelete(w)) continue;
     for (const doc of engine.runQuery(collection(`${w.ref.path}/${PARTICIPANTS}`)))
       if (!own.has(doc.path)) added.push({ op: 'delete', ref: new DocRef(doc.path) });
   }
@@ -82,6 +84,30 @@ function queryBody(docs: RawDoc[]): string {
 
 const docBody = (raw: string | undefined) =>
   raw === undefined ? '{"exists":false}' : `{"exists":true,"data":${raw}}`;
+
+/**
+ * Each connection's latest commit still being written: what it asks next is
+ * answered after it, as if the commit had landed at once.
+ */
+const lastCommit = new WeakMap<ConnectionContext, Promise<unknown>>();
+async function tracked(ctx: ConnectionContext, commit: Promise<void>): Promise<null> {
+  const settled = commit.then(
+    () => {},
+    () => {},
+  );
+  lastCommit.set(ctx, settled);
+  try {
+    await commit;
+  } finally {
+    if (lastCommit.get(ctx) === settled) lastCommit.delete(ctx);
+  }
+  return null;
+}
+/**
+ * The connection's commits still in flight, for its one-time reads. A live read
+ * starts at once: it hears of the commit as of any other change.
+ */
+const committed = (ctx: ConnectionContext) => lastCommit.get(ctx);
 
 /** The open listeners of each connection. */
 const listeners = new WeakMap<ConnectionContext, Map<number, () => void>>();
@@ -126,33 +152,53 @@ export const storeService: Service = {
       };
     };
     // Documents are kept as JSON text: answers are built from it, never parsed back.
-    registry.register('store.get', (a, ctx) => {
+    registry.register('store.get', async (a, ctx) => {
       const path = parseDocPath(args(a).path).path;
       access.read(ctx, path);
+      await committed(ctx);
       return new JsonText(docBody(engine.getDoc(path)));
     });
 
-    registry.register('store.query', (a, ctx) => {
+    registry.register('store.query', async (a, ctx) => {
       const query = decodeLimited(args(a).query);
       access.query(ctx, query);
+      await committed(ctx);
       return new JsonText(docsBody(engine.runQuery(query)));
     });
 
-    // A commit sent again after a lost answer applies once (see commit-memory).
+    // A commit sent again after a lost answer applies once (see commit-memory); one
+    // sent again while the first is still being written waits for that one.
     const recent = new CommitMemory(engine);
-    registry.register('store.commit', (a, ctx) => {
+    const writing = new Map<string, Promise<void>>();
+    registry.register('store.commit', async (a, ctx) => {
       const { writes, commitId } = args(a);
       const id = commitIdOf(commitId);
       const user = ctx.identity?.uid ?? '';
-      const [all, judge] = withDependents(engine, decodeWrites(writes, limits), judgeOf(ctx));
-      if (id === undefined) {
-        engine.commit(all, {}, judge);
-        return null;
-      }
+      const judge = judgeOf(ctx);
+      const decoded = decodeWrites(writes, limits);
+      // A removed intention's participants are listed when its turn comes, so that
+      // one counted by a commit just before it goes too.
+      const made: readonly Write[] | MadeCommit = removesIntention(decoded)
+        ? () => {
+            const [all, judgeAll] = withDependents(engine, decoded, judge);
+            return { writes: all, judge: judgeAll };
+          }
+        : decoded;
+      if (id === undefined) return tracked(ctx, engine.submit(made, {}, judge));
       if (recent.has(user, id)) return null;
-      engine.commit(all, recent.entry(user, id), judge);
-      recent.applied(user, id);
-      return null;
+      const key = `${user}/${id}`;
+      let done = writing.get(key);
+      if (!done) {
+        done = engine
+          .submit(made, recent.entry(user, id), judge)
+          .then(() => recent.applied(user, id));
+        writing.set(key, done);
+        void done.then(
+          () => writing.delete(key),
+          () => writing.delete(key),
+        );
+      }
+      return tracked(ctx, done);
     });
 
     const open = (
