@@ -65,6 +65,8 @@ export interface WindowFigures {
   heapMiB: number;
   /** How late this process's own timers ran (p99): above a few ms, it measures itself. */
   benchLagP99: number;
+  /** What the backend held at the window's end, by its last memory report (documents per collection, listeners, ...). */
+  held?: string;
   firstError?: string;
 }
 
@@ -126,6 +128,16 @@ function lastHeapMiB(backend: BackendProcess): number {
   const at = out.lastIndexOf('[backend] memory heapUsed=');
   const m = at < 0 ? null : /heapUsed=(\d+)/.exec(out.slice(at, at + 80));
   return m ? Number(m[1]) / 2 ** 20 : NaN;
+}
+
+/** The counts of the backend's latest memory report, after its heap and resident figures. */
+function lastHeld(backend: BackendProcess): string | undefined {
+  const out = backend.output();
+  const at = out.lastIndexOf('[backend] memory heapUsed=');
+  if (at < 0) return undefined;
+  const end = out.indexOf('\n', at);
+  const line = out.slice(at, end < 0 ? undefined : end);
+  return line.split(' ').slice(4).join(' ') || undefined;
 }
 
 /** The world every simulated user sees: what links and notifications would tell them. */
@@ -558,6 +570,7 @@ function figures(index: number, w: Window, backend: BackendProcess, lagP99: numb
       : rssMiB(backend.child.pid),
     heapMiB: w.heap.length ? Math.min(...w.heap) : NaN,
     benchLagP99: lagP99,
+    held: lastHeld(backend),
     firstError: w.firstError,
   };
 }
@@ -653,6 +666,7 @@ export function windowLine(w: WindowFigures, unit: string): string {
     `p99 ${fmt(w.commitP99)} ms │ live updates ${w.updates} p50 ${fmt(w.updateP50)} ms ` +
     `p99 ${fmt(w.updateP99)} ms │ pushes ${w.pushes} p99 ${fmt(w.pushP99)} ms │ ` +
     `backend ${fmt(w.backendMiB)} MiB, heap ${fmt(w.heapMiB)} MiB │ errors ${w.errors} │ bench lag p99 ${fmt(w.benchLagP99)} ms` +
+    (w.held ? `\n      held: ${w.held}` : '') +
     (w.firstError ? `\n      first error: ${w.firstError}` : '')
   );
 }

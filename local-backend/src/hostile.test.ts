@@ -383,9 +383,14 @@ describe('a full disk', () => {
     }
   });
 
-  it('holds a push request back while its record cannot be written, then sends it once', async () => {
-    // A data folder of its own, so its push records are a file of their own.
-    const full = await startInProcess({ dataDir: mkdtempSync(path.join(dataDir, 'push-')) });
+  it('holds a push request back while its record cannot be written, then sends it once and lets it go', async () => {
+    // A data folder of its own, so its push records are a file of their own; handled
+    // requests leave the documents at once.
+    const full = await startInProcess({
+      dataDir: mkdtempSync(path.join(dataDir, 'push-')),
+      handledRequestKeepMs: 0,
+    });
+    const requests = () => full.engine.runQuery(collection('kova_user_push_notifications'));
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const connections: LocalConnection[] = [];
     const device = async () => {
@@ -462,6 +467,7 @@ describe('a full disk', () => {
       await new Promise((r) => setTimeout(r, 300));
       expect(received).toEqual([]);
       expect(errors.mock.calls.some((c) => String(c[0]).includes('disk is full'))).toBe(true);
+      expect(requests()).toHaveLength(1);
 
       full.push.capSize(null);
       const deadline = Date.now() + 5000;
@@ -470,6 +476,7 @@ describe('a full disk', () => {
       expect(received).toHaveLength(1);
       await new Promise((r) => setTimeout(r, 2500));
       expect(received).toHaveLength(1);
+      expect(requests()).toEqual([]);
     } finally {
       for (const c of connections) c.close();
       errors.mockRestore();

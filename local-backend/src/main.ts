@@ -77,7 +77,8 @@ console.log(
 if (settings.memoryReportMs > 0) {
   setInterval(() => {
     const { heapUsed, rss } = process.memoryUsage();
-    console.log(`[backend] memory heapUsed=${heapUsed} rss=${rss}`);
+    const counts = Object.entries(engine.stats()).map(([k, v]) => `${k}=${v}`);
+    console.log(`[backend] memory heapUsed=${heapUsed} rss=${rss} ${counts.join(' ')}`);
   }, settings.memoryReportMs).unref();
 }
 

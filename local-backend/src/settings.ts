@@ -18,6 +18,8 @@ export interface Settings {
   origins: string[];
   /** Above 0: every so many ms the process prints its memory (for the soak bench). */
   memoryReportMs: number;
+  /** How long a handled push request stays among the documents (default a minute; tests shorten it). */
+  handledRequestKeepMs?: number;
 }
 
 /** The app's own origins: where it is served, its dev server here, and the Android shell's. */

@@ -124,8 +124,9 @@ export class Devices {
     return this.sql.tokens.all(userPath) as { token: string }[];
   }
 
-  wasHandled(path: string): boolean {
-    return this.sql.handled.get(path) !== undefined;
+  /** When a request was handled (its messages queued, or it was refused), if it was. */
+  handledAt(path: string): number | undefined {
+    return (this.sql.handled.get(path) as { handled_at: number } | undefined)?.handled_at;
   }
 
   /** Whether the followers were told of this event already (by any request). */
@@ -190,7 +191,7 @@ function statements(db: Database.Database) {
     tokens: db.prepare(
       'SELECT token FROM tokens WHERE user_path = ? ORDER BY registered_at, token',
     ),
-    handled: db.prepare('SELECT 1 FROM handled_requests WHERE path = ?'),
+    handled: db.prepare('SELECT handled_at FROM handled_requests WHERE path = ?'),
     notified: db.prepare('SELECT 1 FROM notified_events WHERE event_key = ?'),
     notify: db.prepare(
       'INSERT OR IGNORE INTO notified_events (event_key, request_path) VALUES (?, ?)',

@@ -34,6 +34,8 @@ import { Devices } from './devices';
 import { REMINDER_TICK_MS, sendDueReminders } from './reminders';
 
 const MAX_ACKS = 500;
+/** How long a handled push request stays among the documents. */
+const HANDLED_KEEP_MS = 60_000;
 /** How often requests held back by a full disk are tried again. */
 const HELD_RETRY_MS = 2000;
 
@@ -110,9 +112,33 @@ export function pushService(): PushService {
 
   let facts: (hash: string) => IntentionFacts | null = () => null;
 
+  // A handled request is of no more use to anyone (no client may read one, and its
+  // record here keeps it from being sent twice): it leaves the documents a while
+  // after, with the commits of that moment.
+  let keepHandledMs = HANDLED_KEEP_MS;
+  let removeRequests: (paths: string[]) => void = () => {};
+  const handled: { path: string; at: number }[] = [];
+  let sweepTimer: NodeJS.Timeout | undefined;
+  const sweep = () => {
+    sweepTimer = undefined;
+    const due = Date.now() - keepHandledMs;
+    let n = 0;
+    while (n < handled.length && handled[n]!.at <= due) n++;
+    if (n > 0) removeRequests(handled.splice(0, n).map((h) => h.path));
+    if (handled.length > 0)
+      sweepTimer = setTimeout(sweep, Math.max(0, handled[0]!.at - due)).unref();
+  };
+  const forget = (path: string, at: number) => {
+    handled.push({ path, at });
+    // Those found at a start come in no order of time.
+    if (handled.length > 1 && handled.at(-2)!.at > at) handled.sort((x, y) => x.at - y.at);
+    sweepTimer ??= setTimeout(sweep, Math.max(0, at + keepHandledMs - Date.now())).unref();
+  };
+
   const deliver = (doc: RawDoc) => {
     const store = opened();
-    if (store.wasHandled(doc.path)) return;
+    const handledAt = store.handledAt(doc.path);
+    if (handledAt !== undefined) return forget(doc.path, handledAt);
     const id = doc.path.slice(doc.path.indexOf('/') + 1);
     const fields = requestFields(
       decodeData(JSON.parse(doc.raw) as Json) as Record<string, unknown>,
@@ -124,7 +150,7 @@ export function pushService(): PushService {
       const why = 'refused' in decision ? decision.refused : 'Its event was notified already';
       console.warn(`[push] ${doc.path} not delivered: ${why}`);
       store.queue(doc.path, []);
-      return;
+      return forget(doc.path, Date.now());
     }
     const messages = messagesFor(
       id,
@@ -140,6 +166,7 @@ export function pushService(): PushService {
     for (const message of messages) {
       for (const receiver of receivers.get(message.token) ?? []) send(delivery(message), receiver);
     }
+    forget(doc.path, Date.now());
   };
 
   // Requests that found the disk full wait here, and go out once writes work again.
@@ -175,6 +202,15 @@ export function pushService(): PushService {
         settings.dataDir === ':memory:' ? ':memory:' : path.join(settings.dataDir, 'push.sqlite');
       const store = (devices = new Devices(file));
       facts = (hash) => intentionFacts(engine, hash);
+      keepHandledMs = settings.handledRequestKeepMs ?? HANDLED_KEEP_MS;
+      // Those that cannot go now (a full disk, logged as such) go after the next start.
+      removeRequests = (paths) =>
+        void engine
+          .submit(paths.map((p) => ({ op: 'delete', ref: new DocRef(p) })))
+          .catch((e: unknown) => {
+            if (!(e instanceof StoreError))
+              console.error('[push] removing handled requests failed:', e);
+          });
 
       registry.register('push.newToken', () => ({ token: store.issueToken() }));
 
@@ -233,6 +269,9 @@ export function pushService(): PushService {
     stop() {
       if (reminderTimer) clearInterval(reminderTimer);
       if (retry) clearInterval(retry);
+      if (sweepTimer) clearTimeout(sweepTimer);
+      sweepTimer = undefined;
+      handled.length = 0;
       stopWatching?.();
       devices?.close();
       devices = undefined;
