@@ -16,6 +16,7 @@ import {
   codePointCount,
   storedMax,
 } from '../../src/shared/intention/text-limits';
+import { PING_OP } from '../../src/shared/document-store/wire';
 import type { BatchView } from './engine/engine';
 import { compareValues } from './engine/values';
 import type { ConnectionContext, Request } from './protocol';
@@ -355,8 +356,8 @@ function ruleFor(segs: readonly string[]): Rule | undefined {
 const denied = (message: string) => new StoreError('permission-denied', message);
 const NO_COLLECTION = 'no rule covers this collection: refused';
 
-/** Operations open before a sign-in. */
-const SIGN_IN_OPS = new Set(['auth.signIn', 'auth.currentUser']);
+/** Operations open before a sign-in (a ping reads and writes nothing). */
+const SIGN_IN_OPS = new Set(['auth.signIn', 'auth.currentUser', PING_OP]);
 
 /** Not signed in: nothing but signing in. */
 export function authorize(ctx: ConnectionContext, request: Request): void {

@@ -3,11 +3,12 @@
 // services register operations by name ("store.commit", "auth.signIn", ...).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { StoreError } from '../../src/shared/document-store/port';
-import type {
-  ErrorJson,
-  Json,
-  PushMessage,
-  ServerMessage,
+import {
+  PING_OP,
+  type ErrorJson,
+  type Json,
+  type PushMessage,
+  type ServerMessage,
 } from '../../src/shared/document-store/wire';
 
 /** Who is signed in on a connection. */
@@ -97,6 +98,10 @@ export class Registry {
   private readonly handlers = new Map<string, Handler>();
   private readonly guards = new Map<string, Guard[]>();
   private readonly routes: { prefix: string; handler: HttpHandler }[] = [];
+
+  constructor() {
+    this.register(PING_OP, () => ({}));
+  }
 
   register(op: string, handler: Handler): void {
     if (!/^[a-z][A-Za-z0-9]*(\.[a-z][A-Za-z0-9]*)+$/.test(op))

@@ -15,6 +15,7 @@ import {
   collection,
   type QuerySnapshot,
 } from '../../src/shared/document-store/port';
+import { PING_OP } from '../../src/shared/document-store/wire';
 import { RULES_OFF, nodeConnection, startBackend } from './testing/backend-process';
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-reconnect-'));
@@ -132,3 +133,28 @@ it.each([
   },
   60_000,
 );
+
+it('gives up a backend that stops answering without closing, and finds it again once it answers', async () => {
+  const port = await freePort();
+  const backend = await startBackend({ dataDir, port });
+  const connection = new LocalConnection(backend.url, {
+    socket: (u) => new WebSocket(u) as unknown as SocketLike,
+    retryDelays: [50],
+    liveness: { quietMs: 200, answerMs: 300 },
+  });
+  const states: string[] = [];
+  connection.onStateChange((s) => states.push(s));
+  try {
+    // Asked before any sign-in, with the access rules on.
+    expect(await connection.request(PING_OP)).toEqual({});
+    backend.child.kill('SIGSTOP'); // its sockets stay open; nothing answers
+    await until(() => connection.state === 'offline');
+    backend.child.kill('SIGCONT');
+    await until(() => connection.state === 'online');
+    expect(states).toEqual(['online', 'offline', 'online']);
+  } finally {
+    backend.child.kill('SIGCONT');
+    connection.close();
+    await backend.stop();
+  }
+}, 60_000);

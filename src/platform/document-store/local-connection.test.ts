@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalConnection, type SocketLike } from './local-connection';
 import { StoreError } from '../../shared/document-store/port';
 
@@ -13,8 +13,10 @@ class FakeSocket implements SocketLike {
   send(text: string) {
     this.sent.push(JSON.parse(text) as FakeSocket['sent'][number]);
   }
+  /** A hung connection: closing it is never confirmed. */
+  hung = false;
   close() {
-    this.drop();
+    if (!this.hung) this.drop();
   }
   open() {
     this.readyState = 1;
@@ -29,7 +31,7 @@ class FakeSocket implements SocketLike {
   }
 }
 
-function setup(resendForMs?: number) {
+function setup(resendForMs?: number, liveness?: { quietMs: number; answerMs: number }) {
   const sockets: FakeSocket[] = [];
   const connection = new LocalConnection('ws://test/ws', {
     socket: () => {
@@ -39,6 +41,7 @@ function setup(resendForMs?: number) {
     },
     retryDelays: [0],
     resendForMs,
+    liveness,
   });
   const tick = () => new Promise((r) => setTimeout(r, 5));
   return { connection, sockets, tick };
@@ -165,5 +168,85 @@ describe('LocalConnection', () => {
     await tick();
     expect(sockets[2]!.sent).toEqual([]);
     connection.close();
+  });
+
+  describe('a connection that goes silent', () => {
+    const liveness = { quietMs: 1000, answerMs: 500 };
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+    const pings = (s: FakeSocket) => s.sent.filter((m) => m.op === 'connection.ping');
+
+    it('is asked after a silence and, unanswered, given up for a new one', async () => {
+      const { connection, sockets } = setup(undefined, liveness);
+      const states: string[] = [];
+      connection.onStateChange((s) => states.push(s));
+      connection.listen(
+        'store.listenDoc',
+        { path: 'a/b' },
+        () => {},
+        () => {},
+      );
+      sockets[0]!.open();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(pings(sockets[0]!)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(pings(sockets[0]!)).toHaveLength(1);
+      sockets[0]!.hung = true; // closing it never completes either
+      await vi.advanceTimersByTimeAsync(500);
+      expect(states).toEqual(['online', 'offline']);
+      await vi.advanceTimersByTimeAsync(1);
+      sockets[1]!.open();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(states).toEqual(['online', 'offline', 'online']);
+      expect(sockets[1]!.sent.map((m) => m.op)).toContain('store.listenDoc');
+      connection.close();
+    });
+
+    it.each([
+      [
+        'its answer to the ping',
+        (s: FakeSocket) => s.reply({ id: pings(s)[0]!.id, ok: true, result: {} }),
+      ],
+      // A backend without the operation refuses it: that is an answer too.
+      [
+        'a refusal of the ping',
+        (s: FakeSocket) =>
+          s.reply({
+            id: pings(s)[0]!.id,
+            ok: false,
+            error: { code: 'invalid-argument', message: 'Unknown operation' },
+          }),
+      ],
+      ['anything else it sends', (s: FakeSocket) => s.reply({ push: 'featured', data: null })],
+    ])('stays while the backend answers: %s', async (_, answer) => {
+      const { connection, sockets } = setup(undefined, liveness);
+      connection.request('store.get', { path: 'a/b' }).catch(() => {});
+      sockets[0]!.open();
+      for (let round = 1; round <= 3; round++) {
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(pings(sockets[0]!)).toHaveLength(round);
+        answer(sockets[0]!);
+      }
+      await vi.advanceTimersByTimeAsync(900);
+      expect(connection.state).toBe('online');
+      expect(sockets).toHaveLength(1);
+      connection.close();
+    });
+
+    it('asks again, rather than giving up, when the page itself was frozen past the wait', async () => {
+      const { connection, sockets } = setup(undefined, liveness);
+      connection.request('store.get', { path: 'a/b' }).catch(() => {});
+      sockets[0]!.open();
+      await vi.advanceTimersByTimeAsync(1000);
+      // The clock runs on while no timer fires, as in a page put in the background.
+      vi.setSystemTime(Date.now() + 60_000);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(connection.state).toBe('online');
+      expect(pings(sockets[0]!)).toHaveLength(2);
+      sockets[0]!.reply({ id: pings(sockets[0]!)[1]!.id, ok: true, result: {} });
+      await vi.advanceTimersByTimeAsync(600);
+      expect(connection.state).toBe('online');
+      connection.close();
+    });
   });
 });

@@ -7,11 +7,12 @@ import {
   StoreError,
   type StoreErrorCode,
 } from '../../shared/document-store/port';
-import type {
-  ErrorJson,
-  Json,
-  RequestMessage,
-  ServerMessage,
+import {
+  PING_OP,
+  type ErrorJson,
+  type Json,
+  type RequestMessage,
+  type ServerMessage,
 } from '../../shared/document-store/wire';
 import { createLogger } from '../log';
 
@@ -37,6 +38,31 @@ export interface ConnectionOptions {
   retryDelays?: readonly number[];
   /** How long a request sent again after drops may wait for its answer, in ms. */
   resendForMs?: number;
+  /** When to ask a silent connection whether it still answers (`LIVENESS`). */
+  liveness?: Liveness;
+}
+
+export interface Liveness {
+  /** Silence from an open connection before it is asked, in ms. */
+  quietMs: number;
+  /** How long the answer may take before the connection counts as lost, in ms. */
+  answerMs: number;
+}
+
+/**
+ * A connection can hang without closing (a phone that changed networks, a backend
+ * that stopped): the socket would say nothing for minutes. Asked after 10 s of
+ * silence, it is given up 5 s later, and the usual reconnection takes over.
+ */
+export const LIVENESS: Liveness = { quietMs: 10_000, answerMs: 5_000 };
+
+type Timer = ReturnType<typeof setTimeout>;
+
+/** A timer that does not keep a Node process alive (tests, the bench). */
+function later(run: () => void, ms: number): Timer {
+  const timer = setTimeout(run, ms);
+  (timer as { unref?: () => void }).unref?.();
+  return timer;
 }
 
 export interface RequestOptions {
@@ -97,7 +123,9 @@ export class LocalConnection {
   private closed = false;
   private nextId = 1;
   private attempt = 0;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryTimer: Timer | undefined;
+  private quietTimer: Timer | undefined;
+  private answerTimer: Timer | undefined;
   /** Requests waiting for the socket to open, by id, in the order they were made. */
   private readonly queue = new Map<number, string>();
   private readonly pending = new Map<number, Pending>();
@@ -110,6 +138,7 @@ export class LocalConnection {
   private readonly makeSocket: SocketFactory;
   private readonly retryDelays: readonly number[];
   private readonly resendForMs: number;
+  private readonly liveness: Liveness;
 
   constructor(
     readonly url: string,
@@ -118,6 +147,7 @@ export class LocalConnection {
     this.makeSocket = options.socket ?? ((u) => new WebSocket(u) as unknown as SocketLike);
     this.retryDelays = options.retryDelays ?? RETRY_DELAYS_MS;
     this.resendForMs = options.resendForMs ?? 30_000;
+    this.liveness = options.liveness ?? LIVENESS;
   }
 
   /**
@@ -193,6 +223,7 @@ export class LocalConnection {
   close(): void {
     this.closed = true;
     clearTimeout(this.retryTimer);
+    this.stopAsking();
     this.listeners.clear();
     this.byServerId.clear();
     const socket = this.socket;
@@ -251,16 +282,17 @@ export class LocalConnection {
       return;
     }
     this.socket = socket;
-    socket.onopen = () => void this.opened(socket);
+    socket.onopen = () => {
+      this.heard(socket);
+      void this.opened(socket);
+    };
     socket.onmessage = (event) => {
-      if (this.socket === socket) this.received(event.data);
+      if (this.socket !== socket) return;
+      this.heard(socket);
+      this.received(event.data);
     };
     socket.onclose = () => {
-      if (this.socket !== socket) return;
-      this.socket = null;
-      this.dropped();
-      if (!this.closed) this.setState('offline');
-      this.scheduleRetry();
+      if (this.socket === socket) this.lost(socket);
     };
     socket.onerror = () => {};
   }
@@ -279,6 +311,41 @@ export class LocalConnection {
     for (const id of [...this.queue.keys()].sort((a, b) => a - b)) socket.send(this.queue.get(id)!);
     this.queue.clear();
     this.setState('online');
+  }
+
+  /** The socket ended, or stopped answering: the next connection takes over. */
+  private lost(socket: SocketLike): void {
+    this.socket = null;
+    this.stopAsking();
+    this.dropped();
+    if (!this.closed) this.setState('offline');
+    this.scheduleRetry();
+    socket.close();
+  }
+
+  /** The backend said something: it answers. Ask again after the next silence. */
+  private heard(socket: SocketLike): void {
+    this.stopAsking();
+    this.quietTimer = later(() => this.ask(socket), this.liveness.quietMs);
+  }
+
+  private ask(socket: SocketLike): void {
+    if (this.socket !== socket) return;
+    const asked = Date.now();
+    this.send(PING_OP, {}, false).catch(() => {});
+    this.answerTimer = later(() => {
+      if (this.socket !== socket) return;
+      // Far past its time, the page itself was frozen (in the background): ask again.
+      if (Date.now() - asked > 2 * this.liveness.answerMs) return this.ask(socket);
+      log.warn('Local backend: no answer; connecting again');
+      this.lost(socket);
+    }, this.liveness.answerMs);
+  }
+
+  private stopAsking(): void {
+    clearTimeout(this.quietTimer);
+    clearTimeout(this.answerTimer);
+    this.quietTimer = this.answerTimer = undefined;
   }
 
   private dropped(): void {

@@ -356,6 +356,12 @@ export function decodeQuery(json: unknown): Query {
 // ---------------------------------------------------------------------------
 // Messages
 
+/**
+ * Answered at once by every backend, signed in or not: a client that hears nothing
+ * for a while asks it, so that a connection that hangs without closing is noticed.
+ */
+export const PING_OP = 'connection.ping';
+
 /** Client to backend: one operation; the backend answers with the same id. */
 export interface RequestMessage {
   id: number;
