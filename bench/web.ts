@@ -1,9 +1,11 @@
 // The app as a user's browser meets it: the first download of each build, and, in headless
 // Chromium at 4× CPU beside the blank page of the same toolchain, the first paint, the first
 // real screen of a returning user, the splash and the heap over many walks of the screens.
+import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { BUDGET, measureBuild } from './lib/first-download';
 import { kib, median, msText, type BenchContext, type Row } from './lib/rows';
+import { readHeap } from './lib/heap';
 import { CHROMIUM, CHROMIUM_FLAGS, stage } from './lib/stage';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -68,26 +70,69 @@ async function signIn(page: Page, appUrl: string): Promise<void> {
   await page.locator('.kova-page:not([hidden]) [data-screen="MyTavoro"]').first().waitFor();
 }
 
-async function heapMiB(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  await cdp.detach();
-  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 2 ** 20;
+const shown = (page: Page, screen: string) =>
+  page.locator(`.kova-page:not([hidden]) [data-screen="${screen}"]`).first();
+
+// The walker's own intention, made once before the walks, so MyTavoro lists a row and
+// the walk can open it.
+const OWN = 'Morning walk';
+
+async function addOwnIntention(page: Page): Promise<void> {
+  await shown(page, 'MyTavoro').getByRole('button', { name: 'Add intention' }).click();
+  const form = shown(page, 'AddIntention');
+  await form.getByLabel('Type your intention here...').fill(OWN);
+  await form.getByRole('button', { name: 'CREATE' }).click();
+  await shown(page, 'MyTavoro').getByRole('heading', { name: OWN }).waitFor();
 }
 
-// One walk: every tab, the Menu and back, as a user taps them.
+// One walk: every screen a signed-in user reaches, each with its content shown, as a user
+// taps them (the tabs, both lists of Global, an own intention and its way back, the form
+// to add one left unsent, the Menu and the system's back); it ends on MyTavoro.
 async function walk(page: Page): Promise<void> {
-  const top = page.locator('.kova-page:not([hidden])');
-  for (const tab of ['Global', 'Following', 'MyTavoro']) {
-    await top.locator(`button[data-tab="${tab}"]`).first().click();
-    await top.locator(`[data-screen="${tab}"]`).first().waitFor();
-  }
-  await top.getByRole('button', { name: /menu/i }).first().click();
-  await page.locator('.kova-page:not([hidden]) [data-screen="Menu"]').first().waitFor();
+  const tab = async (name: string) => {
+    await page.locator(`.kova-page:not([hidden]) button[data-tab="${name}"]`).first().click();
+    return shown(page, name);
+  };
+  const global = await tab('Global');
+  await global.getByText('All', { exact: true }).click();
+  await global.getByTestId('intention-list-element').first().waitFor();
+  await global.getByText('Live', { exact: true }).click();
+  await global.getByText('Ends at').first().waitFor();
+  const following = await tab('Following');
+  await following.getByTestId('intention-list-element').first().waitFor();
+  const mine = await tab('MyTavoro');
+  await mine.getByRole('heading', { name: OWN }).click();
+  const detail = shown(page, 'IntentionDetail');
+  await detail.getByRole('button', { name: 'Start event' }).waitFor();
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await mine.getByRole('button', { name: 'Add intention' }).click();
+  await shown(page, 'AddIntention').getByRole('button', { name: 'Back' }).click();
+  await mine.getByRole('button', { name: /menu/i }).click();
+  await shown(page, 'Menu').waitFor();
   await page.goBack();
-  await page.locator('.kova-page:not([hidden]) [data-screen="MyTavoro"]').first().waitFor();
+  await shown(page, 'MyTavoro').getByRole('heading', { name: OWN }).waitFor();
+}
+
+/**
+ * The live reads the backend holds for its connections (the page is its only client
+ * by now); read until two readings a moment apart agree, since a page that was just
+ * left stops its reads as it goes.
+ */
+async function liveQueriesHeld(backendPort: number): Promise<{ held: number; clients: number }> {
+  const read = async () => {
+    const res = await fetch(`http://127.0.0.1:${backendPort}/stats/live-queries`);
+    if (!res.ok) throw new Error(`the backend answers ${res.status} for its live-query count`);
+    const stats = (await res.json()) as { total: number; connections: unknown[] };
+    return { held: stats.total, clients: stats.connections.length };
+  };
+  let last = await read();
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, 250));
+    const now = await read();
+    if (now.held === last.held && now.clients === last.clients) return now;
+    last = now;
+  }
+  return last;
 }
 
 export async function rows(ctx: BenchContext): Promise<Row[]> {
@@ -126,10 +171,10 @@ export async function rows(ctx: BenchContext): Promise<Row[]> {
   );
 
   ctx.log('web: building and serving the app and the blank page');
-  const { appUrl, blankUrl } = await stage();
+  const { appUrl, blankUrl, backend } = await stage();
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
   try {
-    await browserFigures(ctx, browser, appUrl, blankUrl, out);
+    await browserFigures(ctx, browser, appUrl, blankUrl, backend.port, out);
   } catch (error) {
     out.push({
       figure: 'browser figures (the rest)',
@@ -146,6 +191,7 @@ async function browserFigures(
   browser: Browser,
   appUrl: string,
   blankUrl: string,
+  backendPort: number,
   out: Row[],
 ): Promise<void> {
   {
@@ -209,21 +255,52 @@ async function browserFigures(
       });
     }
 
-    ctx.log('web: heap after 1 and after 20 walks of every screen');
+    ctx.log('web: heap and live queries after 1 and after 20 walks of every screen');
     await page.goto(appUrl);
-    await page.locator('.kova-page:not([hidden]) [data-screen="MyTavoro"]').first().waitFor();
+    await shown(page, 'MyTavoro').waitFor();
+    await addOwnIntention(page);
+    let walked = performance.now();
     await walk(page);
-    const afterOne = await heapMiB(page);
+    const walkMs = performance.now() - walked;
+    const one = await readHeap(page);
+    const queriesOne = await liveQueriesHeld(backendPort);
+    walked = performance.now();
     for (let i = 1; i < 20; i++) await walk(page);
-    const afterTwenty = await heapMiB(page);
-    out.push({
-      figure: 'heap after 20 walks of every screen / after 1',
-      value: `${afterTwenty.toFixed(1)} MiB / ${afterOne.toFixed(1)} MiB`,
-      ratio: `${(afterTwenty / afterOne).toFixed(2)}×`,
-      goal: '≤ 1.1×',
-      met: afterTwenty / afterOne <= 1.1,
-      note: 'live queries held: not measured (the backend reports no count of them)',
-    });
+    ctx.log(
+      `web: a walk takes ${msText(walkMs)} first, ${msText((performance.now() - walked) / 19)} later`,
+    );
+    const twenty = await readHeap(page);
+    const queriesTwenty = await liveQueriesHeld(backendPort);
+    const mib = (n: number) => `${n.toFixed(1)} MiB`;
+    const heapRatio = twenty.usedMiB / one.usedMiB;
+    out.push(
+      {
+        figure: 'heap after 20 walks of every screen / after 1',
+        value: `${mib(twenty.usedMiB)} / ${mib(one.usedMiB)}`,
+        ratio: `${heapRatio.toFixed(2)}×`,
+        goal: '≤ 1.1×',
+        met: heapRatio <= 1.1,
+        note: 'JS heap in use after a forced collection, both on MyTavoro',
+      },
+      {
+        figure: '  the same by kind, from heap snapshots',
+        value:
+          `code ${mib(twenty.codeMiB)} / ${mib(one.codeMiB)}, ` +
+          `values ${mib(twenty.valuesMiB)} / ${mib(one.valuesMiB)}`,
+        ratio: `${(twenty.codeMiB / one.codeMiB).toFixed(2)}×, ${(twenty.valuesMiB / one.valuesMiB).toFixed(2)}×`,
+        note: 'code: bytecode, optimized code, type feedback; values: what the page holds',
+      },
+      {
+        figure: 'live queries held after 20 walks / after 1',
+        value: `${queriesTwenty.held} / ${queriesOne.held}`,
+        goal: 'constant',
+        met: queriesTwenty.held === queriesOne.held,
+        note:
+          queriesTwenty.clients === 1
+            ? 'as the backend counts them, on MyTavoro'
+            : `summed over ${queriesTwenty.clients} connections`,
+      },
+    );
     await user.close();
   }
 }

@@ -45,6 +45,7 @@ async function make(): Promise<Stage> {
     env: {
       TAVORO_APP_PORT: String(PORTS.app),
       TAVORO_ALLOWED_ORIGINS: `http://${HOST}:${PORTS.app}`,
+      TAVORO_STATS: 'on',
     },
   });
   undo.push(() => backend.stop());

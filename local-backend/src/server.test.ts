@@ -5,7 +5,7 @@ import { engineStore } from './engine/store';
 import { Registry } from './protocol';
 import { startServer, type RunningServer } from './server';
 import { storeService } from './services/store';
-import { testSettings } from './testing/in-process';
+import { startInProcess, testSettings } from './testing/in-process';
 
 let engine: Engine;
 let server: RunningServer;
@@ -13,7 +13,7 @@ let server: RunningServer;
 beforeAll(async () => {
   engine = new Engine(':memory:');
   const registry = new Registry();
-  const settings = testSettings({ accessRules: false });
+  const settings = testSettings({ accessRules: false, stats: true });
   storeService.start({ registry, engine, store: engineStore(engine), settings });
   server = await startServer(registry, '127.0.0.1', 0, {
     accessRules: false,
@@ -176,6 +176,43 @@ describe('the WebSocket endpoint', () => {
     await c.request('store.get', { path: 'stops/d' });
     expect(c.messages.filter((m) => m.push === 'snapshot')).toHaveLength(1);
     c.ws.close();
+  });
+
+  it('counts the live reads each connection holds, and forgets a closed connection', async () => {
+    type Stats = { total: number; connections: { id: number; liveQueries: number }[] };
+    const stats = async (port = server.port): Promise<Stats | number> => {
+      const res = await fetch(`http://127.0.0.1:${port}/stats/live-queries`);
+      return res.ok ? ((await res.json()) as Stats) : res.status;
+    };
+    const held = async () => stats() as Promise<Stats>;
+    const before = await held();
+    const a = await client();
+    const b = await client();
+    await a.request('store.listenDoc', { path: 'counted/a' });
+    await a.request('store.listenQuery', {
+      query: {
+        source: { kind: 'collection', path: 'counted' },
+        filters: [],
+        orders: [],
+        limit: null,
+      },
+    });
+    await b.request('store.listenDoc', { path: 'counted/a' });
+    const three = await held();
+    expect(three.total).toBe(before.total + 3);
+    expect(three.connections.map((c) => c.liveQueries).slice(-2)).toEqual([2, 1]);
+    await a.request('store.unlisten', { sub: 1 });
+    expect((await held()).total).toBe(before.total + 2);
+    a.ws.close();
+    await expect
+      .poll(async () => (await held()).connections.length)
+      .toBe(three.connections.length - 1);
+    expect((await held()).total).toBe(before.total + 1);
+    b.ws.close();
+
+    const quiet = await startInProcess();
+    expect(await stats(quiet.server.port)).toBe(404);
+    await quiet.stop();
   });
 
   it('applies a commit sent again under the same id once, and answers both alike', async () => {

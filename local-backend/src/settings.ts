@@ -20,6 +20,8 @@ export interface Settings {
   memoryReportMs: number;
   /** How long a handled push request stays among the documents (default a minute; tests shorten it). */
   handledRequestKeepMs?: number;
+  /** GET /stats/live-queries answers; off unless TAVORO_STATS is "on" (the bench). */
+  stats: boolean;
 }
 
 /** The app's own origins: where it is served, its dev server here, and the Android shell's. */
@@ -51,6 +53,10 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
   if (rules !== 'on' && rules !== 'off') {
     throw new Error(`TAVORO_ACCESS_RULES must be "on" or "off", got "${rules}"`);
   }
+  const stats = env.TAVORO_STATS || 'off';
+  if (stats !== 'on' && stats !== 'off') {
+    throw new Error(`TAVORO_STATS must be "on" or "off", got "${stats}"`);
+  }
   const appPort = env.TAVORO_APP_PORT || '5173';
   const appUrl = env.TAVORO_APP_URL || `http://${env.TAVORO_APP_HOST || '127.0.0.1'}:${appPort}`;
   return {
@@ -68,5 +74,6 @@ export function readSettings(env: NodeJS.ProcessEnv, root: string): Settings {
           .filter(Boolean)
       : defaultOrigins(appUrl, appPort),
     memoryReportMs,
+    stats: stats === 'on',
   };
 }

@@ -109,24 +109,53 @@ async function tracked(ctx: ConnectionContext, commit: Promise<void>): Promise<n
  */
 const committed = (ctx: ConnectionContext) => lastCommit.get(ctx);
 
-/** The open listeners of each connection. */
-const listeners = new WeakMap<ConnectionContext, Map<number, () => void>>();
-function listenersOf(ctx: ConnectionContext): Map<number, () => void> {
-  let subs = listeners.get(ctx);
-  if (!subs) {
-    const made = new Map<number, () => void>();
-    listeners.set(ctx, (subs = made));
-    ctx.onClose(() => {
-      for (const stop of made.values()) stop();
-      made.clear();
-    });
-  }
-  return subs;
+/** The open listeners of each connection (of one backend); a connection leaves at its close. */
+function connectionListeners() {
+  const listeners = new Map<ConnectionContext, Map<number, () => void>>();
+  return {
+    of(ctx: ConnectionContext): Map<number, () => void> {
+      let subs = listeners.get(ctx);
+      if (!subs) {
+        const made = new Map<number, () => void>();
+        listeners.set(ctx, (subs = made));
+        ctx.onClose(() => {
+          listeners.delete(ctx);
+          for (const stop of made.values()) stop();
+          made.clear();
+        });
+      }
+      return subs;
+    },
+    /** How many each open connection holds, by connection id. */
+    counts(): { id: number; liveQueries: number }[] {
+      return [...listeners].map(([ctx, subs]) => ({ id: ctx.id, liveQueries: subs.size }));
+    },
+  };
 }
 
 export const storeService: Service = {
   name: 'store',
   start({ registry, engine, settings }) {
+    const listeners = connectionListeners();
+    const listenersOf = listeners.of;
+    if (settings.stats) {
+      // For the bench: whether a client that walks its screens again and again holds more.
+      registry.registerHttp('/stats/live-queries', (req, res) => {
+        if (req.method !== 'GET') {
+          res.writeHead(405, { allow: 'GET' });
+          res.end();
+          return;
+        }
+        const connections = listeners.counts();
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(
+          JSON.stringify({
+            total: connections.reduce((n, c) => n + c.liveQueries, 0),
+            connections,
+          }),
+        );
+      });
+    }
     const access = storeAccess(settings.accessRules, (hash) =>
       engine.runQuery(collection('intention').where('hash', '==', hash)).map((d) => d.path),
     );

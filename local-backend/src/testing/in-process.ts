@@ -33,6 +33,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     limits: DEFAULT_LIMITS,
     origins: [],
     memoryReportMs: 0,
+    stats: false,
     ...overrides,
   };
 }
