@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateNotifier, type NotifierUser } from './app-state-notifier';
-import { memoryHistory } from './history';
+import { memoryHistory, type MemoryHistory } from './history';
 import { KovaParameters } from './kova-parameters';
 import { KovaRouter, normalizeLocation, type KovaRoute } from './router';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition';
@@ -103,6 +103,42 @@ describe('the stack', () => {
     remove();
     expect(router.handleBack()).toBe(true);
     expect(router.handleBack()).toBe(false);
+  });
+
+  describe('the extras of pages the back button may bring back', () => {
+    // Each tab switch and each opened notification makes a page with an extra: a long
+    // session makes thousands, and a browser can bring back only its last 50 entries.
+    const caughtUp = async (history: MemoryHistory, router: KovaRouter) => {
+      while (history.location() !== router.getCurrentLocation()) await settle();
+    };
+
+    it('come back with their page, but not without end', async () => {
+      const { router, history } = setup('/global');
+      for (let i = 0; i < 300; i++) router.go(`/intention/h${i}`, { extra: { n: i } });
+      history.go(-1);
+      await settle();
+      expect(router.topPage.location).toBe('/intention/h298');
+      expect(router.topPage.state.extra).toEqual({ n: 298 });
+      history.go(-250);
+      await settle();
+      expect(router.topPage.location).toBe('/intention/h48');
+      expect(router.topPage.state.extra).toBeUndefined();
+    });
+
+    it('stay while their page is in use below others', async () => {
+      const { router, history } = setup('/global');
+      router.go('/following', { extra: { root: true } });
+      for (let i = 0; i < 300; i++) {
+        router.push(`/intention/h${i}`, { n: i });
+        router.pop();
+      }
+      await caughtUp(history, router);
+      router.go('/global');
+      history.go(-1);
+      await settle();
+      expect(router.topPage.location).toBe('/following');
+      expect(router.topPage.state.extra).toEqual({ root: true });
+    });
   });
 
   it('an unknown location has no route and keeps its text', () => {

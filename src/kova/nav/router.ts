@@ -58,6 +58,13 @@ type HistoryOp = { kind: 'push' | 'replace'; location: string; state: unknown } 
 const BASE = 'http://app.invalid';
 
 /**
+ * The extras kept for pages that are no longer on the stack, to give back to a page the
+ * back button brings back (a history entry holds only keys and locations). Browsers keep
+ * 50 entries a tab, each naming a few pages: past this many the least recent go.
+ */
+const KEPT_EXTRAS = 200;
+
+/**
  * A location inside the app: path, query and fragment. Anything that would leave the app
  * ("//host", another scheme) becomes "/".
  */
@@ -114,6 +121,7 @@ export class KovaRouter {
   private readonly compiled: CompiledRoute[];
   private readonly history: NavHistory;
   private stack: readonly NavPage[] = [];
+  /** By page key, least recently used first. */
   private readonly extras = new Map<string, unknown>();
   private readonly listeners = new Set<() => void>();
   private readonly queue: HistoryOp[] = [];
@@ -271,7 +279,7 @@ export class KovaRouter {
   }
 
   private makePage(location: string, pushed: boolean, extra: unknown, key = newPageKey()): NavPage {
-    if (extra !== undefined) this.extras.set(key, extra);
+    if (extra !== undefined) this.keepExtra(key, extra);
     const { compiled, pathParameters, queryParameters } = this.matchLocation(location);
     return {
       key,
@@ -316,7 +324,20 @@ export class KovaRouter {
     );
   }
 
+  private keepExtra(key: string, extra: unknown): void {
+    this.extras.delete(key);
+    this.extras.set(key, extra);
+    for (const oldest of this.extras.keys()) {
+      if (this.extras.size <= KEPT_EXTRAS) break;
+      this.extras.delete(oldest);
+    }
+  }
+
   private record(kind: 'push' | 'replace'): void {
+    // The pages of the entry written now are the most recently used.
+    for (const page of this.stack) {
+      if (page.state.extra !== undefined) this.keepExtra(page.key, page.state.extra);
+    }
     this.enqueue({ kind, location: this.topPage.location, state: this.stored(this.stack) });
   }
 
