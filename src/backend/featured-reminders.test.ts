@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { FunctionsError, type FunctionsPort } from '../platform/functions';
 import type { MessagingPort } from '../platform/messaging';
 import { memoryPreferences } from '../platform/preferences';
-import { renewReminders, setFeaturedReminders, storedReminders } from './featured-reminders';
+import {
+  rejoinReminders,
+  renewReminders,
+  setFeaturedReminders,
+  storedReminders,
+} from './featured-reminders';
 
 function deps(token: string | null) {
   const call = vi.fn<FunctionsPort['call']>(async () => ({}));
@@ -91,5 +96,24 @@ describe('renewReminders', () => {
     expect(asked.map((c) => c[1])).toEqual(
       calls ? [{ fcmToken: token, languageCode: language, atStart: true, before: true }] : [],
     );
+  });
+});
+
+describe('rejoinReminders', () => {
+  it('moves reminders that are on to a renewed token, in the language they were asked in', async () => {
+    const old = deps('old');
+    await setFeaturedReminders({ atStart: true, before: false, languageCode: 'pl' }, old);
+    const renewed = { ...deps('new'), preferences: old.preferences };
+    await rejoinReminders(renewed);
+    expect(renewed.call.mock.calls.filter((c) => c[0] === 'setFeaturedReminders')).toEqual([
+      [
+        'setFeaturedReminders',
+        { fcmToken: 'new', languageCode: 'pl', atStart: true, before: false },
+        expect.anything(),
+      ],
+    ]);
+    // Followed once: the same token again asks nothing.
+    await rejoinReminders(renewed);
+    expect(renewed.call).toHaveBeenCalledTimes(2);
   });
 });

@@ -122,3 +122,13 @@ export async function renewReminders(
     return kept;
   return setFeaturedReminders({ ...kept, languageCode }, deps);
 }
+
+/**
+ * After a device token is registered: reminders that are on follow a renewed token
+ * into their topics at once, in the language they were asked in, rather than at the
+ * next visit of the Global screen.
+ */
+export async function rejoinReminders(deps: ReminderDeps = defaults()): Promise<void> {
+  const kept = await storedReminders(deps.preferences);
+  await renewReminders(kept, kept.languageCode, deps);
+}

@@ -89,7 +89,7 @@ describe('createPushTokenUserStream', () => {
     stop();
   });
 
-  it('tries a registration lost on the way again, and goes on after one refused for good', async () => {
+  it('tries a registration lost on the way again, and goes on after one refused for good; reminders follow each registered token', async () => {
     const users = new Subject<UsersRecord | undefined>();
     const tokens = new Subject<UserTokenInfo>();
     const answers = [
@@ -105,7 +105,10 @@ describe('createPushTokenUserStream', () => {
       return answer;
     });
     const warn = spyLog('warn');
-    const { values, stop } = collect(createPushTokenUserStream(users, () => tokens, call, [1]));
+    const rejoin = vi.fn(async () => {});
+    const { values, stop } = collect(
+      createPushTokenUserStream(users, () => tokens, call, [1], 'Web', rejoin),
+    );
     users.next(user('a'));
     tokens.next({ userPath: 'users/a', fcmToken: 't1' });
     await vi.waitFor(() => expect(values).toEqual(['ok']));
@@ -114,6 +117,7 @@ describe('createPushTokenUserStream', () => {
     tokens.next({ userPath: 'users/a', fcmToken: 't3' });
     await vi.waitFor(() => expect(values).toEqual(['ok', 'ok']));
     expect(call.mock.calls.map(([d]) => d.fcmToken)).toEqual(['t1', 't1', 't1', 't2', 't3']);
+    expect(rejoin).toHaveBeenCalledTimes(2);
     stop();
   });
 });

@@ -9,6 +9,7 @@ import {
   Observable,
   retry,
   switchMap,
+  tap,
   throwError,
   timer,
 } from 'rxjs';
@@ -75,6 +76,7 @@ export function createPushTokenUserStream(
   call: (data: Record<string, unknown>) => Promise<unknown> = callAddFcmToken,
   retryMs: readonly number[] = REGISTRATION_RETRY_MS,
   device: string = deviceType(),
+  rejoin: () => Promise<unknown> = async () => {},
 ): Observable<unknown> {
   return users.pipe(
     filter((user): user is UsersRecord => user !== undefined && user !== null),
@@ -92,6 +94,9 @@ export function createPushTokenUserStream(
               ? timer(retryMs[Math.min(attempt, retryMs.length) - 1] ?? 1000)
               : throwError(() => error),
         }),
+        tap(() => {
+          rejoin().catch((e: unknown) => log.warn('The reminders did not follow the token:', e));
+        }),
         catchError((error: unknown) => {
           log.warn('The device token was not registered:', error);
           return EMPTY;
@@ -102,5 +107,12 @@ export function createPushTokenUserStream(
 }
 
 /** The token registration the root application keeps one subscription to. */
-export const pushTokenUserStream: Observable<unknown> =
-  createPushTokenUserStream(authenticatedUserStream);
+export const pushTokenUserStream: Observable<unknown> = createPushTokenUserStream(
+  authenticatedUserStream,
+  getPushTokenStream,
+  callAddFcmToken,
+  REGISTRATION_RETRY_MS,
+  deviceType(),
+  // Loaded once a token is registered: it stays out of the first download.
+  () => import('../featured-reminders').then((m) => m.rejoinReminders()),
+);
