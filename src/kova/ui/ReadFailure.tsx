@@ -64,13 +64,15 @@ export interface ScreenNoticeProps {
   text: string;
   /** Shows a "Try again" button that calls it. */
   onRetry?: () => void;
+  /** Another way on, in place of "Try again". */
+  action?: { label: string; onPressed: () => void };
 }
 
 /**
  * What a screen shows in place of content it cannot show: a heading, the reason,
  * and a retry where one can help. Announced as an alert when it appears.
  */
-export function ScreenNotice({ heading, text, onRetry }: ScreenNoticeProps) {
+export function ScreenNotice({ heading, text, onRetry, action }: ScreenNoticeProps) {
   const theme = useKovaTheme();
   const texts = useKovaLocalizations();
   const headingStyle = overrideTextStyle(theme.typography.titleLarge, {
@@ -78,6 +80,9 @@ export function ScreenNotice({ heading, text, onRetry }: ScreenNoticeProps) {
     fontWeight: 600,
     color: WHITE,
   });
+  const way =
+    action ??
+    (onRetry && { label: texts.getVariableText(readFailureTexts.retry), onPressed: onRetry });
   const bodyStyle = overrideTextStyle(theme.typography.bodyLarge, {
     fontFamily: 'Outfit',
     color: WHITE,
@@ -101,10 +106,10 @@ export function ScreenNotice({ heading, text, onRetry }: ScreenNoticeProps) {
     >
       <h2 style={{ margin: 0, ...textStyleToCss(headingStyle) }}>{heading}</h2>
       <p style={{ margin: 0, ...textStyleToCss(bodyStyle) }}>{text}</p>
-      {onRetry && (
+      {way && (
         <KovaButton
-          text={texts.getVariableText(readFailureTexts.retry)}
-          onPressed={onRetry}
+          text={way.label}
+          onPressed={way.onPressed}
           showLoadingIndicator={false}
           options={{
             // Dark ink on the light fill, as the other filled buttons.

@@ -25,7 +25,13 @@ export {
   type SheetContextValue,
 } from './BottomSheet';
 export { useConfirmDialog, type ConfirmTexts } from './ConfirmDialog';
-export { lazyScreen, preloadScreensWhenIdle, type LazyScreen } from './lazy-screen';
+export {
+  ScreenLoadError,
+  lazyScreen,
+  preloadScreensWhenIdle,
+  type LazyScreen,
+} from './lazy-screen';
+export { ScreenLoadFailure, screenLoadTexts } from './ScreenLoadFailure';
 export { confirmedWrite, failureReasons, type ConfirmedWrite } from './confirmed-write';
 export { READ_PATIENCE_MS, type ReadFailureReason } from './use-read';
 export { ReadFailure, ScreenNotice, readFailureTexts, type ScreenNoticeProps } from './ReadFailure';

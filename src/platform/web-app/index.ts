@@ -3,6 +3,7 @@ import { noWebApp } from './none';
 import type { WebAppPort } from './port';
 
 export type { WebAppPort } from './port';
+export { newerVersionDeployed, reloadPage } from './deployed-version';
 
 // The worker exists only in production web builds; it loads beside the first screen.
 export const webApp: WebAppPort =
