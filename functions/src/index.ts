@@ -18,7 +18,7 @@ import { deliverPushRequest } from './delivery';
 import { removeParticipants } from './participants';
 import { NotYourDevice, chooseReminders, sendDueReminders } from './reminders';
 import { registerToken } from './tokens';
-import { countTry, createCode, redeemCode, sweepCodes } from './transfer';
+import { countTry, createCode, redeemCode, sweepCodes, sweepTries } from './transfer';
 import { TransferRefused } from '../../src/shared/transfer/transfer';
 
 initializeApp();
@@ -112,11 +112,16 @@ export const redeemTransferCode = onCall(
   transferCall((uid, data) => redeemCode(getFirestore(), uid, data)),
 );
 
-/** Clears spent transfer codes: what they carried once expired, the rest a day later. */
+/**
+ * Clears spent transfer codes (what they carried once expired, the rest a day later)
+ * and the counts of tries whose window has passed.
+ */
 export const sweepTransferCodes = onSchedule(
   { schedule: 'every 10 minutes', region: REGION, retryCount: 0 },
   async () => {
-    const changed = await sweepCodes(getFirestore());
-    if (changed > 0) logger.info(`transfer codes cleared: ${changed}`);
+    const codes = await sweepCodes(getFirestore());
+    const tries = await sweepTries(getFirestore());
+    if (codes + tries > 0)
+      logger.info(`transfer codes cleared: ${codes}, counts of tries: ${tries}`);
   },
 );

@@ -12,7 +12,7 @@ import {
   normalizeCode,
 } from '../../src/shared/transfer/transfer';
 import { createTransferCode, redeemTransferCode } from './index';
-import { sweepCodes } from './transfer';
+import { countTry, sweepCodes, sweepTries } from './transfer';
 
 const emulator = firestoreEmulator();
 const notRun = 'notRun' in emulator ? emulator.notRun : undefined;
@@ -143,6 +143,18 @@ describe.skipIf(notRun)('transfer codes', () => {
 
     await sweepCodes(db, used.expiresAt + TRANSFER_KEPT_MS);
     expect([await used.stored(), await expired.stored()]).toEqual([undefined, undefined]);
+  });
+
+  it('forgets the tries of a caller once their window has passed', async () => {
+    const [early, late] = [await caller(), await caller()];
+    const now = Date.now();
+    await countTry(db, early.uid, from(), now - TRANSFER_RATES.windowMs - 1);
+    await countTry(db, late.uid, from(), now);
+    const tries = async () =>
+      (await db.collection('transfer_tries').get()).docs.map((d) => d.get('last').toMillis());
+    await sweepTries(db, now);
+    expect((await tries()).every((t) => t > now - TRANSFER_RATES.windowMs)).toBe(true);
+    expect(await tries()).toContain(now);
   });
 
   it('counts tries per caller, then refuses', async () => {

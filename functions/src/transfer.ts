@@ -33,7 +33,8 @@ async function take(db: Firestore, key: string, limit: number, now: number): Pro
     const times = ((await tx.get(ref)).get('times') as number[] | undefined) ?? [];
     const recent = times.filter((t) => t > now - TRANSFER_RATES.windowMs);
     if (recent.length >= limit) return false;
-    tx.set(ref, { times: [...recent, now] });
+    // "last" lets the clean-up find the counts whose window has passed.
+    tx.set(ref, { times: [...recent, now], last: Timestamp.fromMillis(now) });
     return true;
   });
   if (!allowed)
@@ -132,6 +133,28 @@ export async function redeemCode(
     });
     return { lists: stored!.lists, moved: owned.size + followed.size };
   });
+}
+
+/** Deletes the documents in batches of at most 500 writes; how many. */
+async function deleteAll(db: Firestore, docs: readonly DocumentReference[]): Promise<number> {
+  for (let i = 0; i < docs.length; i += 500) {
+    const batch = db.batch();
+    for (const ref of docs.slice(i, i + 500)) batch.delete(ref);
+    await batch.commit();
+  }
+  return docs.length;
+}
+
+/** Deletes the counts of tries whose window has passed; how many. */
+export async function sweepTries(db: Firestore, now = Date.now()): Promise<number> {
+  const spent = await db
+    .collection(TRIES)
+    .where('last', '<=', Timestamp.fromMillis(now - TRANSFER_RATES.windowMs))
+    .get();
+  return deleteAll(
+    db,
+    spent.docs.map((d) => d.ref),
+  );
 }
 
 /** Strips expired codes of what they carried and deletes those past keeping; how many changed. */
