@@ -73,6 +73,14 @@ export async function redeemCode(
   const code = normalizeCode(input.code);
   if (!code) throw new TransferRefused('invalid-argument', 'That is not a transfer code');
   const ref = db.collection(TRANSFER_COLLECTION).doc(await codeHash(code));
+  // The running events are read outside the transaction, so that it locks none of
+  // them; who was counted in them is read inside. Only an event started and joined
+  // from the old phone within this moment could be missed.
+  const now = Date.now();
+  const running = await db
+    .collection('intention')
+    .where('event_date', '>', Timestamp.fromMillis(now - JOIN_WINDOW_MS))
+    .get();
   return db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
     const stored: StoredTransfer | null = snap.exists
@@ -92,12 +100,6 @@ export async function redeemCode(
       db.collection('followings').where('users', 'array-contains', fromRef),
     );
     // Counted in a running event on the old phone: counted on the new one too.
-    const now = Date.now();
-    const running = await tx.get(
-      db
-        .collection('intention')
-        .where('event_date', '>', Timestamp.fromMillis(now - JOIN_WINDOW_MS)),
-    );
     const places = running.docs.map((d) => ({
       event: millis(d.get('event_date')),
       oldRef: d.ref.collection(PARTICIPANTS).doc(from),
