@@ -1,11 +1,12 @@
 // The app as a user's browser meets it: the first download of each build, and, in headless
 // Chromium at 4× CPU beside the blank page of the same toolchain, the first paint, the first
-// real screen of a returning user, the splash and the heap over many walks of the screens.
+// real screen of a returning user, the splash; and the heap and live queries of a page over many
+// walks of its screens.
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { BUDGET, measureBuild } from './lib/first-download';
 import { kib, median, msText, type BenchContext, type Row } from './lib/rows';
-import { readHeap } from './lib/heap';
+import { readHeap, type HeapReading } from './lib/heap';
 import { CHROMIUM, CHROMIUM_FLAGS, stage } from './lib/stage';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -70,6 +71,12 @@ async function signIn(page: Page, appUrl: string): Promise<void> {
   await page.locator('.kova-page:not([hidden]) [data-screen="MyTavoro"]').first().waitFor();
 }
 
+interface Reading {
+  heap: HeapReading;
+  queries: number;
+  clients: number;
+}
+
 const shown = (page: Page, screen: string) =>
   page.locator(`.kova-page:not([hidden]) [data-screen="${screen}"]`).first();
 
@@ -118,18 +125,18 @@ async function walk(page: Page): Promise<void> {
  * by now); read until two readings a moment apart agree, since a page that was just
  * left stops its reads as it goes.
  */
-async function liveQueriesHeld(backendPort: number): Promise<{ held: number; clients: number }> {
+async function liveQueriesHeld(backendPort: number): Promise<{ queries: number; clients: number }> {
   const read = async () => {
     const res = await fetch(`http://127.0.0.1:${backendPort}/stats/live-queries`);
     if (!res.ok) throw new Error(`the backend answers ${res.status} for its live-query count`);
     const stats = (await res.json()) as { total: number; connections: unknown[] };
-    return { held: stats.total, clients: stats.connections.length };
+    return { queries: stats.total, clients: stats.connections.length };
   };
   let last = await read();
   for (let i = 0; i < 20; i++) {
     await new Promise((r) => setTimeout(r, 250));
     const now = await read();
-    if (now.held === last.held && now.clients === last.clients) return now;
+    if (now.queries === last.queries && now.clients === last.clients) return now;
     last = now;
   }
   return last;
@@ -174,10 +181,18 @@ export async function rows(ctx: BenchContext): Promise<Row[]> {
   const { appUrl, blankUrl, backend } = await stage();
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
   try {
-    await browserFigures(ctx, browser, appUrl, blankUrl, backend.port, out);
+    await browserFigures(ctx, browser, appUrl, blankUrl, out);
   } catch (error) {
     out.push({
       figure: 'browser figures (the rest)',
+      note: `not measured: ${String(error).split('\n')[0]}`,
+    });
+  }
+  try {
+    out.push(...(await walkFigures(ctx, browser, appUrl, backend.port)));
+  } catch (error) {
+    out.push({
+      figure: 'heap and live queries over walks of every screen',
       note: `not measured: ${String(error).split('\n')[0]}`,
     });
   } finally {
@@ -191,7 +206,6 @@ async function browserFigures(
   browser: Browser,
   appUrl: string,
   blankUrl: string,
-  backendPort: number,
   out: Row[],
 ): Promise<void> {
   {
@@ -255,52 +269,71 @@ async function browserFigures(
       });
     }
 
-    ctx.log('web: heap and live queries after 1 and after 20 walks of every screen');
-    await page.goto(appUrl);
-    await shown(page, 'MyTavoro').waitFor();
-    await addOwnIntention(page);
-    let walked = performance.now();
-    await walk(page);
-    const walkMs = performance.now() - walked;
-    const one = await readHeap(page);
-    const queriesOne = await liveQueriesHeld(backendPort);
-    walked = performance.now();
-    for (let i = 1; i < 20; i++) await walk(page);
-    ctx.log(
-      `web: a walk takes ${msText(walkMs)} first, ${msText((performance.now() - walked) / 19)} later`,
-    );
-    const twenty = await readHeap(page);
-    const queriesTwenty = await liveQueriesHeld(backendPort);
-    const mib = (n: number) => `${n.toFixed(1)} MiB`;
-    const heapRatio = twenty.usedMiB / one.usedMiB;
-    out.push(
-      {
-        figure: 'heap after 20 walks of every screen / after 1',
-        value: `${mib(twenty.usedMiB)} / ${mib(one.usedMiB)}`,
-        ratio: `${heapRatio.toFixed(2)}×`,
-        goal: '≤ 1.1×',
-        met: heapRatio <= 1.1,
-        note: 'JS heap in use after a forced collection, both on MyTavoro',
-      },
-      {
-        figure: '  the same by kind, from heap snapshots',
-        value:
-          `code ${mib(twenty.codeMiB)} / ${mib(one.codeMiB)}, ` +
-          `values ${mib(twenty.valuesMiB)} / ${mib(one.valuesMiB)}`,
-        ratio: `${(twenty.codeMiB / one.codeMiB).toFixed(2)}×, ${(twenty.valuesMiB / one.valuesMiB).toFixed(2)}×`,
-        note: 'code: bytecode, optimized code, type feedback; values: what the page holds',
-      },
-      {
-        figure: 'live queries held after 20 walks / after 1',
-        value: `${queriesTwenty.held} / ${queriesOne.held}`,
-        goal: 'constant',
-        met: queriesTwenty.held === queriesOne.held,
-        note:
-          queriesTwenty.clients === 1
-            ? 'as the backend counts them, on MyTavoro'
-            : `summed over ${queriesTwenty.clients} connections`,
-      },
-    );
     await user.close();
   }
+}
+
+/** The heap and the live queries of one signed-in page over many walks of its screens. */
+async function walkFigures(
+  ctx: BenchContext,
+  browser: Browser,
+  appUrl: string,
+  backendPort: number,
+): Promise<Row[]> {
+  ctx.log('web: heap and live queries after 1, 20 and 40 walks of every screen');
+  // A context of its own: none of the bench's paint watching runs in the page it weighs.
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await signIn(page, appUrl);
+  await addOwnIntention(page);
+  const readings: Reading[] = [];
+  let walks = 0;
+  const started = performance.now();
+  for (const until of [1, 20, 40]) {
+    while (walks < until) {
+      await walk(page);
+      walks++;
+    }
+    const heap = await readHeap(page);
+    readings.push({ heap, ...(await liveQueriesHeld(backendPort)) });
+  }
+  ctx.log(`web: ${walks} walks, ${msText((performance.now() - started) / walks)} each`);
+  const [one, twenty, forty] = readings as [Reading, Reading, Reading];
+  const mib = (n: number) => `${n.toFixed(2)} MiB`;
+  const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+  const heapRatio = twenty.heap.usedMiB / one.heap.usedMiB;
+  await context.close();
+  return [
+    {
+      figure: 'heap after 20 walks of every screen / after 1',
+      value: `${mib(twenty.heap.usedMiB)} / ${mib(one.heap.usedMiB)}`,
+      ratio: times(twenty.heap.usedMiB, one.heap.usedMiB),
+      goal: '≤ 1.1×',
+      met: heapRatio <= 1.1,
+      note: 'JS heap in use after a forced collection, both on MyTavoro',
+    },
+    {
+      figure: '  the same, compiled code only / values only',
+      value:
+        `${mib(twenty.heap.codeMiB)} / ${mib(one.heap.codeMiB)}; ` +
+        `${mib(twenty.heap.valuesMiB)} / ${mib(one.heap.valuesMiB)}`,
+      ratio: `${times(twenty.heap.codeMiB, one.heap.codeMiB)}; ${times(twenty.heap.valuesMiB, one.heap.valuesMiB)}`,
+      note: 'from heap snapshots; code: bytecode, optimized code, type feedback; values: what the page holds',
+    },
+    {
+      figure: '  heap after 40 walks / after 20',
+      value: `${mib(forty.heap.usedMiB)} / ${mib(twenty.heap.usedMiB)}`,
+      ratio: times(forty.heap.usedMiB, twenty.heap.usedMiB),
+      note: `values ${times(forty.heap.valuesMiB, twenty.heap.valuesMiB)}, code ${times(forty.heap.codeMiB, twenty.heap.codeMiB)}`,
+    },
+    {
+      figure: 'live queries held after 1, 20 and 40 walks',
+      value: readings.map((r) => r.queries).join(', '),
+      goal: 'constant',
+      met: readings.every((r) => r.queries === one.queries),
+      note: readings.every((r) => r.clients === 1)
+        ? 'as the backend counts them for the page, on MyTavoro'
+        : `summed over ${readings.map((r) => r.clients).join(', ')} connections`,
+    },
+  ];
 }
