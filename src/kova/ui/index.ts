@@ -25,6 +25,7 @@ export {
   type SheetContextValue,
 } from './BottomSheet';
 export { useConfirmDialog, type ConfirmTexts } from './ConfirmDialog';
+export { SheetPanel, type SheetPanelProps } from './SheetPanel';
 export {
   ScreenLoadError,
   lazyScreen,

@@ -4,11 +4,10 @@ import { KovaButton } from '../../kova/buttons';
 import { KovaLanguageSelector } from '../../kova/language-selector';
 import { useSetAppLanguage } from '../../kova/util';
 import { INK, argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
-import { useBottomSheet, useBottomSheetOpener } from '../../kova/ui';
+import { SheetPanel, useBottomSheet, useBottomSheetOpener } from '../../kova/ui';
 import { LanguageSelectorWidgetModel } from './LanguageSelectorWidgetModel';
 
 const panelFill = 0x809fafbb;
-const panelShadow = 0x400786e8;
 
 // The language panel. A pick switches the whole app at once (the root redraws in the
 // new language and stores it); Done only closes the sheet, the last pick stays.
@@ -23,31 +22,7 @@ export function LanguageSelectorWidget() {
   const secondaryText = argbToCss(theme.secondaryText);
   const ubuntu = { fontFamily: 'Ubuntu', letterSpacing: 0 };
   return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        width: 300,
-        maxWidth: '100%',
-        padding: 24,
-        borderRadius: 16,
-        background: argbToCss(panelFill),
-        boxShadow: `0 2px 10px ${argbToCss(panelShadow)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 20,
-      }}
-    >
-      <h2
-        id={sheet?.titleId}
-        style={{
-          margin: 0,
-          textAlign: 'center',
-          ...textStyleToCss(overrideTextStyle(typography.headlineSmall, ubuntu)),
-        }}
-      >
-        {heading}
-      </h2>
+    <SheetPanel heading={heading} fill={panelFill} width={300} gap={20} centred>
       <KovaLanguageSelector
         label={heading}
         currentLanguage={localizations.languageCode}
@@ -73,7 +48,7 @@ export function LanguageSelectorWidget() {
         }}
         showLoadingIndicator
       />
-    </div>
+    </SheetPanel>
   );
 }
 

@@ -2,7 +2,7 @@ import { useId, useState, type FormEvent } from 'react';
 import { KovaButton } from '../../kova/buttons';
 import { useKovaLocalizations } from '../../kova/localization';
 import { INK, argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
-import { useBottomSheet, useBottomSheetOpener } from '../../kova/ui';
+import { SheetPanel, useBottomSheet, useBottomSheetOpener } from '../../kova/ui';
 import {
   TransferError,
   createTransferCode,
@@ -15,7 +15,6 @@ import { failures, texts } from './texts';
 
 // Opaque: the sheet's text sits over the Menu's entries.
 const panelFill = 0xffc9d3dc;
-const panelShadow = 0x400786e8;
 
 const reasonOf = (e: unknown): TransferFailure =>
   e instanceof TransferError ? e.reason : 'offline';
@@ -76,32 +75,13 @@ export function TransferWidget() {
   };
 
   return (
-    <div
-      style={{
-        boxSizing: 'border-box',
-        width: 340,
-        maxWidth: '100%',
-        padding: 24,
-        borderRadius: 16,
-        background: argbToCss(panelFill),
-        boxShadow: `0 2px 10px ${argbToCss(panelShadow)}`,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 14,
-      }}
+    <SheetPanel
+      heading={t.getVariableText(texts.heading)}
+      headingColor={INK}
+      fill={panelFill}
+      width={340}
+      gap={14}
     >
-      <h2
-        id={sheet?.titleId}
-        style={{
-          margin: 0,
-          textAlign: 'center',
-          ...textStyleToCss(
-            overrideTextStyle(theme.typography.headlineSmall, { ...ubuntu, color: INK }),
-          ),
-        }}
-      >
-        {t.getVariableText(texts.heading)}
-      </h2>
       <p style={{ margin: 0, ...body }}>{t.getVariableText(texts.oldPhone)}</p>
       {code ? (
         <p style={{ margin: 0, textAlign: 'center', ...body }}>
@@ -172,7 +152,7 @@ export function TransferWidget() {
         onPressed={() => sheet?.close()}
         options={button}
       />
-    </div>
+    </SheetPanel>
   );
 }
 
