@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useIsTopPage } from '../nav/RouterView';
+import { useCoveredBySplash, useIsTopPage } from '../nav/RouterView';
 import './kit.css';
 
 export const APP_TITLE = 'Tavoro';
@@ -21,6 +21,8 @@ function typingIn(page: Element | null | undefined): boolean {
 export function ScreenHeading({ text }: { text: string }) {
   const ref = useRef<HTMLHeadingElement>(null);
   const top = useIsTopPage();
+  // Behind the splash the screen cannot take the focus yet: it does once the splash goes.
+  const covered = useCoveredBySplash();
 
   useEffect(() => {
     if (top) document.title = `${text} · ${APP_TITLE}`;
@@ -28,12 +30,12 @@ export function ScreenHeading({ text }: { text: string }) {
 
   useEffect(() => {
     const heading = ref.current;
-    if (!top || !heading) return;
+    if (!top || covered || !heading) return;
     if (typingIn(heading.closest('.kova-page')) || document.activeElement?.closest('dialog')) {
       return;
     }
     heading.focus({ preventScroll: true });
-  }, [top]);
+  }, [top, covered]);
 
   return (
     <h1 ref={ref} tabIndex={-1} className="kova-screen-heading">
