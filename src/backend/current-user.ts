@@ -2,7 +2,10 @@ import { Observable, map, share, switchMap, of, tap } from 'rxjs';
 import { authState, currentUserUid, loggedIn } from '../auth';
 import type { AuthPort } from '../platform/auth/port';
 import { auth } from '../platform/auth';
-import { UsersRecord, documentStore, type DocRef } from './schema';
+// Not the schema's index, which would bring every record into the first download.
+import { UsersRecord } from './schema/users-record';
+import { documentStore } from './schema/store';
+import type { DocRef } from '../shared/document-store/port';
 import { setCurrentUserDocument } from './users';
 
 // The signed-in user's "users" document. Sign-in itself (auth/) knows only the

@@ -1,5 +1,7 @@
 import type { AccountDetails } from '../auth';
-import { UsersRecord, createUsersRecordData, documentStore } from './schema';
+// Not the schema's index, which would bring every record into the first download.
+import { UsersRecord, createUsersRecordData } from './schema/users-record';
+import { documentStore } from './schema/store';
 
 // The "users" collection: the signed-in user's document, written at first sign-in.
 

@@ -1,23 +1,29 @@
 import { Mutex } from 'async-mutex';
-import Papa from 'papaparse';
 import type { SecureStoragePort } from '../platform/secure-storage';
 
 // One lock for the whole process: writes reach the storage in the order their
 // setters ran, so the last change of a key is the one that stays.
 const writeLock = new Mutex();
 
+// The reader and writer come with the first list read or written: a newcomer's first start
+// has none, so they stay out of the first download.
+let papa: Promise<typeof import('papaparse')> | undefined;
+const csv = () => (papa ??= import('papaparse').then((m) => m.default));
+
 /**
  * A list of texts as one RFC 4180 row (CRLF line break). Every field is kept as
  * text: reading never turns "000123" or "1e5" into numbers.
  */
-export function encodeStringList(list: readonly string[]): string {
+export async function encodeStringList(list: readonly string[]): Promise<string> {
   // A lone empty field would give the empty text, which reads as "no list".
   if (list.length === 1 && list[0] === '') return '""';
+  const Papa = await csv();
   return Papa.unparse([list as string[]], { delimiter: ',', quoteChar: '"', newline: '\r\n' });
 }
 
-export function decodeStringList(text: string | null): string[] | null {
+export async function decodeStringList(text: string | null): Promise<string[] | null> {
   if (text === null || text === '') return null;
+  const Papa = await csv();
   const { data } = Papa.parse<string[]>(text, {
     delimiter: ',',
     quoteChar: '"',
@@ -51,7 +57,8 @@ export class KovaSecureStorage {
   }
 
   setStringList(key: string, list: readonly string[]): Promise<void> {
-    return this.writeSync(key, encodeStringList(list));
+    // Encoded inside the lock, so the write keeps its place among those started before and after.
+    return writeLock.runExclusive(async () => this.port.write(key, await encodeStringList(list)));
   }
 
   async getStringList(key: string): Promise<string[] | null> {

@@ -8,7 +8,10 @@ import { signInNavigation } from '../../kova/nav/navigation';
 import { useCoveredBySplash, useKovaRouter } from '../../kova/nav/RouterView';
 import { INK, overrideTextStyle, useKovaTheme } from '../../kova/theme';
 import { ScreenBackdrop, ScreenHeading } from '../../kova/ui';
-import { afterNextPaint, useSafeSetState } from '../../kova/util';
+// The kit's modules, not its index: that would bring every utility (the date formatting and its
+// languages) into the first download.
+import { afterNextPaint } from '../../kova/util/afterNextPaint';
+import { useSafeSetState } from '../../kova/util/safeSetState';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
 import { useLanguageSelectorSheet } from '../../widgets/language-selector-widget';
 import { StartModel } from './StartModel';

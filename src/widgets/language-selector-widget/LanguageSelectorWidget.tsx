@@ -2,7 +2,8 @@ import { useCreateModel } from '../../kova/model';
 import { languages, useKovaLocalizations } from '../../kova/localization';
 import { KovaButton } from '../../kova/buttons';
 import { KovaLanguageSelector } from '../../kova/language-selector';
-import { useSetAppLanguage } from '../../kova/util';
+// Not the kit's index: it is drawn on the first screen (see StartPage).
+import { useSetAppLanguage } from '../../kova/util/setAppLanguage';
 import { INK, argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
 import { SheetPanel, useBottomSheet, useBottomSheetOpener } from '../../kova/ui';
 import { LanguageSelectorWidgetModel } from './LanguageSelectorWidgetModel';
