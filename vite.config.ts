@@ -4,12 +4,14 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { checkSettings } from './config/vite-check-settings.ts';
 import { preloadFonts } from './config/vite-preload-fonts.ts';
 import { assetLinks } from './config/vite-asset-links.ts';
+import { firstPaint } from './config/vite-first-paint.ts';
 
 export default defineConfig({
   plugins: [
     react(),
     checkSettings(),
     assetLinks(),
+    firstPaint(),
     // Most of what the Start and MyTavoro screens draw with, latin only (within the first
     // download's budget); Outfit 600, latin-ext and the rest come when a text needs them.
     preloadFonts([
