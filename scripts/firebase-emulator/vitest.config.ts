@@ -51,6 +51,11 @@ export default defineConfig({
           root,
           environment: 'node',
           include: FIRESTORE_TESTS,
+          // Under a parallel run the emulator's gRPC stream now and then misreads a frame
+          // ("Received message larger than max (4223450855 ...)") and the client backs off for
+          // a minute; a case hit by that runs again on new clients. A fault of the adapter
+          // fails every time.
+          retry: 2,
           testTimeout: 20_000,
           hookTimeout: 30_000,
         },

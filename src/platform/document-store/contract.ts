@@ -1,7 +1,7 @@
 // The behaviour every document-store adapter must show, written once and run
 // against each store that is there. Each run writes under its own collection
 // names, so it can share a store with other runs and with seeded data.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   FieldValue,
   StoreError,
@@ -439,6 +439,19 @@ export function documentStoreContract(
       });
 
       describe('live reads', () => {
+        // Clients of each case's own: a live stream that a store's transport breaks
+        // (and backs off for a minute) stays in the case it broke in, which can be run again.
+        let a: DocumentStore;
+        let b: DocumentStore;
+        beforeEach(async () => {
+          a = await target.client();
+          b = await target.client();
+        });
+        afterEach(async () => {
+          await a.close();
+          await b.close();
+        });
+
         it('delivers a first result, then the writer’s own change and another client’s', async () => {
           const c = col('live');
           await a.set(c.doc('one'), { hash: 'h', n: 1 });
