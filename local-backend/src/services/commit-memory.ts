@@ -4,6 +4,7 @@
 // The ids are written in the commit's own transaction, so a crash never separates a
 // stored commit from its id, and a restart keeps them. Only applied commits are kept:
 // a refused one changed nothing and may run again.
+import { COMMIT_RESEND_MS } from '../../../src/shared/document-store/wire';
 import type { Engine } from '../engine/engine';
 import { invalid } from '../protocol';
 
@@ -37,7 +38,8 @@ export class CommitMemory {
     private readonly engine: Engine,
     options: CommitMemoryOptions = {},
   ) {
-    this.keepMs = options.keepMs ?? 10 * 60_000;
+    // Clients send a commit again for so long only: what is older can never come back.
+    this.keepMs = options.keepMs ?? 4 * COMMIT_RESEND_MS;
     this.perUser = options.perUser ?? 200;
     this.now = options.now ?? Date.now;
     const stale: string[] = [];

@@ -8,6 +8,7 @@ import {
   type StoreErrorCode,
 } from '../../shared/document-store/port';
 import {
+  COMMIT_RESEND_MS,
   PING_OP,
   type ErrorJson,
   type Json,
@@ -146,7 +147,7 @@ export class LocalConnection {
   ) {
     this.makeSocket = options.socket ?? ((u) => new WebSocket(u) as unknown as SocketLike);
     this.retryDelays = options.retryDelays ?? RETRY_DELAYS_MS;
-    this.resendForMs = options.resendForMs ?? 30_000;
+    this.resendForMs = options.resendForMs ?? COMMIT_RESEND_MS;
     this.liveness = options.liveness ?? LIVENESS;
   }
 

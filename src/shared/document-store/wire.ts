@@ -357,6 +357,12 @@ export function decodeQuery(json: unknown): Query {
 // Messages
 
 /**
+ * How long a client sends a commit again after drops, from when it was asked; the backend
+ * remembers applied commit ids for a few times this, so a copy sent again applies once.
+ */
+export const COMMIT_RESEND_MS = 30_000;
+
+/**
  * Answered at once by every backend, signed in or not: a client that hears nothing
  * for a while asks it, so that a connection that hangs without closing is noticed.
  */
