@@ -24,6 +24,13 @@ import { removeTokens, tokensOf } from './tokens';
 /** One claim per intention event: admin-only (the rules refuse every client). */
 export const DELIVERIES = 'kova_push_deliveries';
 export const CHUNK = 500;
+/**
+ * A handled request, and the claim of its event, carry the time after which Firestore's
+ * TTL policy (firestore.indexes.json) may delete them: nothing reads a request once it is
+ * handled, and an event's claim is needed only while a request for it could still come.
+ */
+export const EXPIRE_FIELD = 'expire_at';
+export const KEEP_HANDLED_MS = 24 * 3_600_000;
 
 const GONE = new Set([
   'messaging/registration-token-not-registered',
@@ -97,6 +104,11 @@ export async function deliverPushRequest(
   if (request.parent.id !== PUSH_REQUEST_COLLECTION)
     throw new Error(`Not a push request: ${request.path}`);
 
+  const expireAt = Timestamp.fromMillis(now + KEEP_HANDLED_MS);
+  const handled = (delivery: Record<string, unknown>) => ({
+    delivery: { ...delivery, at: FieldValue.serverTimestamp() },
+    [EXPIRE_FIELD]: expireAt,
+  });
   const claim = await db.runTransaction(async (tx): Promise<Claim> => {
     const snap = await tx.get(request);
     if (!snap.exists) return { outcome: { state: 'skipped', reason: 'the request is gone' } };
@@ -110,16 +122,16 @@ export async function deliverPushRequest(
     );
     if ('refused' in decision) {
       const outcome: Outcome = { state: 'refused', reason: decision.refused };
-      tx.update(request, { delivery: { ...outcome, at: FieldValue.serverTimestamp() } });
+      tx.update(request, handled(outcome));
       return { outcome };
     }
     const event = db.collection(DELIVERIES).doc(decision.eventKey);
     if ((await tx.get(event)).exists) {
       const outcome: Outcome = { state: 'refused', reason: 'This event was already notified' };
-      tx.update(request, { delivery: { ...outcome, at: FieldValue.serverTimestamp() } });
+      tx.update(request, handled(outcome));
       return { outcome };
     }
-    tx.create(event, { request, at: FieldValue.serverTimestamp() });
+    tx.create(event, { request, at: FieldValue.serverTimestamp(), [EXPIRE_FIELD]: expireAt });
     tx.update(request, { delivery: { state: 'sending', at: FieldValue.serverTimestamp() } });
     return { fields: { ...fields, ...decision.content }, recipients: decision.recipients, event };
   });
@@ -165,6 +177,6 @@ export async function deliverPushRequest(
     failed,
     removed_tokens: await removeTokens(db, gone),
   };
-  await request.update({ delivery: { ...outcome, at: FieldValue.serverTimestamp() } });
+  await request.update(handled(outcome));
   return outcome;
 }

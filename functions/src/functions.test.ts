@@ -8,7 +8,9 @@ import type { CallableRequest } from 'firebase-functions/v2/https';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { firestoreEmulator } from '../../scripts/firebase-emulator/emulator-env';
 import { caller } from './testing/auth-emulator';
-import { CHUNK } from './delivery';
+import { readFileSync } from 'node:fs';
+import { PUSH_REQUEST_COLLECTION } from '../../src/shared/push/delivery-rules';
+import { CHUNK, DELIVERIES, EXPIRE_FIELD, KEEP_HANDLED_MS } from './delivery';
 import { addFcmToken, onPushRequest } from './index';
 import { eventFor, runPushTrigger } from './testing/trigger-runner';
 
@@ -209,6 +211,15 @@ describe.skipIf(notRun)('push delivery', () => {
     });
     expect((await tokensOf(uid('bob'))).map((t) => t.fcm_token)).toEqual([`${run}-b1`]);
 
+    // The request and its event's claim are the TTL policy's to delete, a day on.
+    const expiry = (await request.get()).get(EXPIRE_FIELD) as Timestamp;
+    expect(expiry.toMillis() - Date.now()).toBeGreaterThan(KEEP_HANDLED_MS - 120_000);
+    expect(expiry.toMillis() - Date.now()).toBeLessThanOrEqual(KEEP_HANDLED_MS);
+    const claims = await db.collection(DELIVERIES).where('request', '==', request).get();
+    expect(claims.docs.map((d) => (d.get(EXPIRE_FIELD) as Timestamp).toMillis())).toEqual([
+      expiry.toMillis(),
+    ]);
+
     // The platform may hand the same document again: nothing goes out twice.
     await onPushRequest.run(eventFor((await request.get()) as never));
     // A second request for the same event is refused.
@@ -229,6 +240,7 @@ describe.skipIf(notRun)('push delivery', () => {
     await giveTokens('carol', [`${run}-c1`]);
     const request = await ask(sender, hash, ['carol']);
     expect(await outcome(request)).toMatchObject({ state: 'refused' });
+    expect((await request.get()).get(EXPIRE_FIELD)).toBeInstanceOf(Timestamp);
     expect(sent).toEqual([]);
   });
 
@@ -239,5 +251,19 @@ describe.skipIf(notRun)('push delivery', () => {
     const request = await ask('alice', hash, ['erin']);
     expect(await outcome(request)).toMatchObject({ state: 'sent', messages: tokens.length });
     expect(sent.map((chunk) => chunk.length)).toEqual([CHUNK, CHUNK, 3]);
+  });
+});
+
+describe('the TTL policy of handled push requests', () => {
+  it('names the collections and the field the delivery writes', () => {
+    const { fieldOverrides } = JSON.parse(readFileSync('firestore.indexes.json', 'utf8')) as {
+      fieldOverrides: { collectionGroup: string; fieldPath: string; ttl?: boolean }[];
+    };
+    const ttl = fieldOverrides
+      .filter((o) => o.ttl)
+      .map((o) => `${o.collectionGroup}.${o.fieldPath}`);
+    expect(ttl.sort()).toEqual(
+      [DELIVERIES, PUSH_REQUEST_COLLECTION].map((c) => `${c}.${EXPIRE_FIELD}`).sort(),
+    );
   });
 });
