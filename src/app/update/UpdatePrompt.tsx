@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useKovaLocalizations, type VariableTexts } from '../../kova/localization';
 import { webApp as defaultPort, type WebAppPort } from '../../platform/web-app';
+import { RELOAD_TEXT } from '../../kova/localization/shared-texts';
 import './update.css';
 
 export const updateTexts = {
@@ -10,12 +11,7 @@ export const updateTexts = {
     frText: 'Une nouvelle version de Tavoro est prête.',
     plText: 'Nowa wersja Tavoro jest gotowa.',
   },
-  reload: {
-    enText: 'Reload',
-    esText: 'Recargar',
-    frText: 'Recharger',
-    plText: 'Odśwież',
-  },
+  reload: RELOAD_TEXT,
 } satisfies Record<string, VariableTexts>;
 
 /**

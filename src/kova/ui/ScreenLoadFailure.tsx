@@ -4,6 +4,7 @@ import { newerVersionDeployed, reloadPage } from '../../platform/web-app';
 import { LoadingPulse } from './LoadingPulse';
 import { ScreenNotice, readFailureTexts } from './ReadFailure';
 import { ScreenBackdrop } from './ScreenBackdrop';
+import { RELOAD_TEXT } from '../localization/shared-texts';
 
 export const screenLoadTexts = {
   heading: {
@@ -30,12 +31,7 @@ export const screenLoadTexts = {
     frText: "Ses fichiers ne sont toujours pas arrivés. Rechargez Tavoro pour l'ouvrir.",
     plText: 'Jego pliki nadal nie dotarły. Odśwież Tavoro, aby go otworzyć.',
   },
-  reload: {
-    enText: 'Reload',
-    esText: 'Recargar',
-    frText: 'Recharger',
-    plText: 'Odśwież',
-  },
+  reload: RELOAD_TEXT,
 } satisfies Record<string, VariableTexts>;
 
 type Cause = 'offline' | 'newer' | 'stuck' | 'failed';
