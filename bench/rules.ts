@@ -22,7 +22,7 @@ import {
 } from '../local-backend/src/testing/backend-process';
 import { msText, percentile, type BenchContext, type Row } from './lib/rows';
 
-const ROUNDS = 300;
+const ROUNDS = Number(process.env.BENCH_RULES_ROUNDS ?? 1000);
 const GOAL = 0.1;
 
 // A bench commits faster than any person: the rates must not be what is measured.
