@@ -127,6 +127,7 @@ export class LocalConnection {
   private retryTimer: Timer | undefined;
   private quietTimer: Timer | undefined;
   private answerTimer: Timer | undefined;
+  private lastHeard = 0;
   /** Requests waiting for the socket to open, by id, in the order they were made. */
   private readonly queue = new Map<number, string>();
   private readonly pending = new Map<number, Pending>();
@@ -324,10 +325,27 @@ export class LocalConnection {
     socket.close();
   }
 
-  /** The backend said something: it answers. Ask again after the next silence. */
+  /**
+   * The backend said something: it answers. Runs for every message, so it only notes the
+   * time; the one timer of the silence looks at it when it fires.
+   */
   private heard(socket: SocketLike): void {
-    this.stopAsking();
-    this.quietTimer = later(() => this.ask(socket), this.liveness.quietMs);
+    this.lastHeard = Date.now();
+    if (this.answerTimer !== undefined) {
+      clearTimeout(this.answerTimer);
+      this.answerTimer = undefined;
+    }
+    if (this.quietTimer === undefined) this.awaitSilence(socket, this.liveness.quietMs);
+  }
+
+  private awaitSilence(socket: SocketLike, ms: number): void {
+    this.quietTimer = later(() => {
+      this.quietTimer = undefined;
+      if (this.socket !== socket) return;
+      const silent = Date.now() - this.lastHeard;
+      if (silent < this.liveness.quietMs) this.awaitSilence(socket, this.liveness.quietMs - silent);
+      else this.ask(socket);
+    }, ms);
   }
 
   private ask(socket: SocketLike): void {
