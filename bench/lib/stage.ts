@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { startBackend, type BackendProcess } from '../../local-backend/src/testing/backend-process';
 import { precompress, serveApp } from '../../scripts/serve-app.mjs';
 import { buildApp, root } from './first-download';
+import { chromiumPath } from '../../scripts/chromium.mjs';
 
 const HOST = '127.0.0.1';
 
@@ -96,13 +97,15 @@ export async function closeStage(): Promise<void> {
   made = undefined;
 }
 
-export const CHROMIUM_FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-export const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export { CHROMIUM_FLAGS } from '../../scripts/chromium.mjs';
+/**
+ * The browser of the figures, the one the e2e tests use. None found is left to the launch,
+ * whose failure leaves that module's figures "not measured" and the others standing.
+ */
+export const CHROMIUM = (() => {
+  try {
+    return chromiumPath();
+  } catch {
+    return 'chromium';
+  }
+})();
