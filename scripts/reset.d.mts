@@ -1,0 +1,5 @@
+export const DATABASES: string[];
+export function resetDataFolder(
+  root: string,
+  env: Record<string, string | undefined>,
+): { ok: boolean; lines: string[] };
