@@ -3,28 +3,27 @@
 // measured by the web figures): a start until a follower's Join is enabled, one
 // start until the last of N followers has its notification, and the crowd's short
 // form beside the last full soak (`npm run bench:soak`).
-import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { localStore } from '../src/platform/document-store/local';
 import {
   FieldValue,
   Timestamp,
   collection,
   doc,
-  subcollection,
   type DocRef,
-  type DocumentStore,
 } from '../src/shared/document-store/port';
+import { RULES_OFF, startBackend } from '../local-backend/src/testing/backend-process';
 import {
-  RULES_OFF,
-  nodeConnection,
-  startBackend,
-} from '../local-backend/src/testing/backend-process';
+  createIntention,
+  signedIn,
+  startEvent,
+  type NewIntention,
+  type SignedIn,
+} from '../local-backend/src/testing/client';
 import { ONE_ADDRESS_LIMITS, runCrowd, type WindowFigures } from './lib/crowd';
 import { msText, percentile, unmeasured, type BenchContext, type Row } from './lib/rows';
 import {
@@ -42,54 +41,13 @@ const WORKERS = 4;
 const SHORT_SOAK_MS = 45_000;
 const now = () => performance.timeOrigin + performance.now();
 
-async function signedIn(url: string): Promise<{ store: DocumentStore; user: DocRef }> {
-  const connection = nodeConnection(url);
-  const { uid } = (await connection.request('auth.signIn', {})) as { uid: string };
-  return { store: localStore(connection, true), user: doc(`users/${uid}`) };
-}
-
-/** A new intention of `owner`'s, with its counter and followings documents. */
-async function newIntention(store: DocumentStore, owner: DocRef, followers: DocRef[] = [owner]) {
-  const hash = randomBytes(32).toString('hex');
-  const ref = collection('intention').doc(hash);
-  const counter = store.newDocRef(collection(`${ref.path}/user_interaction`));
-  const followings = store.newDocRef(collection('followings'));
-  await store
-    .batch()
-    .set(ref, {
-      leadingTitle: 'Walk',
-      followingTitle: '',
-      hash,
-      enabled: true,
-      is_global: false,
-      owner_uid: owner.id,
-    })
-    .set(counter, { last_interaction_date: Timestamp.now(), count: 0, ranged_count: 0 })
-    .set(followings, { intention: ref, users: followers })
-    .commit();
-  return { ref, counter, hash };
-}
-
 /**
  * The app's start: the commit at once, the followers read meanwhile, then the
  * request. Resolves when both writes are answered.
  */
-async function start(
-  store: DocumentStore,
-  starter: DocRef,
-  i: { ref: DocRef; counter: DocRef; hash: string },
-  at: Timestamp,
-) {
-  const committed = store
-    .batch()
-    .update(i.ref, { event_date: at })
-    .update(i.counter, {
-      last_interaction_date: at,
-      ranged_count: 1,
-      count: FieldValue.increment(1),
-    })
-    .set(subcollection(i.ref, 'participants').doc(starter.id), { event_date: at })
-    .commit();
+async function start(starter: SignedIn, i: NewIntention, at: Timestamp) {
+  const { store, user } = starter;
+  const committed = startEvent(starter, i, at);
   const found = await store.getDocs(
     collection('followings').where('intention', '==', i.ref).limit(1),
   );
@@ -99,12 +57,12 @@ async function start(
     notification_text: 'Event for "Walk" just started! Will you join?',
     notification_sound: 'default',
     user_refs: users
-      .filter((u) => u.id !== starter.id)
+      .filter((u) => u.id !== user.id)
       .map((u) => u.path)
       .join(','),
     initial_page_name: 'IntentionDetail',
     parameter_data: JSON.stringify({ intentionHash: i.hash }),
-    sender: starter,
+    sender: user,
     timestamp: Timestamp.now(),
   });
   await Promise.all([committed, requested]);
@@ -120,7 +78,7 @@ async function startToJoin(url: string, ctx: BenchContext): Promise<Row> {
     for (let round = 0; round < 60; round++) {
       // An owner's pace, well inside one connection's commit rate.
       await new Promise((r) => setTimeout(r, 100));
-      const i = await newIntention(owner.store, owner.user);
+      const i = await createIntention(owner);
       const followings = (
         await follower.store.getDocs(
           collection('followings').where('intention', '==', i.ref).limit(1),
@@ -148,7 +106,7 @@ async function startToJoin(url: string, ctx: BenchContext): Promise<Row> {
       at = t.millis;
       const seen = new Promise<void>((r) => (started = r));
       const tap = performance.now();
-      const started_ = start(owner.store, owner.user, i, t);
+      const started_ = start(owner, i, t);
       // The Join is enabled from the event's snapshot on, whether or not the owner has its answer.
       await seen;
       samples.push(performance.now() - tap);
@@ -208,7 +166,7 @@ async function fanOut(url: string, ctx: BenchContext): Promise<Row[]> {
         .map((u) => doc(`users/${u}`));
       const times: number[] = [];
       for (let rep = 0; rep < 8; rep++) {
-        const i = await newIntention(owner.store, owner.user, [owner.user, ...followers]);
+        const i = await createIntention(owner, { users: [owner.user, ...followers] });
         round++;
         const done = workers.map(
           (w) =>
@@ -223,7 +181,7 @@ async function fanOut(url: string, ctx: BenchContext): Promise<Row[]> {
         );
         for (const w of workers) w.postMessage({ round, expect: n / WORKERS });
         const tap = now();
-        await start(owner.store, owner.user, i, new Timestamp(Date.now()));
+        await start(owner, i, new Timestamp(Date.now()));
         const last = Math.max(...(await Promise.all(done)));
         times.push(last - tap);
       }

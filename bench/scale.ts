@@ -1,23 +1,20 @@
 // What one local backend holds (docs/SCALE.md): joins a second, each a real join
 // (the counter's +1 with the joiner's participant document, the access rules on),
 // and the time from one join to the last of N listeners of that counter having it.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { localStore } from '../src/platform/document-store/local';
+import { FieldValue, Timestamp, subcollection } from '../src/shared/document-store/port';
+import { startBackend } from '../local-backend/src/testing/backend-process';
 import {
-  FieldValue,
-  Timestamp,
-  collection,
-  doc,
-  subcollection,
-  type DocumentStore,
-} from '../src/shared/document-store/port';
-import { nodeConnection, startBackend } from '../local-backend/src/testing/backend-process';
+  createIntention,
+  signedIn,
+  startEvent,
+  type SignedIn,
+} from '../local-backend/src/testing/client';
 import { msText, percentile, unmeasured, type BenchContext, type Row } from './lib/rows';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -33,51 +30,17 @@ const ENV = {
   TAVORO_LIMIT_SIGN_INS_PER_ADDRESS: '1000000/1s',
 };
 
-interface Side {
-  uid: string;
-  store: DocumentStore;
-}
-
-async function signedIn(url: string): Promise<Side> {
-  const connection = nodeConnection(url);
-  const { uid } = (await connection.request('auth.signIn', {})) as { uid: string };
-  return { uid, store: localStore(connection, true) };
-}
-
 /** An intention of `owner`, started now: its ref, counter and event. */
-async function runningIntention(owner: Side) {
-  const hash = randomBytes(32).toString('hex');
-  const ref = collection('intention').doc(hash);
-  const counter = owner.store.newDocRef(collection(`${ref.path}/user_interaction`));
+async function runningIntention(owner: SignedIn) {
   const at = Timestamp.now();
-  await owner.store
-    .batch()
-    .set(ref, {
-      leadingTitle: 'Walk',
-      followingTitle: '',
-      hash,
-      enabled: true,
-      is_global: false,
-      owner_uid: owner.uid,
-    })
-    .set(counter, { last_interaction_date: at, count: 0, ranged_count: 0 })
-    .set(owner.store.newDocRef(collection('followings')), {
-      intention: ref,
-      users: [doc(`users/${owner.uid}`)],
-    })
-    .commit();
-  await owner.store
-    .batch()
-    .update(ref, { event_date: at })
-    .update(counter, { last_interaction_date: at, ranged_count: 1, count: FieldValue.increment(1) })
-    .set(subcollection(ref, 'participants').doc(owner.uid), { event_date: at })
-    .commit();
+  const { ref, counter } = await createIntention(owner);
+  await startEvent(owner, { ref, counter }, at);
   return { ref, counter, event: at };
 }
 
 type Running = Awaited<ReturnType<typeof runningIntention>>;
 
-const join = (s: Side, i: Running) =>
+const join = (s: SignedIn, i: Running) =>
   s.store
     .batch()
     .update(i.counter, {

@@ -7,21 +7,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalConnection } from '../../src/platform/document-store/local-connection';
-import { localStore } from '../../src/platform/document-store/local';
-import {
-  FieldValue,
-  Timestamp,
-  collection,
-  doc,
-  subcollection,
-} from '../../src/shared/document-store/port';
+import { FieldValue, Timestamp, collection } from '../../src/shared/document-store/port';
 import { WebSocket } from 'ws';
-import {
-  RULES_OFF,
-  nodeConnection,
-  startBackend,
-  type BackendProcess,
-} from './testing/backend-process';
+import { RULES_OFF, startBackend, type BackendProcess } from './testing/backend-process';
+import { createIntention, signedIn as signedInDevice, startEvent } from './testing/client';
 import { startInProcess } from './testing/in-process';
 
 let dataDir: string;
@@ -394,17 +383,16 @@ describe('a full disk', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const connections: LocalConnection[] = [];
     const device = async () => {
-      const connection = nodeConnection(full.url, [50]);
-      connections.push(connection);
-      const { uid } = (await connection.request('auth.signIn', {})) as { uid: string };
-      return { uid, connection, store: localStore(connection), ref: doc(`users/${uid}`) };
+      const d = await signedInDevice(full.url, [50]);
+      connections.push(d.connection);
+      return d;
     };
     try {
       const [a, b] = [await device(), await device()];
       const { token } = (await b.connection.request('push.newToken', {})) as { token: string };
       await b.connection.request('functions.call', {
         name: 'addFcmToken',
-        data: { userDocPath: b.ref.path, fcmToken: token, deviceType: 'Android' },
+        data: { userDocPath: b.user.path, fcmToken: token, deviceType: 'Android' },
       });
       // More devices, so the request's messages need room the capped file has not got
       // (the service writes their text itself: a long request text no longer makes them large).
@@ -412,7 +400,7 @@ describe('a full disk', () => {
         const more = (await b.connection.request('push.newToken', {})) as { token: string };
         await b.connection.request('functions.call', {
           name: 'addFcmToken',
-          data: { userDocPath: b.ref.path, fcmToken: more.token, deviceType: 'Android' },
+          data: { userDocPath: b.user.path, fcmToken: more.token, deviceType: 'Android' },
         });
       }
       const received: unknown[] = [];
@@ -423,45 +411,19 @@ describe('a full disk', () => {
         () => {},
       );
 
-      const hash = 'e'.repeat(64);
-      const intention = collection('intention').doc(hash);
-      const counter = a.store.newDocRef(subcollection(intention, 'user_interaction'));
-      const followings = a.store.newDocRef(collection('followings'));
-      await a.store
-        .batch()
-        .set(intention, {
-          // The longest title the rules take, in four-byte characters.
-          leadingTitle: '😀'.repeat(768),
-          followingTitle: '',
-          hash,
-          enabled: true,
-          is_global: false,
-          owner_uid: a.uid,
-        })
-        .set(counter, { count: 0, last_interaction_date: Timestamp.now(), ranged_count: 0 })
-        .set(followings, { intention, users: [a.ref] })
-        .commit();
-      await b.store.update(followings, { users: FieldValue.arrayUnion(b.ref) });
-      const at = Timestamp.now();
-      await a.store
-        .batch()
-        .update(intention, { event_date: at })
-        .update(counter, {
-          last_interaction_date: at,
-          ranged_count: 1,
-          count: FieldValue.increment(1),
-        })
-        .set(doc(`${intention.path}/participants/${a.uid}`), { event_date: at })
-        .commit();
+      // The longest title the rules take, in four-byte characters.
+      const intention = await createIntention(a, { hash: 'e'.repeat(64), title: '😀'.repeat(768) });
+      await b.store.update(intention.followings, { users: FieldValue.arrayUnion(b.user) });
+      await startEvent(a, intention);
 
       full.push.capSize(0);
       await a.store.set(a.store.newDocRef(collection('kova_user_push_notifications')), {
         notification_title: 'Intention event just started!',
         notification_text: `Event for "${'W'.repeat(64 * 1024)}" just started!`,
-        user_refs: b.ref.path,
+        user_refs: b.user.path,
         initial_page_name: 'IntentionDetail',
-        parameter_data: JSON.stringify({ intentionHash: hash }),
-        sender: a.ref,
+        parameter_data: JSON.stringify({ intentionHash: intention.hash }),
+        sender: a.user,
         timestamp: Timestamp.now(),
       });
       await new Promise((r) => setTimeout(r, 300));

@@ -5,12 +5,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalConnection } from '../../../src/platform/document-store/local-connection';
-import { localStore } from '../../../src/platform/document-store/local';
 import {
   FieldValue,
   collection,
   doc,
-  subcollection,
   type StoreError,
 } from '../../../src/shared/document-store/port';
 import { Timestamp } from '../../../src/shared/document-store/values';
@@ -18,7 +16,8 @@ import { createLocalFunctions } from '../../../src/platform/functions/local';
 import { createLocalMessaging } from '../../../src/platform/messaging/local';
 import type { RemoteMessage } from '../../../src/platform/messaging/port';
 import { memorySecureStorage } from '../../../src/platform/secure-storage/memory';
-import { nodeConnection, startBackend, type BackendProcess } from '../testing/backend-process';
+import { startBackend, type BackendProcess } from '../testing/backend-process';
+import { createIntention, signedIn, startEvent } from '../testing/client';
 import { Engine } from '../engine/engine';
 import { PUSH_REQUEST_COLLECTION } from '../../../src/shared/push/delivery-rules';
 
@@ -30,9 +29,8 @@ const CALL = { region: 'us-central1', timeoutMs: 10_000 };
 
 /** A device: its own connection, signed in as a new user, with its messages collected. */
 async function device(storage = memorySecureStorage()) {
-  const connection = nodeConnection(backend.url, [50]);
+  const { uid, connection, store } = await signedIn(backend.url, [50]);
   connections.push(connection);
-  const { uid } = (await connection.request('auth.signIn', {})) as { uid: string };
   const received: RemoteMessage[] = [];
   const waiters: (() => void)[] = [];
   const messaging = createLocalMessaging({
@@ -56,7 +54,7 @@ async function device(storage = memorySecureStorage()) {
     received,
     next,
     functions: createLocalFunctions(() => connection),
-    store: localStore(connection),
+    store,
   };
 }
 
@@ -83,40 +81,11 @@ function randomHash(): string {
  * unless `started` is false. Gives its hash.
  */
 async function intentionOf(owner: Device, followers: Device[], started = true): Promise<string> {
-  const hash = randomHash();
-  const ref = collection('intention').doc(hash);
-  const counter = owner.store.newDocRef(subcollection(ref, 'user_interaction'));
-  const followings = owner.store.newDocRef(collection('followings'));
-  const now = () => new Timestamp(Date.now());
-  await owner.store
-    .batch()
-    .set(ref, {
-      leadingTitle: 'Walk',
-      followingTitle: '',
-      hash,
-      enabled: true,
-      is_global: false,
-      owner_uid: owner.uid,
-    })
-    .set(counter, { count: 0, last_interaction_date: now(), ranged_count: 0 })
-    .set(followings, { intention: ref, users: [doc(`users/${owner.uid}`)] })
-    .commit();
+  const i = await createIntention(owner);
   for (const f of followers)
-    await f.store.update(followings, { users: FieldValue.arrayUnion(doc(`users/${f.uid}`)) });
-  if (started) {
-    const at = now();
-    await owner.store
-      .batch()
-      .update(ref, { event_date: at })
-      .update(counter, {
-        last_interaction_date: at,
-        ranged_count: 1,
-        count: FieldValue.increment(1),
-      })
-      .set(doc(`${ref.path}/participants/${owner.uid}`), { event_date: at })
-      .commit();
-  }
-  return hash;
+    await f.store.update(i.followings, { users: FieldValue.arrayUnion(doc(`users/${f.uid}`)) });
+  if (started) await startEvent(owner, i);
+  return i.hash;
 }
 
 function pushRequest(

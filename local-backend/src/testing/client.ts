@@ -1,0 +1,86 @@
+// A device of a backend started for a test or the bench: its own connection, signed in
+// as a new account, and the app's own batches for an intention of that account.
+import { randomBytes } from 'node:crypto';
+import { localStore } from '../../../src/platform/document-store/local';
+import type { LocalConnection } from '../../../src/platform/document-store/local-connection';
+import {
+  FieldValue,
+  Timestamp,
+  collection,
+  doc,
+  subcollection,
+  type DocRef,
+  type DocumentStore,
+} from '../../../src/shared/document-store/port';
+import { nodeConnection } from './backend-process';
+
+export interface SignedIn {
+  uid: string;
+  /** The account's document. */
+  user: DocRef;
+  connection: LocalConnection;
+  /** Closing it closes the connection too. */
+  store: DocumentStore;
+}
+
+export async function signedIn(url: string, retryDelays?: number[]): Promise<SignedIn> {
+  const connection = nodeConnection(url, retryDelays);
+  const { uid } = (await connection.request('auth.signIn', {})) as { uid: string };
+  return { uid, user: doc(`users/${uid}`), connection, store: localStore(connection, true) };
+}
+
+export interface NewIntention {
+  ref: DocRef;
+  counter: DocRef;
+  followings: DocRef;
+  hash: string;
+}
+
+/**
+ * The app's creation batch: an intention of `owner`'s at its hash, with its counter and
+ * its followings (the owner alone unless `users` names them).
+ */
+export async function createIntention(
+  owner: Pick<SignedIn, 'uid' | 'store'>,
+  {
+    hash = randomBytes(32).toString('hex'),
+    title = 'Walk',
+    users = [doc(`users/${owner.uid}`)],
+  }: { hash?: string; title?: string; users?: DocRef[] } = {},
+): Promise<NewIntention> {
+  const ref = collection('intention').doc(hash);
+  const counter = owner.store.newDocRef(subcollection(ref, 'user_interaction'));
+  const followings = owner.store.newDocRef(collection('followings'));
+  await owner.store
+    .batch()
+    .set(ref, {
+      leadingTitle: title,
+      followingTitle: '',
+      hash,
+      enabled: true,
+      is_global: false,
+      owner_uid: owner.uid,
+    })
+    .set(counter, { last_interaction_date: Timestamp.now(), count: 0, ranged_count: 0 })
+    .set(followings, { intention: ref, users })
+    .commit();
+  return { ref, counter, followings, hash };
+}
+
+/** The app's start of an event by its owner: the intention's date, the counter and the owner's participation. */
+export function startEvent(
+  owner: Pick<SignedIn, 'uid' | 'store'>,
+  i: Pick<NewIntention, 'ref' | 'counter'>,
+  at = Timestamp.now(),
+): Promise<void> {
+  return owner.store
+    .batch()
+    .update(i.ref, { event_date: at })
+    .update(i.counter, {
+      last_interaction_date: at,
+      ranged_count: 1,
+      count: FieldValue.increment(1),
+    })
+    .set(subcollection(i.ref, 'participants').doc(owner.uid), { event_date: at })
+    .commit();
+}
