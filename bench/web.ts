@@ -273,6 +273,35 @@ async function browserFigures(
   }
 }
 
+/** The heap and live queries of one signed-in page, read after each count of walks in `at`. */
+async function walkReadings(browser: Browser, appUrl: string, backendPort: number, at: number[]) {
+  // A context of its own: none of the bench's paint watching runs in the page it weighs.
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await signIn(page, appUrl);
+    await addOwnIntention(page);
+    const readings: Reading[] = [];
+    let walks = 0;
+    const started = performance.now();
+    for (const until of at) {
+      while (walks < until) {
+        await walk(page);
+        walks++;
+      }
+      const heap = await readHeap(page);
+      readings.push({ heap, ...(await liveQueriesHeld(backendPort)) });
+    }
+    return { readings, msEach: (performance.now() - started) / walks };
+  } finally {
+    await context.close();
+  }
+}
+
+// The engine's optimizing compilers, off: what the page's heap does without the machine
+// code they add while a walk's hot paths warm up.
+const NO_OPTIMIZING_TIERS = '--js-flags=--no-opt --no-maglev';
+
 /** The heap and the live queries of one signed-in page over many walks of its screens. */
 async function walkFigures(
   ctx: BenchContext,
@@ -281,28 +310,25 @@ async function walkFigures(
   backendPort: number,
 ): Promise<Row[]> {
   ctx.log('web: heap and live queries after 1, 20 and 40 walks of every screen');
-  // A context of its own: none of the bench's paint watching runs in the page it weighs.
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await signIn(page, appUrl);
-  await addOwnIntention(page);
-  const readings: Reading[] = [];
-  let walks = 0;
-  const started = performance.now();
-  for (const until of [1, 20, 40]) {
-    while (walks < until) {
-      await walk(page);
-      walks++;
-    }
-    const heap = await readHeap(page);
-    readings.push({ heap, ...(await liveQueriesHeld(backendPort)) });
+  const { readings, msEach } = await walkReadings(browser, appUrl, backendPort, [1, 20, 40]);
+  ctx.log(`web: 40 walks, ${msText(msEach)} each`);
+  ctx.log('web: the heap after 1 and 20 walks again, with the optimizing compilers off');
+  const plain = await chromium.launch({
+    executablePath: CHROMIUM,
+    args: [...CHROMIUM_FLAGS, NO_OPTIMIZING_TIERS],
+  });
+  let unoptimized: Reading[] | undefined;
+  try {
+    unoptimized = (await walkReadings(plain, appUrl, backendPort, [1, 20])).readings;
+  } catch (error) {
+    ctx.log(`web: not measured without the optimizing compilers: ${String(error).split('\n')[0]}`);
+  } finally {
+    await plain.close();
   }
-  ctx.log(`web: ${walks} walks, ${msText((performance.now() - started) / walks)} each`);
   const [one, twenty, forty] = readings as [Reading, Reading, Reading];
   const mib = (n: number) => `${n.toFixed(2)} MiB`;
   const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
   const heapRatio = twenty.heap.usedMiB / one.heap.usedMiB;
-  await context.close();
   return [
     {
       figure: 'heap after 20 walks of every screen / after 1',
@@ -326,6 +352,17 @@ async function walkFigures(
       ratio: times(forty.heap.usedMiB, twenty.heap.usedMiB),
       note: `values ${times(forty.heap.valuesMiB, twenty.heap.valuesMiB)}, code ${times(forty.heap.codeMiB, twenty.heap.codeMiB)}`,
     },
+    unoptimized
+      ? {
+          figure: '  the same 20 / 1, optimizing compilers off',
+          value: `${mib(unoptimized[1]!.heap.usedMiB)} / ${mib(unoptimized[0]!.heap.usedMiB)}`,
+          ratio: times(unoptimized[1]!.heap.usedMiB, unoptimized[0]!.heap.usedMiB),
+          note: `${NO_OPTIMIZING_TIERS}; values ${times(unoptimized[1]!.heap.valuesMiB, unoptimized[0]!.heap.valuesMiB)}, code ${times(unoptimized[1]!.heap.codeMiB, unoptimized[0]!.heap.codeMiB)}`,
+        }
+      : {
+          figure: '  the same 20 / 1, optimizing compilers off',
+          note: 'not measured (see the log)',
+        },
     {
       figure: 'live queries held after 1, 20 and 40 walks',
       value: readings.map((r) => r.queries).join(', '),
