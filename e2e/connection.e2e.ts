@@ -3,9 +3,9 @@ import { nodeConnection } from '../local-backend/src/testing/backend-process';
 import { localStore } from '../src/platform/document-store/local';
 import { collection } from '../src/shared/document-store/port';
 import { audit } from './support/audit';
-import { getStarted } from './support/first-launch';
 import { startOwnWorld, type OwnWorld } from './support/own-backend';
 import { openTab } from './support/tabs';
+import { signedIn } from './support/users';
 
 // The backend goes away under two users on the Global tab and comes back: both are
 // told within 2 s, one starts the featured event meanwhile, and once the backend is
@@ -26,10 +26,7 @@ test.afterAll(async () => {
 });
 
 async function onGlobal(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Page> {
-  const context = await browser.newContext({ baseURL: world.appUrl, colorScheme });
-  const page = await context.newPage();
-  await getStarted(page);
-  await expect(page).toHaveURL(/\/myTavoro$/);
+  const page = await signedIn(browser, { baseURL: world.appUrl, colorScheme });
   await openTab(page, 'Global');
   await expect(page.locator(`${shown} [data-testid="global-live"]`)).toContainText(
     'Peace for every home',
@@ -100,10 +97,7 @@ test('a list opened while the backend is gone says it has no answer, and fills o
   test.setTimeout(120_000);
   const pages: Page[] = [];
   for (const colorScheme of ['light', 'dark'] as const) {
-    const context = await browser.newContext({ baseURL: world.appUrl, colorScheme });
-    const page = await context.newPage();
-    await getStarted(page);
-    await expect(page).toHaveURL(/\/myTavoro$/);
+    const page = await signedIn(browser, { baseURL: world.appUrl, colorScheme });
     await page.goto('/global');
     await expect(live(page)).toContainText('Peace for every home');
     pages.push(page);

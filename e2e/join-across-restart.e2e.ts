@@ -1,7 +1,7 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { startOwnWorld, type OwnWorld } from './support/own-backend';
 import { relay, type Relay } from './support/relay';
-import { createAndOpen, signedIn as signedInTo } from './support/users';
+import { createAndOpen, withUsers } from './support/users';
 
 // A join whose answer is lost because the backend dies right after storing it: once the
 // backend is back, the app sends the join again and it counts once; the screen says
@@ -21,17 +21,14 @@ test.afterAll(async () => {
   await world?.stop();
 });
 
-const signedIn = (browser: Browser, before?: (page: Page) => Promise<void>) =>
-  signedInTo(browser, before, world.appUrl);
-
 test('a join stored just before the backend dies counts once after the restart', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
-  const owner = await signedIn(browser);
   let wire: Relay | undefined;
-  const follower = await signedIn(browser, async (page) => void (wire = await relay(page)));
-  try {
+  const onRelay = async (page: Page) => void (wire = await relay(page));
+  const users = [{ baseURL: world.appUrl }, { baseURL: world.appUrl, before: onRelay }];
+  await withUsers(browser, users, async (owner, follower) => {
     await createAndOpen(owner, 'Through the night');
     await button(owner, 'Start event').click();
     await expect(card(owner)).toHaveText('1');
@@ -56,8 +53,5 @@ test('a join stored just before the backend dies counts once after the restart',
     await follower.reload();
     await expect(button(follower, 'Joined')).toBeDisabled();
     await expect(card(follower)).toHaveText('2');
-  } finally {
-    await owner.context().close();
-    await follower.context().close();
-  }
+  });
 });

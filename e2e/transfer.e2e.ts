@@ -1,6 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { audit } from './support/audit';
-import { getStarted } from './support/first-launch';
+import { withUsers } from './support/users';
 
 // A new phone without loss: the old phone (one browser) makes a code from the Menu, the
 // new phone (another browser, another account) enters it; the intention, its ownership
@@ -9,13 +9,6 @@ import { getStarted } from './support/first-launch';
 const top = (page: Page) => page.locator('.kova-page:not([hidden])');
 const screenShown = (page: Page, name: string) => top(page).locator(`[data-screen="${name}"]`);
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Move to a new phone' });
-
-async function phone(browser: Browser): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
-  await getStarted(page);
-  await expect(screenShown(page, 'MyTavoro')).toBeVisible();
-  return page;
-}
 
 async function openTransfer(page: Page) {
   await top(page).getByRole('button', { name: 'Menu' }).click();
@@ -32,10 +25,9 @@ test('an intention and its ownership move to a new phone with a one-time code', 
   browser,
 }) => {
   test.setTimeout(90_000);
-  const old = await phone(browser);
-  const fresh = await phone(browser);
-  const third = await phone(browser);
-  try {
+  await withUsers(browser, [{}, {}, {}], async (old, fresh, third) => {
+    for (const phone of [old, fresh, third])
+      await expect(screenShown(phone, 'MyTavoro')).toBeVisible();
     await top(old).getByRole('button', { name: 'Add intention' }).click();
     const form = screenShown(old, 'AddIntention');
     await form.getByLabel('Type your intention here...').fill('Morning walk');
@@ -78,7 +70,5 @@ test('an intention and its ownership move to a new phone with a one-time code', 
     await expect(sheet(third).getByRole('status')).toHaveText(
       'This code was used already. Get a new one on the old phone.',
     );
-  } finally {
-    for (const page of [old, fresh, third]) await page.context().close();
-  }
+  });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { relay, type Relay } from './support/relay';
-import { createAndOpen, signedIn } from './support/users';
+import { createAndOpen, withUsers } from './support/users';
 
 // Writes a user can trust, on the real backend: success only once the server has the
 // write, a write the server refuses put back with a message, a commit whose answer is
@@ -28,9 +28,7 @@ test('a join says "Joined" only once the server has it, and a drop on the way co
   browser,
 }) => {
   test.setTimeout(60_000);
-  const owner = await signedIn(browser);
-  const follower = await signedIn(browser);
-  try {
+  await withUsers(browser, [{}, {}], async (owner, follower) => {
     const wire = await relay(follower);
     const location = await createAndOpen(owner, 'Evening calm');
     await button(owner, 'Start event').click();
@@ -63,19 +61,14 @@ test('a join says "Joined" only once the server has it, and a drop on the way co
     await follower.reload();
     await expect(button(follower, 'Joined')).toBeDisabled();
     await expect(card(follower)).toHaveText('2');
-  } finally {
-    await owner.context().close();
-    await follower.context().close();
-  }
+  });
 });
 
 test('a follow the server refuses is taken back and the user is told what failed', async ({
   browser,
 }) => {
   test.setTimeout(60_000);
-  const owner = await signedIn(browser);
-  const follower = await signedIn(browser);
-  try {
+  await withUsers(browser, [{}, {}], async (owner, follower) => {
     // On a slow network the follow is still on its way when the owner removes the
     // intention: the server refuses to add a follower to followers that are gone.
     const wire = await followHeld(owner, follower, 'Short walk');
@@ -89,19 +82,14 @@ test('a follow the server refuses is taken back and the user is told what failed
       'The intention was not followed. Something went wrong. Please try again.',
     );
     await follower.screenshot({ path: test.info().outputPath('refused.png') });
-  } finally {
-    await owner.context().close();
-    await follower.context().close();
-  }
+  });
 });
 
 test('a follow that cannot reach the server goes back to "Follow" and says so', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
-  const owner = await signedIn(browser);
-  const follower = await signedIn(browser);
-  try {
+  await withUsers(browser, [{}, {}], async (owner, follower) => {
     // The network goes as the follow is on its way, and stays away.
     const wire = await followHeld(owner, follower, 'Offline follow');
     await wire.offline();
@@ -120,16 +108,11 @@ test('a follow that cannot reach the server goes back to "Follow" and says so', 
       top(follower).getByRole('heading', { name: 'Peace for every home' }),
     ).toBeVisible();
     await expect(top(follower).getByRole('heading', { name: 'Offline follow' })).toHaveCount(0);
-  } finally {
-    await owner.context().close();
-    await follower.context().close();
-  }
+  });
 });
 
 test('a followed intention that never had an event stays in Following', async ({ browser }) => {
-  const owner = await signedIn(browser);
-  const follower = await signedIn(browser);
-  try {
+  await withUsers(browser, [{}, {}], async (owner, follower) => {
     const location = await createAndOpen(owner, 'Never started yet');
     await follower.goto(location);
     await button(follower, 'Follow').click();
@@ -138,23 +121,19 @@ test('a followed intention that never had an event stays in Following', async ({
     await expect(top(follower).getByRole('heading', { name: 'Never started yet' })).toBeVisible();
     await follower.reload();
     await expect(top(follower).getByRole('heading', { name: 'Never started yet' })).toBeVisible();
-  } finally {
-    await owner.context().close();
-    await follower.context().close();
-  }
+  });
 });
 
 test('a token registration lost in a drop is sent again, so the next start still reaches the phone', async ({
   browser,
 }) => {
   test.setTimeout(60_000);
-  const owner = await signedIn(browser);
   let wire: Relay | undefined;
-  const follower = await signedIn(browser, async (page) => {
+  const dropsFirstRegistration = async (page: Page) => {
     wire = await relay(page);
     wire.dropNextRequest('functions.call');
-  });
-  try {
+  };
+  await withUsers(browser, [{}, { before: dropsFirstRegistration }], async (owner, follower) => {
     // The first registration never reached the backend.
     await expect.poll(() => wire!.lostCount()).toBe(1);
     const location = await createAndOpen(owner, 'Told again');
@@ -172,8 +151,5 @@ test('a token registration lost in a drop is sent again, so the next start still
     await expect(
       follower.getByRole('button', { name: 'Open notification: Intention event just started!' }),
     ).toBeVisible({ timeout: 15_000 });
-  } finally {
-    await owner.context().close();
-    await follower.context().close();
-  }
+  });
 });
