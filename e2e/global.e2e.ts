@@ -70,3 +70,33 @@ test('the Global tab shows the featured intention and the global list; a row ope
   await expect(page).toHaveURL(new RegExp(`/intention/${hash}$`));
   await expect(page.locator(`${shown} [data-screen="Global"]`)).toHaveCount(0);
 });
+
+test('the Live and All tabs move by the arrow keys, and only the chosen one is a Tab stop', async ({
+  page,
+}) => {
+  await getStarted(page);
+  await openTab(page, 'Global');
+  const screen = page.locator(`${shown} [data-screen="Global"]`);
+  const live = screen.getByRole('tab', { name: 'Live' });
+  const all = screen.getByRole('tab', { name: 'All' });
+  await expect(live).toHaveAttribute('aria-selected', 'true');
+
+  await live.focus();
+  for (const [key, tab, other] of [
+    ['ArrowRight', all, live],
+    ['ArrowRight', live, all],
+    ['ArrowLeft', all, live],
+    ['Home', live, all],
+    ['End', all, live],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expect(tab, key).toBeFocused();
+    await expect(tab, key).toHaveAttribute('aria-selected', 'true');
+    await expect(other, key).toHaveAttribute('tabindex', '-1');
+  }
+  await expect(screen.locator('#global-view-all').getByRole('link').first()).toBeVisible();
+  // Tab leaves the tab list for the chosen view.
+  await page.keyboard.press('Shift+Tab');
+  await expect(live).not.toBeFocused();
+  await expect(all).not.toBeFocused();
+});

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, KeyboardEvent } from 'react';
 import { checkIfEventActive } from '../../state/rules';
 import { queryUserInteractionRecord, unreadableCount } from '../../backend/queries';
 import {
@@ -100,6 +100,27 @@ export function GlobalPage() {
       : { font: '500 0.875rem Ubuntu, sans-serif', color: argbToCss(WHITE) }),
   });
   const choose = (tab: GlobalTab) => safeSetState(() => tabs.select(tab));
+  // A tab list is one Tab stop; the arrow keys, Home and End move between its tabs.
+  const onTabKey = (event: KeyboardEvent<HTMLButtonElement>) => {
+    const all = GlobalTabController.tabs;
+    const at = all.indexOf(tabs.selected);
+    const to =
+      event.key === 'ArrowRight'
+        ? (at + 1) % all.length
+        : event.key === 'ArrowLeft'
+          ? (at - 1 + all.length) % all.length
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? all.length - 1
+              : -1;
+    if (to < 0) return;
+    event.preventDefault();
+    choose(all[to]!);
+    event.currentTarget.parentElement
+      ?.querySelector<HTMLButtonElement>(`#global-tab-${all[to]}`)
+      ?.focus();
+  };
 
   return (
     <ScreenBackdrop as="main" style={{ height: '100%' }}>
@@ -123,6 +144,8 @@ export function GlobalPage() {
                 id={`global-tab-${tab}`}
                 aria-selected={selected}
                 aria-controls={`global-view-${tab}`}
+                tabIndex={selected ? 0 : -1}
+                onKeyDown={onTabKey}
                 style={tabStyle(selected)}
                 onClick={() => choose(tab)}
               >
