@@ -68,4 +68,20 @@ test('a new user adds three intentions; the add control stops at three; a reload
   }
   await expect(counter(page)).toHaveText('3 of 3');
   await expect(addButton(page)).toBeDisabled();
+
+  // A removal frees its place at once: the add control and the empty message follow the
+  // counter without leaving the screen.
+  const remove = async () => {
+    await rows(page).first().getByRole('button', { name: 'Remove Intention' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'REMOVE' }).click();
+  };
+  await remove();
+  await expect(rows(page)).toHaveCount(2);
+  await expect(counter(page)).toHaveText('2 of 3');
+  await expect(addButton(page)).toBeEnabled();
+  await remove();
+  await expect(rows(page)).toHaveCount(1);
+  await remove();
+  await expect(myTavoro.getByText('Ready to create positive change?')).toBeVisible();
+  await expect(addButton(page)).toBeEnabled();
 });

@@ -103,7 +103,7 @@ export function MyTavoroPage() {
               </WrapWithModel>
             </div>
           ) : (
-            <OwnIntentionList hashes={hashes} />
+            <OwnIntentionList hashes={hashes} model={model} redraw={() => safeSetState()} />
           )}
         </div>
         {/* Clear of the tab bar that floats over the screen. */}
@@ -129,7 +129,16 @@ export function MyTavoroPage() {
 }
 
 /** The live rows of the own intentions, with the "2 of 3" counter under them. */
-function OwnIntentionList({ hashes }: { hashes: readonly string[] }) {
+function OwnIntentionList({
+  hashes,
+  model,
+  redraw,
+}: {
+  hashes: readonly string[];
+  model: MyTavoroModel;
+  /** Redraws the screen: a removal changes the add button and the empty message too. */
+  redraw: () => void;
+}) {
   const appState = useKovaAppState();
   const router = useKovaRouter();
   const texts = useKovaLocalizations();
@@ -167,7 +176,7 @@ function OwnIntentionList({ hashes }: { hashes: readonly string[] }) {
         aria-label={texts.getText('s3m3wc20')}
         style={{ listStyle: 'none', margin: 0, padding: 0 }}
       >
-        {found.value.slice(0, OWN_INTENTIONS_MAX).map((intention) => (
+        {found.value.slice(0, OWN_INTENTIONS_MAX).map((intention, index) => (
           <li
             key={intention.reference.path}
             // The card opens its intention itself; this takes the taps on its margin.
@@ -175,13 +184,22 @@ function OwnIntentionList({ hashes }: { hashes: readonly string[] }) {
               if (event.target === event.currentTarget) openIntention(intention.hash);
             }}
           >
-            <IntentionSimpleListElementWidget
-              title={intention.leadingTitle}
-              intentionRef={intention.reference}
-              hash={intention.hash}
-              eventDate={intention.eventDate}
-              removable
-            />
+            <WrapWithModel
+              model={model.intentionSimpleListElementWidgetModels.getModel(
+                intention.reference.id,
+                index,
+              )}
+              updateCallback={redraw}
+              updateOnChange
+            >
+              <IntentionSimpleListElementWidget
+                title={intention.leadingTitle}
+                intentionRef={intention.reference}
+                hash={intention.hash}
+                eventDate={intention.eventDate}
+                removable
+              />
+            </WrapWithModel>
           </li>
         ))}
       </ul>

@@ -80,7 +80,7 @@ export function IntentionSimpleListElementWidget({
   eventDate,
   removable,
 }: IntentionSimpleListElementWidgetProps) {
-  useCreateModel(
+  const model = useCreateModel(
     IntentionSimpleListElementWidgetModel,
     () => new IntentionSimpleListElementWidgetModel(),
   );
@@ -161,7 +161,11 @@ export function IntentionSimpleListElementWidget({
           cancel: texts.getVariableText(listElementTexts.cancel),
           confirm: texts.getVariableText(listElementTexts.remove),
         }),
-      redraw: () => safeSetState(),
+      // The list's screen hears of it too: its own list has changed.
+      redraw: () => {
+        safeSetState();
+        model.onUpdate();
+      },
     });
 
   const lastJoined = lastJoinedText(texts, {
