@@ -72,13 +72,17 @@ describe('loading', () => {
     expect(after.screenAwake).toBe(false);
   });
 
+  it('reads back an unfollowed last intention as no followed intention', async () => {
+    const port = memorySecureStorage();
+    const before = await loaded({}, port);
+    before.removeFromFavouriteList(FEATURED);
+    await settled(before);
+    expect((await loaded({}, port)).favouriteList).toEqual([]);
+  });
+
   it.each([
-    [
-      'an empty favourite list gives the featured hash again',
-      K.favouriteList,
-      'favouriteList',
-      [FEATURED],
-    ],
+    // Only a first run follows the featured intention: a user who unfollowed everything stays so.
+    ['an empty favourite list stays empty', K.favouriteList, 'favouriteList', []],
     ['an empty own list stays empty', K.userIntentionList, 'userIntentionList', []],
     ['an empty joined list stays empty', K.interactionsList, 'interactionsList', []],
   ] as const)('%s', async (_, key, field, expected) => {

@@ -1,7 +1,7 @@
 import { openSecureStorage, type SecureStoragePort } from '../platform/secure-storage';
 import { config } from '../config';
 import { isJoinedEntry, type JoinedList } from './rules';
-import { KovaSecureStorage, parseInteger } from './secure-storage-ops';
+import { decodeStringList, KovaSecureStorage, parseInteger } from './secure-storage-ops';
 import { createLogger } from '../platform/log';
 
 const log = createLogger('app-state');
@@ -67,8 +67,10 @@ export class KovaAppState {
       if (texts) this._interactionsList = texts.map(decodeEntry);
     });
     await this._safeInitAsync(async () => {
-      this._favouriteList =
-        (await storage.getStringList(STATE_KEYS.favouriteList)) ?? this._favouriteList;
+      // An empty list is stored as the empty text. Only an absent key (a first run) gives the
+      // featured default: a user who unfollowed their last intention must not follow it again.
+      const text = await port.read(STATE_KEYS.favouriteList);
+      if (text !== null) this._favouriteList = (await decodeStringList(text)) ?? [];
     });
     await this._safeInitAsync(async () => {
       this._latestAppVersion =
