@@ -61,7 +61,17 @@ test('a new user adds three intentions; the add control stops at three; a reload
   await expect(addButton(page)).toBeDisabled();
   await page.screenshot({ path: test.info().outputPath('my-tavoro-full.png') });
 
-  await page.reload();
+  // The add screen reached by its address (or the browser's forward) creates no fourth.
+  await page.goto('/addIntention');
+  const form = screenShown(page, 'AddIntention');
+  await form.getByLabel('Type your intention here...').fill('A fourth one');
+  await form.getByRole('button', { name: 'CREATE' }).click();
+  await expect(
+    page.getByText('You already have 3 intentions. Remove one to add another.'),
+  ).toBeVisible();
+  await expect(form).toBeVisible();
+
+  await page.goto('/myTavoro');
   await expect(rows(page)).toHaveCount(3);
   for (const title of ['Peace in every home', 'Clean rivers', 'Kindness at work']) {
     await expect(screenShown(page, 'MyTavoro').getByText(title)).toBeVisible();

@@ -30,6 +30,7 @@ import {
   takeCreationSlot,
 } from './create-intention';
 import { IntentionTextField } from './IntentionTextField';
+import { OWN_INTENTIONS_MAX } from '../my-tavoro/MyTavoroModel';
 
 const limitReached = {
   enText:
@@ -40,6 +41,14 @@ const limitReached = {
     'Vous avez atteint le nombre maximum de modifications pour cette heure. Veuillez prendre une courte pause et réessayer dans un instant.',
   plText:
     'Osiągnąłeś maksymalną liczbę zmian na godzinę. Proszę, zrób krótką przerwę i spróbuj ponownie za chwilę.',
+};
+
+// The add button stops at three, but the screen can still be reached by its address.
+const ownListFull = {
+  enText: 'You already have 3 intentions. Remove one to add another.',
+  esText: 'Ya tienes 3 intenciones. Elimina una para añadir otra.',
+  frText: 'Vous avez déjà 3 intentions. Supprimez-en une pour en ajouter une autre.',
+  plText: 'Masz już 3 intencje. Usuń jedną, aby dodać kolejną.',
 };
 
 const created = {
@@ -83,6 +92,11 @@ export function AddIntentionPage() {
   };
 
   const createIntentionAndClose = async () => {
+    if (appState.userIntentionList.length >= OWN_INTENTIONS_MAX) {
+      clearMessages();
+      showMessage(texts.getVariableText(ownListFull), { kind: 'refusal' });
+      return;
+    }
     if (!model.validate(texts)) return;
     const createdAt = await generateNewEventTimestamp();
 
