@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import { getStarted } from './support/first-launch';
 
 // The language panel and its sheet, as the kit gallery shows them (dev server only).
@@ -147,4 +148,55 @@ test.describe('opened from the Menu', () => {
         .toBeLessThanOrEqual(bar.y + 0.5);
     });
   }
+
+  test('the entries behind the sheet do not show through its panel', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await getStarted(page);
+    await page.goto('/menu');
+    await page
+      .locator('.kova-page:not([hidden])')
+      .getByRole('button', { name: 'Language' })
+      .click();
+    const panel = page
+      .getByRole('dialog', { name: 'Select Language' })
+      .getByRole('heading', { name: 'Select Language' })
+      .locator('..');
+    // Once it has slid up.
+    let lastY = -1;
+    await expect
+      .poll(async () => {
+        const y = (await panel.boundingBox())!.y;
+        const still = y === lastY;
+        lastY = y;
+        return still;
+      })
+      .toBe(true);
+    const withMenu = await grey(panel);
+    await page.addStyleTag({ content: '.kova-page { visibility: hidden !important; }' });
+    const withoutMenu = await grey(panel);
+    // What the Menu adds under the panel is soft light, not the edges of its labels.
+    expect(edgesOfDifference(withMenu, withoutMenu)).toBeLessThan(0.3);
+  });
 });
+
+async function grey(element: Locator) {
+  const png = await element.screenshot({ animations: 'disabled' });
+  return sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
+}
+
+/** Mean horizontal step of the difference of two images: high where sharp shapes differ. */
+function edgesOfDifference(
+  a: { data: Buffer; info: { width: number; height: number } },
+  b: { data: Buffer },
+): number {
+  const { width, height } = a.info;
+  const diff = (i: number) => a.data[i]! - b.data[i]!;
+  let sum = 0;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 1; x < width; x += 1) {
+      const i = y * width + x;
+      sum += Math.abs(diff(i) - diff(i - 1));
+    }
+  }
+  return sum / (width * height);
+}

@@ -40,6 +40,10 @@ export function SheetPanel({
         padding: 24,
         borderRadius: 16,
         background: argbToCss(fill),
+        // The fill is half clear: what lies behind it is blurred, so its labels cannot
+        // show through the panel's own.
+        backdropFilter: 'blur(12px)',
+        WebkitBackdropFilter: 'blur(12px)',
         boxShadow: `0 2px 10px ${argbToCss(PANEL_SHADOW)}`,
         display: 'flex',
         flexDirection: 'column',
