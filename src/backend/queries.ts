@@ -40,6 +40,8 @@ function buildQuery(
 }
 
 const unreadable = new WeakMap<readonly unknown[], number>();
+// Results that may lack documents the store holds.
+const partial = new WeakSet<readonly unknown[]>();
 
 /**
  * How many documents of a query's result were left out because they could not be
@@ -47,6 +49,24 @@ const unreadable = new WeakMap<readonly unknown[], number>();
  */
 export function unreadableCount(result: readonly unknown[]): number {
   return unreadable.get(result) ?? 0;
+}
+
+/**
+ * Whether a result holds every matching document the store has: none left out as
+ * unreadable, and the backend answered rather than the device's cache. Only such a
+ * result may tell that a document is gone.
+ */
+export function isCompleteResult(result: readonly unknown[]): boolean {
+  return unreadableCount(result) === 0 && !partial.has(result);
+}
+
+/** Carries over what `isCompleteResult` knows of `parts` to `whole`, made from them. */
+export function completeOnlyIfAll<T extends readonly unknown[]>(
+  whole: T,
+  parts: readonly (readonly unknown[])[],
+): T {
+  if (!parts.every(isCompleteResult)) partial.add(whole);
+  return whole;
 }
 
 function recordsOf<T>(snapshot: QuerySnapshot, make: RecordMaker<T>): T[] {
@@ -93,7 +113,9 @@ export async function queryCollectionOnce<T>(
   options: QueryOptions = {},
 ): Promise<T[]> {
   const snapshot = await documentStore().getDocs(buildQuery(source, options));
-  return recordsOf(snapshot, make);
+  const records = recordsOf(snapshot, make);
+  if (snapshot.fromCache) partial.add(records);
+  return records;
 }
 
 /** Restricts to the intention whose "hash" is `hash`. */

@@ -1,4 +1,5 @@
 import type { KovaAppState } from '../../state';
+import { isCompleteResult } from '../../backend/queries';
 import type { IntentionRecord } from '../../backend/schema';
 import { KovaDynamicModels, KovaModel } from '../../kova/model';
 import { AppBarWidgetModel } from '../../widgets/app-bar-widget';
@@ -46,7 +47,10 @@ export class FollowingModel extends KovaModel {
       throw error;
     }
     this.followedIntentionsFound = found;
-    appState.favouriteList = reconcileFavouriteList(asked, found, appState.favouriteList);
+    // What the device's cache or an unreadable document leaves out is not unfollowed.
+    if (isCompleteResult(found)) {
+      appState.favouriteList = reconcileFavouriteList(asked, found, appState.favouriteList);
+    }
     return found;
   }
 }

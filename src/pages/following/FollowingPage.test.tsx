@@ -143,6 +143,20 @@ describe('FollowingPage', () => {
     expect(screen.queryByRole('button', { name: /remove/i })).toBeNull();
   });
 
+  it.each<[string, (store: MemoryStore) => void]>([
+    ['the device cache answered', (s) => (s.queriesFromCache = true)],
+    [
+      'one of them cannot be read',
+      (s) => s.docs.set('intention/x', { hash: hash('x'), enabled: 'yes' }),
+    ],
+  ])('keeps a follow it did not find when %s', async (_, arrange) => {
+    seed(intentionDocs([featured]));
+    arrange(store);
+    const state = await openFollowing([hash('x'), hash('f')]);
+    await waitFor(() => expect(rowTitles()).toEqual(['Peace']));
+    expect(state.favouriteList).toEqual([hash('x'), hash('f')]);
+  });
+
   it('shows the pulse while it looks, then that nothing is followed once none is left', async () => {
     const state = await openFollowing([hash('e'), hash('d')]);
     expect(screen.getByTestId('loading-pulse')).toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { queryIntentionRecordOnce, whereIn } from '../../backend/queries';
+import { completeOnlyIfAll, queryIntentionRecordOnce, whereIn } from '../../backend/queries';
 import type { IntentionRecord } from '../../backend/schema';
 
 // The document store takes at most 30 candidates in one "in" condition.
@@ -32,7 +32,7 @@ export async function findFollowedIntentions(
       }),
     ),
   );
-  return found.flat().sort(byEventDate);
+  return completeOnlyIfAll(found.flat().sort(byEventDate), found);
 }
 
 /**

@@ -112,6 +112,24 @@ describe('MyTavoroPage', () => {
     await waitFor(() => expect(rows()).toHaveLength(1));
   });
 
+  it.each<[string, (store: MemoryStore) => void]>([
+    ['the device cache answered', (s) => (s.queriesFromCache = true)],
+    [
+      'one of them cannot be read',
+      (s) => s.docs.set('intention/i2', { hash: hashOf(2), enabled: 'yes' }),
+    ],
+  ])('the opening keeps the hashes it did not find when %s', async (_, arrange) => {
+    const store = world([1]);
+    arrange(store);
+    const getDocs = vi.spyOn(store, 'getDocs');
+    const { state } = await renderWith([hashOf(1), hashOf(2)], store);
+    await waitFor(() => expect(getDocs).toHaveBeenCalled());
+    await act(async () => {
+      await getDocs.mock.results[0]!.value;
+    });
+    expect(state.userIntentionList).toEqual([hashOf(1), hashOf(2)]);
+  });
+
   it('an intention without its counter document says so in its row and still counts', async () => {
     await renderWith([hashOf(1), hashOf(2)], world([1, 2], [2]));
     await waitFor(() => expect(counter()).toBe('2 of 3'));

@@ -1,6 +1,11 @@
 import { useEffect, useRef } from 'react';
 import { useKovaAppState } from '../../state';
-import { queryIntentionRecord, queryIntentionRecordOnce, whereIn } from '../../backend/queries';
+import {
+  isCompleteResult,
+  queryIntentionRecord,
+  queryIntentionRecordOnce,
+  whereIn,
+} from '../../backend/queries';
 import type { IntentionRecord, Query } from '../../backend/schema';
 import { KovaIconButton } from '../../kova/buttons';
 import { MaterialIcons } from '../../kova/icons';
@@ -66,6 +71,8 @@ export function MyTavoroPage() {
     if (asked.length === 0) return;
     queryIntentionRecordOnce(ownIntentions(asked)).then(
       (found) => {
+        // Only the device knows what it owns: a document the result may lack is kept.
+        if (!isCompleteResult(found)) return;
         appState.userIntentionList = syncedOwnList(asked, found, appState.userIntentionList);
         safeSetState();
       },

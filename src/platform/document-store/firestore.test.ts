@@ -228,7 +228,7 @@ describe('queries become SDK queries', () => {
       { base: { group: 'user_interaction' }, constraints: [{ limit: 1 }] },
     ],
   ])('%s', async (_name, q, expected) => {
-    vi.mocked(sdk.getDocs).mockResolvedValue({ docs: [] } as never);
+    vi.mocked(sdk.getDocs).mockResolvedValue({ docs: [], metadata: { fromCache: false } } as never);
     await createFirestoreStore().getDocs(q);
     expect(vi.mocked(sdk.getDocs).mock.calls[0]).toEqual([expected]);
   });
@@ -261,6 +261,14 @@ describe('results come back as port values', () => {
     expect(snap.data!.intention).toBeInstanceOf(DocRef);
   });
 
+  it.each([true, false])('a query tells whether the device cache answered it (%s)', async (fromCache) => {
+    vi.mocked(sdk.getDocs).mockResolvedValue({ docs: [], metadata: { fromCache } } as never);
+    expect(await createFirestoreStore().getDocs(collection('intention'))).toEqual({
+      docs: [],
+      fromCache,
+    });
+  });
+
   it('a missing document', async () => {
     vi.mocked(sdk.getDoc).mockResolvedValue({
       ref: sdkRef('users/u'),
@@ -289,9 +297,14 @@ describe('results come back as port values', () => {
       (s) => results.push(s),
       (e) => errors.push(e),
     );
-    next({ docs: [{ ref: sdkRef('intention/i1'), data: () => sdkFields() }] });
+    next({
+      docs: [{ ref: sdkRef('intention/i1'), data: () => sdkFields() }],
+      metadata: { fromCache: false },
+    });
     fail(new FirebaseError('failed-precondition', 'The query requires an index.'));
-    expect(results).toEqual([{ docs: [{ ref: new DocRef('intention/i1'), data: portFields }] }]);
+    expect(results).toEqual([
+      { docs: [{ ref: new DocRef('intention/i1'), data: portFields }], fromCache: false },
+    ]);
     expect(errors).toEqual([new StoreError('failed-precondition', 'The query requires an index.')]);
     stop();
     expect(unsubscribe).toHaveBeenCalledTimes(1);

@@ -211,6 +211,7 @@ export function createFirestoreStore(options: FirestoreStoreOptions = {}): Docum
 
   const querySnapshot = (s: SdkQuerySnapshot): QuerySnapshot => ({
     docs: s.docs.map((d) => ({ ref: new DocRef(d.ref.path), data: fromSdkData(d.data()) })),
+    fromCache: s.metadata.fromCache,
   });
 
   /** Runs an SDK call, with synchronous throws and rejections both as StoreError. */

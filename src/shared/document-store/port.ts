@@ -214,6 +214,11 @@ export interface QueryDocument {
 export interface QuerySnapshot {
   /** The matching documents in the query's order. */
   readonly docs: readonly QueryDocument[];
+  /**
+   * True when the device's own cache answered in place of the backend (Firestore does
+   * so offline): the documents the cache never held are missing, not gone.
+   */
+  readonly fromCache?: boolean;
 }
 
 export type Unsubscribe = () => void;

@@ -37,6 +37,8 @@ export class MemoryStore implements DocumentStore {
   private listeners = new Set<Listener>();
   /** When set, every one-time read fails with it. */
   readFailure: StoreError | undefined;
+  /** When set, one-time queries answer as a device's cache does offline. */
+  queriesFromCache = false;
   /** When set, every write and commit is refused with it. */
   writeFailure: StoreError | undefined;
   private held: Promise<void> | undefined;
@@ -117,7 +119,8 @@ export class MemoryStore implements DocumentStore {
 
   async getDocs(query: Query): Promise<QuerySnapshot> {
     if (this.readFailure) throw this.readFailure;
-    return this.run(query);
+    const snapshot = this.run(query);
+    return this.queriesFromCache ? { ...snapshot, fromCache: true } : snapshot;
   }
 
   onDocSnapshot(ref: DocRef, onNext: (s: DocSnapshot) => void): () => void {
