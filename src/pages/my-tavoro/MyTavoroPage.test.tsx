@@ -130,6 +130,19 @@ describe('MyTavoroPage', () => {
     expect(state.userIntentionList).toEqual([hashOf(1), hashOf(2)]);
   });
 
+  it('the opening keeps own intentions beyond the three it shows (lists moved from an old phone)', async () => {
+    const ids = [1, 2, 3, 4];
+    const store = world(ids);
+    const getDocs = vi.spyOn(store, 'getDocs');
+    const { state } = await renderWith(ids.map(hashOf), store);
+    await waitFor(() => expect(getDocs).toHaveBeenCalled());
+    await act(async () => {
+      await getDocs.mock.results[0]!.value;
+    });
+    expect(state.userIntentionList).toEqual(ids.map(hashOf));
+    await waitFor(() => expect(rows()).toHaveLength(3));
+  });
+
   it('an intention without its counter document says so in its row and still counts', async () => {
     await renderWith([hashOf(1), hashOf(2)], world([1, 2], [2]));
     await waitFor(() => expect(counter()).toBe('2 of 3'));

@@ -69,7 +69,10 @@ export function MyTavoroPage() {
     opened.current = true;
     const asked = appState.userIntentionList;
     if (asked.length === 0) return;
-    queryIntentionRecordOnce(ownIntentions(asked)).then(
+    // Asked for all: a device may own more than the three shown (lists moved from an old
+    // phone), and one the limit left out is not gone.
+    const all = { ...ownIntentions(asked), limit: Math.max(OWN_INTENTIONS_MAX, asked.length) };
+    queryIntentionRecordOnce(all).then(
       (found) => {
         // Only the device knows what it owns: a document the result may lack is kept.
         if (!isCompleteResult(found)) return;
