@@ -32,7 +32,9 @@ test('the first launch walked in Spanish; Escape on the language sheet does what
   await start.getByRole('button', { name: 'Comenzar' }).click();
   const myTavoro = page.locator(`${top} [data-screen="MyTavoro"]`);
   await expect(myTavoro.getByText('¿Listo para crear un cambio positivo?')).toBeVisible();
-  await expect(page.locator(`${top} nav[aria-label="Tabs"]`)).toContainText('Mi Tavoro');
+  await expect(page.locator(top).getByRole('navigation', { name: 'Pestañas' })).toContainText(
+    'Mi Tavoro',
+  );
   await expect(myTavoro.getByRole('heading', { level: 1 })).toBeFocused();
 });
 

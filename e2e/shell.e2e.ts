@@ -49,7 +49,8 @@ test('the tab labels follow the language the device asks for', async ({ browser 
   const context = await browser.newContext({ locale: 'pl-PL' });
   const page = await context.newPage();
   await page.goto('/global');
-  const tabs = page.locator(`${shown} nav[aria-label="Tabs"]`);
+  // The bar's name for screen readers follows the language as well.
+  const tabs = page.locator(shown).getByRole('navigation', { name: 'Karty' });
   await expect(tabs).toContainText('Mój Tavoro');
   await expect(tabs).toContainText('Obserwowane');
   await context.close();

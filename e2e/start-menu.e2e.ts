@@ -47,10 +47,9 @@ test('the first launch asks for the language; Polish switches the texts; Get Sta
 
   await top(page).getByRole('button', { name: 'Rozpocznij' }).click();
   await expect(screenShown(page, 'MyTavoro')).toBeVisible();
-  await expect(top(page).locator('nav[aria-label="Tabs"] [aria-current="page"]')).toHaveAttribute(
-    'data-tab',
-    'MyTavoro',
-  );
+  await expect(
+    top(page).getByRole('navigation', { name: 'Karty' }).locator('[aria-current="page"]'),
+  ).toHaveAttribute('data-tab', 'MyTavoro');
 });
 
 test('the Menu opens from the app bar, switches the language and goes back', async ({

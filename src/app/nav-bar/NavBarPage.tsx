@@ -46,6 +46,9 @@ export const tabs: readonly Tab[] = [
 // Light enough for 4.5:1 over the sky.
 const UNSELECTED = 0xccfdfbfc;
 
+// The bar's name for screen readers.
+const barName = { enText: 'Tabs', esText: 'Pestañas', frText: 'Onglets', plText: 'Karty' };
+
 export interface NavBarPageProps {
   /** The tab to open on; a name outside the table (the empty name) selects none. */
   initialPage?: string;
@@ -96,7 +99,7 @@ export function NavBarPage({ initialPage, page }: NavBarPageProps) {
   return (
     <div className="kova-nav-bar-page">
       <div className="kova-nav-bar-page__content">{content}</div>
-      <nav ref={bar} className="kova-nav-bar" aria-label="Tabs">
+      <nav ref={bar} className="kova-nav-bar" aria-label={texts.getVariableText(barName)}>
         {tabs.map((tab, index) => {
           const selected = index === selectedIndex;
           const color = argbToCss(selected ? theme.primaryText : UNSELECTED);
