@@ -89,9 +89,12 @@ test('a new user adds three intentions; the add control stops at three; a reload
   await expect(rows(page)).toHaveCount(2);
   await expect(counter(page)).toHaveText('2 of 3');
   await expect(addButton(page)).toBeEnabled();
+  // The focus goes on to the next card, not to the page with the removed one.
+  await expect(rows(page).first().getByRole('link')).toBeFocused();
   await remove();
   await expect(rows(page)).toHaveCount(1);
   await remove();
   await expect(myTavoro.getByText('Ready to create positive change?')).toBeVisible();
   await expect(addButton(page)).toBeEnabled();
+  await expect(myTavoro.getByRole('heading', { level: 1 })).toBeFocused();
 });

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { useKovaAppState } from '../../state';
 import { checkIfEventActive } from '../../state/rules';
 import { queryUserInteractionRecord, unreadableCount } from '../../backend/queries';
@@ -71,6 +72,22 @@ export const listElementTexts = {
   remove: { enText: 'REMOVE', esText: 'ELIMINAR', frText: 'SUPPRIMER', plText: 'USUŃ' },
 };
 
+/**
+ * A removed row's focus goes on to the next card, else the one before, else the screen's
+ * heading: the row is about to leave, and the focus would fall to the page with it.
+ */
+function handFocusOn(row: HTMLElement | null): void {
+  if (!row?.contains(document.activeElement)) return;
+  const item = row.closest('li');
+  const card = (sibling: Element | null | undefined) =>
+    sibling?.querySelector<HTMLElement>('.kova-card-link');
+  const next =
+    card(item?.nextElementSibling) ??
+    card(item?.previousElementSibling) ??
+    row.closest('.kova-page')?.querySelector<HTMLElement>('h1');
+  next?.focus();
+}
+
 // One intention in a list: its live participant count, last join and event state; a tap
 // opens its detail screen. In the own list it can also remove the intention.
 export function IntentionSimpleListElementWidget({
@@ -90,6 +107,7 @@ export function IntentionSimpleListElementWidget({
   const theme = useKovaTheme();
   const safeSetState = useSafeSetState();
   const { ask, dialog } = useConfirmDialog();
+  const root = useRef<HTMLDivElement>(null);
   const interactions = useRead(
     () => queryUserInteractionRecord({ parent: intentionRef }),
     [intentionRef.path],
@@ -163,6 +181,7 @@ export function IntentionSimpleListElementWidget({
         }),
       // The list's screen hears of it too: its own list has changed.
       redraw: () => {
+        if (!appState.userIntentionList.includes(hash)) handFocusOn(root.current);
         safeSetState();
         model.onUpdate();
       },
@@ -176,7 +195,11 @@ export function IntentionSimpleListElementWidget({
   // state, last join (the order of its parts in the page; the layout places them). The remove
   // control sits beside the link, not inside it.
   return (
-    <div style={{ margin: 12, position: 'relative' }} data-testid="intention-list-element">
+    <div
+      ref={root}
+      style={{ margin: 12, position: 'relative' }}
+      data-testid="intention-list-element"
+    >
       <a
         className="kova-card-link"
         href={intentionHash ? `/intention/${intentionHash}` : undefined}
