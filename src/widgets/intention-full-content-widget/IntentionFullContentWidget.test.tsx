@@ -306,7 +306,7 @@ describe('a write the user can trust', () => {
       message: 'Event started. It will be active for next 2 hours.',
       failed: 'The event did not start.',
       // The rules say who may start, so the refusal says it too.
-      why: "Only the intention's owner can start its event, and not while one is running.",
+      why: "Only the intention's owner can start its event, and not while one is running. Check that the phone's date and time are right.",
     },
     {
       name: 'a follow',

@@ -104,16 +104,20 @@ export const failures = {
   },
 } as const;
 
-/** Why the server refused a start: only the owner starts it, and not while one runs. */
+/**
+ * Why the server refused a start: only the owner starts it, not while one runs, and at the
+ * time it is (the server takes the phone's time within minutes of its own).
+ */
 export const refusals = {
   start: {
-    enText: "Only the intention's owner can start its event, and not while one is running.",
+    enText:
+      "Only the intention's owner can start its event, and not while one is running. Check that the phone's date and time are right.",
     esText:
-      'Solo el propietario de la intención puede iniciar su evento, y no mientras haya uno en curso.',
+      'Solo el propietario de la intención puede iniciar su evento, y no mientras haya uno en curso. Comprueba que la fecha y la hora del teléfono sean correctas.',
     frText:
-      "Seul le propriétaire de l'intention peut lancer son événement, et pas pendant qu'un événement est en cours.",
+      "Seul le propriétaire de l'intention peut lancer son événement, et pas pendant qu'un événement est en cours. Vérifiez que la date et l'heure du téléphone sont justes.",
     plText:
-      'Tylko właściciel intencji może rozpocząć jej wydarzenie, i nie wtedy, gdy jakieś już trwa.',
+      'Tylko właściciel intencji może rozpocząć jej wydarzenie, i nie wtedy, gdy jakieś już trwa. Sprawdź, czy data i godzina w telefonie są prawidłowe.',
   },
 } as const;
 
