@@ -72,6 +72,32 @@ describe('loading', () => {
     expect(after.screenAwake).toBe(false);
   });
 
+  it('takes in what another tab stored, so that its own next change keeps it', async () => {
+    // One storage, two copies of the app: each hears of the other's writes.
+    const shared = memorySecureStorage();
+    const hear: ((key: string) => void)[][] = [[], []];
+    const tab = (i: 0 | 1): SecureStoragePort => ({
+      read: (k) => shared.read(k),
+      delete: (k) => shared.delete(k),
+      async write(k, v) {
+        await shared.write(k, v);
+        for (const listener of hear[1 - i]!) listener(k);
+      },
+      onExternalChange(listener) {
+        hear[i]!.push(listener);
+        return () => {};
+      },
+    });
+    const a = await loaded({}, tab(0));
+    const b = await loaded({}, tab(1));
+    a.addToUserIntentionList(HASH_A);
+    await settled(a);
+    await vi.waitFor(() => expect(b.userIntentionList).toEqual([HASH_A]));
+    b.addToUserIntentionList(HASH_B);
+    await settled(b);
+    expect((await loaded({}, shared)).userIntentionList).toEqual([HASH_A, HASH_B]);
+  });
+
   it('reads back an unfollowed last intention as no followed intention', async () => {
     const port = memorySecureStorage();
     const before = await loaded({}, port);

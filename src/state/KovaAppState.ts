@@ -61,39 +61,55 @@ export class KovaAppState {
   async initializePersistedState(port: SecureStoragePort = openSecureStorage()): Promise<void> {
     const storage = new KovaSecureStorage(port);
     this._secureStorage = storage;
+    const loaders = this.loaders(storage);
+    for (const load of Object.values(loaders)) await this._safeInitAsync(load);
+    // Another tab of the app writes whole lists too: take its changes in, or this copy's
+    // next change would write its older list over them.
+    this.stopWatching?.();
+    this.stopWatching = port.onExternalChange?.((key) => {
+      if (Object.hasOwn(loaders, key)) void this._safeInitAsync(loaders[key]!);
+    });
+  }
 
-    await this._safeInitAsync(async () => {
-      const texts = await storage.getStringList(STATE_KEYS.interactionsList);
-      if (texts) this._interactionsList = texts.map(decodeEntry);
-    });
-    await this._safeInitAsync(async () => {
-      // An empty list is stored as the empty text. Only an absent key (a first run) gives the
-      // featured default: a user who unfollowed their last intention must not follow it again.
-      const text = await port.read(STATE_KEYS.favouriteList);
-      if (text !== null) this._favouriteList = (await decodeStringList(text)) ?? [];
-    });
-    await this._safeInitAsync(async () => {
-      this._latestAppVersion =
-        (await storage.getInt(STATE_KEYS.latestAppVersion)) ?? this._latestAppVersion;
-    });
-    await this._safeInitAsync(async () => {
-      const text = await port.read(STATE_KEYS.lastChangeDate);
-      if (text === null) return;
-      const ms = parseInteger(text);
-      if (ms === null) throw new Error(`Not a time: ${text}`);
-      this._lastChangeDate = new Date(ms);
-    });
-    await this._safeInitAsync(async () => {
-      this._lastChangeDateCounter =
-        (await storage.getInt(STATE_KEYS.lastChangeDateCounter)) ?? this._lastChangeDateCounter;
-    });
-    await this._safeInitAsync(async () => {
-      this._userIntentionList =
-        (await storage.getStringList(STATE_KEYS.userIntentionList)) ?? this._userIntentionList;
-    });
-    await this._safeInitAsync(async () => {
-      this._isLanguageSelected = (await storage.getBool(STATE_KEYS.isLanguageSelected)) ?? false;
-    });
+  private stopWatching: (() => void) | undefined;
+
+  /** How each key is read into its field, in the order they load at start. */
+  private loaders(storage: KovaSecureStorage): Record<string, () => Promise<void>> {
+    const port = storage.port;
+    return {
+      [STATE_KEYS.interactionsList]: async () => {
+        const texts = await storage.getStringList(STATE_KEYS.interactionsList);
+        if (texts) this._interactionsList = texts.map(decodeEntry);
+      },
+      [STATE_KEYS.favouriteList]: async () => {
+        // An empty list is stored as the empty text. Only an absent key (a first run) gives the
+        // featured default: a user who unfollowed their last intention must not follow it again.
+        const text = await port.read(STATE_KEYS.favouriteList);
+        if (text !== null) this._favouriteList = (await decodeStringList(text)) ?? [];
+      },
+      [STATE_KEYS.latestAppVersion]: async () => {
+        this._latestAppVersion =
+          (await storage.getInt(STATE_KEYS.latestAppVersion)) ?? this._latestAppVersion;
+      },
+      [STATE_KEYS.lastChangeDate]: async () => {
+        const text = await port.read(STATE_KEYS.lastChangeDate);
+        if (text === null) return;
+        const ms = parseInteger(text);
+        if (ms === null) throw new Error(`Not a time: ${text}`);
+        this._lastChangeDate = new Date(ms);
+      },
+      [STATE_KEYS.lastChangeDateCounter]: async () => {
+        this._lastChangeDateCounter =
+          (await storage.getInt(STATE_KEYS.lastChangeDateCounter)) ?? this._lastChangeDateCounter;
+      },
+      [STATE_KEYS.userIntentionList]: async () => {
+        this._userIntentionList =
+          (await storage.getStringList(STATE_KEYS.userIntentionList)) ?? this._userIntentionList;
+      },
+      [STATE_KEYS.isLanguageSelected]: async () => {
+        this._isLanguageSelected = (await storage.getBool(STATE_KEYS.isLanguageSelected)) ?? false;
+      },
+    };
   }
 
   /** Runs one loading step; its failure leaves that field at its default. */

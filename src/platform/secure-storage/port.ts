@@ -6,4 +6,9 @@ export interface SecureStoragePort {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Hears of the keys another copy of the app on this device (a second browser tab) has
+   * written or deleted. Absent where only one copy runs.
+   */
+  onExternalChange?(listener: (key: string) => void): () => void;
 }

@@ -4,6 +4,7 @@ import {
   encryptedSecureStorage,
   ENCRYPTED_PREFIX,
   PLAIN_PREFIX,
+  plainSecureStorage,
   type DeviceKeyStore,
   type ValueStore,
 } from './web';
@@ -137,6 +138,34 @@ describe('encrypted browser storage', () => {
       values,
     });
     expect(await byOther.read('k')).toBe('v');
+  });
+});
+
+describe('writes of other tabs', () => {
+  const storageEvent = (key: string | null) => Object.assign(new Event('storage'), { key });
+  it.each([
+    [
+      'encrypted',
+      ENCRYPTED_PREFIX,
+      (events: EventTarget) =>
+        encryptedSecureStorage({
+          subtle: crypto.subtle,
+          randomBytes,
+          keyStore: keyStore(),
+          values: valueStore(),
+          events,
+        }),
+    ],
+    ['plain', PLAIN_PREFIX, (events: EventTarget) => plainSecureStorage(valueStore(), events)],
+  ])('the %s storage names the keys another tab changed', (_, prefix, make) => {
+    const events = new EventTarget();
+    const heard: string[] = [];
+    const stop = make(events).onExternalChange!((key) => heard.push(key));
+    for (const key of [`${prefix}kova_a`, 'tavoro.lastResults', null, `${prefix}kova_b`])
+      events.dispatchEvent(storageEvent(key));
+    stop();
+    events.dispatchEvent(storageEvent(`${prefix}kova_c`));
+    expect(heard).toEqual(['kova_a', 'kova_b']);
   });
 });
 

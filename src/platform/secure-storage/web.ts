@@ -20,6 +20,22 @@ export interface DeviceKeyStore {
 /** The part of `Storage` (localStorage) the adapters use. */
 export type ValueStore = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 
+/** Where the page's `storage` events arrive: writes made by the app's other tabs. */
+export type StorageEvents = Pick<EventTarget, 'addEventListener' | 'removeEventListener'>;
+
+// The keys under `prefix` that another tab changed (localStorage tells every other tab).
+function changesUnder(prefix: string, events: StorageEvents | undefined) {
+  return (listener: (key: string) => void): (() => void) => {
+    if (!events) return () => {};
+    const onStorage = (event: Event) => {
+      const key = (event as StorageEvent).key;
+      if (key?.startsWith(prefix)) listener(key.slice(prefix.length));
+    };
+    events.addEventListener('storage', onStorage);
+    return () => events.removeEventListener('storage', onStorage);
+  };
+}
+
 export const ENCRYPTED_PREFIX = 'tavoro.secure.';
 export const PLAIN_PREFIX = 'tavoro.plain.';
 const IV_BYTES = 12;
@@ -29,8 +45,9 @@ export function encryptedSecureStorage(options: {
   randomBytes: (length: number) => Uint8Array<ArrayBuffer>;
   keyStore: DeviceKeyStore;
   values: ValueStore;
+  events?: StorageEvents;
 }): SecureStoragePort {
-  const { subtle, randomBytes, keyStore, values } = options;
+  const { subtle, randomBytes, keyStore, values, events } = options;
   let deviceKey: Promise<CryptoKey> | undefined;
 
   const obtainKey = async (): Promise<CryptoKey> => {
@@ -83,11 +100,12 @@ export function encryptedSecureStorage(options: {
     async delete(name) {
       values.removeItem(ENCRYPTED_PREFIX + name);
     },
+    onExternalChange: changesUnder(ENCRYPTED_PREFIX, events),
   };
 }
 
 /** Unencrypted, for browsers without WebCrypto or IndexedDB. */
-export function plainSecureStorage(values: ValueStore): SecureStoragePort {
+export function plainSecureStorage(values: ValueStore, events?: StorageEvents): SecureStoragePort {
   return {
     async read(name) {
       return values.getItem(PLAIN_PREFIX + name);
@@ -98,6 +116,7 @@ export function plainSecureStorage(values: ValueStore): SecureStoragePort {
     async delete(name) {
       values.removeItem(PLAIN_PREFIX + name);
     },
+    onExternalChange: changesUnder(PLAIN_PREFIX, events),
   };
 }
 
@@ -165,6 +184,7 @@ export interface BrowserFacilities {
   randomBytes?: (length: number) => Uint8Array<ArrayBuffer>;
   indexedDB?: IDBFactory;
   localStorage?: ValueStore;
+  events?: StorageEvents;
 }
 
 function browserFacilities(): BrowserFacilities {
@@ -183,6 +203,7 @@ function browserFacilities(): BrowserFacilities {
       : undefined,
     indexedDB: g.indexedDB ?? undefined,
     localStorage,
+    events: typeof g.addEventListener === 'function' ? (globalThis as StorageEvents) : undefined,
   };
 }
 
@@ -190,7 +211,7 @@ function browserFacilities(): BrowserFacilities {
 export function browserSecureStorage(
   facilities: BrowserFacilities = browserFacilities(),
 ): SecureStoragePort {
-  const { subtle, randomBytes, indexedDB, localStorage } = facilities;
+  const { subtle, randomBytes, indexedDB, localStorage, events } = facilities;
   if (!localStorage) {
     log.warn('Secure storage: this browser has no localStorage; state is kept in memory only.');
     return memorySecureStorage();
@@ -199,13 +220,14 @@ export function browserSecureStorage(
     log.warn(
       'Secure storage: this browser lacks WebCrypto or IndexedDB; state is stored unencrypted.',
     );
-    return plainSecureStorage(localStorage);
+    return plainSecureStorage(localStorage, events);
   }
   return encryptedSecureStorage({
     subtle,
     randomBytes,
     keyStore: indexedDbKeyStore(indexedDB),
     values: localStorage,
+    events,
   });
 }
 
