@@ -1,4 +1,4 @@
-import { generateHash, generateNewEventTimestamp } from '../../state/rules';
+import { generateHash, generateNewEventTimestamp, ownListFull } from '../../state/rules';
 import { useKovaAppState } from '../../state';
 import { currentUserReference } from '../../backend/current-user';
 import { createIntention } from '../../backend/intentions';
@@ -30,7 +30,6 @@ import {
   takeCreationSlot,
 } from './create-intention';
 import { IntentionTextField } from './IntentionTextField';
-import { OWN_INTENTIONS_MAX } from '../my-tavoro/MyTavoroModel';
 
 const limitReached = {
   enText:
@@ -44,7 +43,7 @@ const limitReached = {
 };
 
 // The add button stops at three, but the screen can still be reached by its address.
-const ownListFull = {
+const ownListFullText = {
   enText: 'You already have 3 intentions. Remove one to add another.',
   esText: 'Ya tienes 3 intenciones. Elimina una para añadir otra.',
   frText: 'Vous avez déjà 3 intentions. Supprimez-en une pour en ajouter une autre.',
@@ -92,9 +91,9 @@ export function AddIntentionPage() {
   };
 
   const createIntentionAndClose = async () => {
-    if (appState.userIntentionList.length >= OWN_INTENTIONS_MAX) {
+    if (ownListFull(appState.userIntentionList)) {
       clearMessages();
-      showMessage(texts.getVariableText(ownListFull), { kind: 'refusal' });
+      showMessage(texts.getVariableText(ownListFullText), { kind: 'refusal' });
       return;
     }
     if (!model.validate(texts)) return;

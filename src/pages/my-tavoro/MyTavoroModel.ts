@@ -3,9 +3,6 @@ import { AppBarWidgetModel } from '../../widgets/app-bar-widget';
 import { CustomMessageWidgetModel } from '../../widgets/custom-message-widget';
 import { IntentionSimpleListElementWidgetModel } from '../../widgets/intention-simple-list-element-widget';
 
-/** Own intentions a device may hold: the queries' limit, the rows, the counter and the add button. */
-export const OWN_INTENTIONS_MAX = 3;
-
 export class MyTavoroModel extends KovaModel {
   appBarWidgetModel = new AppBarWidgetModel();
   customMessageWidgetModel = new CustomMessageWidgetModel();

@@ -20,7 +20,8 @@ import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
 import { IntentionSimpleListElementWidget } from '../../widgets/intention-simple-list-element-widget';
-import { MyTavoroModel, OWN_INTENTIONS_MAX } from './MyTavoroModel';
+import { MyTavoroModel } from './MyTavoroModel';
+import { OWN_INTENTIONS_MAX, ownListFull } from '../../state/rules';
 import { createLogger } from '../../platform/log';
 
 const log = createLogger('MyTavoro');
@@ -83,7 +84,7 @@ export function MyTavoroPage() {
     );
   }, [appState, model, safeSetState]);
 
-  const full = hashes.length >= OWN_INTENTIONS_MAX;
+  const full = ownListFull(hashes);
   const openAddIntention = () =>
     router.pushNamed('AddIntention', {
       extra: { [TRANSITION_INFO_KEY]: new TransitionInfo(true, 'fade', 300) },

@@ -11,3 +11,4 @@ export {
   type JoinedList,
 } from './event-rules';
 export { generateHash } from './hash';
+export { OWN_INTENTIONS_MAX, ownListFull } from './own-list';
