@@ -104,17 +104,14 @@ export function GlobalPage() {
   const onTabKey = (event: KeyboardEvent<HTMLButtonElement>) => {
     const all = GlobalTabController.tabs;
     const at = all.indexOf(tabs.selected);
-    const to =
-      event.key === 'ArrowRight'
-        ? (at + 1) % all.length
-        : event.key === 'ArrowLeft'
-          ? (at - 1 + all.length) % all.length
-          : event.key === 'Home'
-            ? 0
-            : event.key === 'End'
-              ? all.length - 1
-              : -1;
-    if (to < 0) return;
+    const moves: Partial<Record<string, number>> = {
+      ArrowRight: (at + 1) % all.length,
+      ArrowLeft: (at - 1 + all.length) % all.length,
+      Home: 0,
+      End: all.length - 1,
+    };
+    const to = moves[event.key];
+    if (to === undefined) return;
     event.preventDefault();
     choose(all[to]!);
     event.currentTarget.parentElement
