@@ -402,6 +402,39 @@ export const ACCESS_CASES: readonly AccessCase[] = [
         intentionData(w.other.uid, randomHash(), { leadingTitle: 'x'.repeat(48 * 16 + 1) }),
       ),
   },
+  // A start is an update, judged with its counter; born started it skips both.
+  ...(
+    [
+      [
+        'carrying an "event_date"',
+        (w: World, s: DocumentStore, data: DocumentData) =>
+          creationBatch(w, s, w.other, { ...data, event_date: at(Date.now()) }),
+      ],
+      [
+        'and starts it in the same batch',
+        (w: World, s: DocumentStore, data: DocumentData) => {
+          const ref = w.fresh('intention', String(data.hash));
+          return s
+            .batch()
+            .set(ref, data)
+            .update(ref, { event_date: at(Date.now()) })
+            .set(w.fresh(`${ref.path}/user_interaction`), {
+              count: 0,
+              last_interaction_date: at(Date.now()),
+              ranged_count: 0,
+            })
+            .set(w.fresh('followings'), { intention: ref, users: [w.otherRef] })
+            .commit();
+        },
+      ],
+    ] as const
+  ).map(([how, act]): AccessCase => ({
+    rule: 'intention',
+    what: `creates an intention ${how}`,
+    who: 'other',
+    allowed: false,
+    act: (w, s) => act(w, s, intentionData(w.other.uid, randomHash())),
+  })),
   {
     rule: 'intention',
     what: 'creates an intention whose hash is not 64 hex digits',
@@ -583,6 +616,19 @@ export const ACCESS_CASES: readonly AccessCase[] = [
           ranged_count: 1,
           count: FieldValue.increment(1),
         })
+        .commit(),
+  },
+  {
+    rule: 'participants',
+    // The owner could no longer be counted in this event.
+    what: "writes its own participant document and another user's in one batch",
+    who: 'other',
+    allowed: false,
+    act: (w, s) =>
+      s
+        .batch()
+        .set(w.participant(w.legacy, w.other.uid), { event_date: at(w.legacy.event!) })
+        .set(w.participant(w.legacy, w.owner.uid), { event_date: at(w.legacy.event!) })
         .commit(),
   },
   {
