@@ -216,4 +216,11 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
+  {
+    // So do the local backend's services, through the server's logger (local-backend/src/log.ts);
+    // its programs speak to the person who ran them in plain output.
+    files: ['local-backend/src/**/*.ts'],
+    ignores: ['local-backend/src/main.ts', 'local-backend/src/admin.ts'],
+    rules: { 'no-console': 'error' },
+  },
 );

@@ -20,7 +20,10 @@ export default defineConfig({
           ],
           // These need the Firebase emulators: `npm run test:firebase`.
           exclude: [...configDefaults.exclude, '**/*.emulator.test.ts', ...FIRESTORE_TESTS],
-          setupFiles: ['./src/platform/log/vitest-setup.ts'],
+          setupFiles: [
+            './src/platform/log/vitest-setup.ts',
+            './local-backend/src/testing/log-setup.ts',
+          ],
         },
       },
       {

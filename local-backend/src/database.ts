@@ -1,6 +1,9 @@
 // Opening the backend's SQLite files, and what a full disk means to a client.
 import Database from 'better-sqlite3';
 import { StoreError } from '../../src/shared/document-store/port';
+import { serverLog } from './log';
+
+const log = serverLog('database');
 
 /** A database file that cannot be opened, or is not one of the backend's. */
 export class UnusableDatabase extends Error {
@@ -67,8 +70,8 @@ export function diskFull(file: string, now = Date.now()): StoreError {
   if (!report) reports.set(file, (report = { at: -Infinity, refused: 0 }));
   report.refused++;
   if (now - report.at >= REPORT_EVERY_MS) {
-    console.error(
-      `[backend] the disk is full: writes to ${file} are refused (${report.refused} since the last report); they work again once there is space`,
+    log.error(
+      `the disk is full: writes to ${file} are refused (${report.refused} since the last report); they work again once there is space`,
     );
     report.at = now;
     report.refused = 0;

@@ -5,13 +5,14 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalConnection } from '../../src/platform/document-store/local-connection';
 import { FieldValue, Timestamp, collection } from '../../src/shared/document-store/port';
 import { WebSocket } from 'ws';
 import { RULES_OFF, startBackend, type BackendProcess } from './testing/backend-process';
 import { createIntention, signedIn as signedInDevice, startEvent } from './testing/client';
 import { startInProcess } from './testing/in-process';
+import { listenServerLog } from './testing/log';
 
 let dataDir: string;
 let backend: BackendProcess;
@@ -332,7 +333,7 @@ describe('files', () => {
 describe('a full disk', () => {
   it('refuses writes with a code and message that say so, logs once a minute, and recovers', async () => {
     const full = await startInProcess();
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = listenServerLog();
     try {
       const { c, own } = await signedIn(full.url);
       full.engine.capSize(64 * 1024);
@@ -357,17 +358,16 @@ describe('a full disk', () => {
         expect(errorCode(r)).toBe('resource-exhausted');
         expect(JSON.stringify(r.error)).toMatch(/disk is full/);
       }
-      expect(
-        errors.mock.calls.filter((call) => String(call[0]).includes('disk is full')),
-      ).toHaveLength(1);
-      expect(errors.mock.calls.some((call) => /\n\s+at /.test(String(call[0])))).toBe(false);
+      const reports = log.filter((l) => l.msg.includes('disk is full'));
+      expect(reports).toHaveLength(1);
+      expect(reports[0]).toMatchObject({ level: 'error', context: 'database' });
+      expect(log.some((l) => /\n\s+at /.test(l.msg) || l.err)).toBe(false);
       expect((await c.send('store.get', `{"path":${own}}`)).ok).toBe(true);
 
       full.engine.capSize(null);
       expect((await write(4)).ok).toBe(true);
       c.close();
     } finally {
-      errors.mockRestore();
       await full.stop();
     }
   });
@@ -380,7 +380,7 @@ describe('a full disk', () => {
       handledRequestKeepMs: 0,
     });
     const requests = () => full.engine.runQuery(collection('kova_user_push_notifications'));
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const log = listenServerLog();
     const connections: LocalConnection[] = [];
     const device = async () => {
       const d = await signedInDevice(full.url, [50]);
@@ -428,7 +428,7 @@ describe('a full disk', () => {
       });
       await new Promise((r) => setTimeout(r, 300));
       expect(received).toEqual([]);
-      expect(errors.mock.calls.some((c) => String(c[0]).includes('disk is full'))).toBe(true);
+      expect(log.some((l) => l.msg.includes('disk is full'))).toBe(true);
       expect(requests()).toHaveLength(1);
 
       full.push.capSize(null);
@@ -441,7 +441,6 @@ describe('a full disk', () => {
       expect(requests()).toEqual([]);
     } finally {
       for (const c of connections) c.close();
-      errors.mockRestore();
       await full.stop();
     }
   }, 15_000);

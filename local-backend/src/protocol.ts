@@ -10,6 +10,9 @@ import {
   type PushMessage,
   type ServerMessage,
 } from '../../src/shared/document-store/wire';
+import { serverLog } from './log';
+
+const log = serverLog('connection');
 
 /** Who is signed in on a connection. */
 export interface Identity {
@@ -61,7 +64,7 @@ export class ConnectionContext {
       try {
         fn();
       } catch (e) {
-        console.error(`Connection ${this.id}: cleanup failed:`, e);
+        log.error({ err: e, connection: this.id }, 'closing a connection: a cleanup failed');
       }
     }
   }

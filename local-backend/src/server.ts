@@ -16,6 +16,9 @@ import {
   type Registry,
   type Request,
 } from './protocol';
+import { serverLog } from './log';
+
+const log = serverLog('server');
 
 const HEARTBEAT_MS = 30_000;
 
@@ -88,7 +91,7 @@ export async function startServer(
       return;
     }
     Promise.resolve(handler(req, res, url)).catch((e: unknown) => {
-      console.error(`HTTP ${req.method} ${url.pathname} failed:`, e);
+      log.error({ err: e }, `HTTP ${req.method} ${url.pathname} failed`);
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
       res.end('Internal error\n');
     });
@@ -218,7 +221,7 @@ async function handle(
     if (result instanceof JsonText) ctx.pushText(`{"id":${id},"ok":true,"result":${result.text}}`);
     else reply({ id, ok: true, result: result ?? null });
   } catch (e) {
-    if (!(e instanceof StoreError)) console.error(`Request ${JSON.stringify(op)} failed:`, e);
+    if (!(e instanceof StoreError)) log.error({ err: e }, `request ${JSON.stringify(op)} failed`);
     reply({ id, ok: false, error: errorJson(e) });
   }
 }

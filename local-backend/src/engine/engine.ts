@@ -47,6 +47,9 @@ import {
   type Plan,
 } from './live';
 import { fieldSegments, getField, isMap, setField, valuesEqual } from './values';
+import { serverLog } from '../log';
+
+const log = serverLog('engine');
 
 /** A batch before it is applied: every written path, and any document before or after it. */
 export interface BatchView {
@@ -730,7 +733,7 @@ function safeCall(fn: () => void): void {
   try {
     fn();
   } catch (e) {
-    console.error('Listener failed:', e);
+    log.error({ err: e }, 'a listener failed');
   }
 }
 

@@ -26,6 +26,9 @@ import { RateLimiter } from '../limits';
 import type { ConnectionContext } from '../protocol';
 import type { Service } from '../services/service';
 import type { Callable } from './service';
+import { serverLog } from '../log';
+
+const log = serverLog('transfer');
 
 const refused = (e: unknown): never => {
   if (e instanceof TransferRefused) throw new StoreError(e.code, e.message);
@@ -191,7 +194,7 @@ export function transferService(): { service: Service; callables: Record<string,
             sweepTransferCodes(started);
           } catch (e) {
             // A full disk, say: the next sweep tries again.
-            console.error('[transfer] clearing spent codes failed:', e);
+            log.error({ err: e }, 'clearing spent codes failed');
           }
         };
         sweep();

@@ -16,6 +16,9 @@ import {
 } from '../../../src/shared/push/featured-reminders';
 import type { Engine } from '../engine/engine';
 import type { Devices } from './devices';
+import { serverLog } from '../log';
+
+const log = serverLog('push');
 
 export const REMINDER_TICK_MS = 1000;
 
@@ -48,7 +51,7 @@ export function sendDueReminders(
     const raw = engine.getDoc(due.promotion.intention);
     const intention = raw === undefined ? undefined : decodeData(JSON.parse(raw) as Json);
     if (!intention || typeof intention.hash !== 'string') {
-      console.warn(`[push] reminder ${due.key}: ${due.promotion.intention} is not an intention`);
+      log.warn(`reminder ${due.key}: ${due.promotion.intention} is not an intention`);
       devices.queueReminder(due.key, []);
       continue;
     }

@@ -32,6 +32,9 @@ import {
 } from '../../../src/shared/push/featured-reminders';
 import { Devices } from './devices';
 import { REMINDER_TICK_MS, sendDueReminders } from './reminders';
+import { serverLog } from '../log';
+
+const log = serverLog('push');
 
 const MAX_ACKS = 500;
 /** How long a handled push request stays among the documents. */
@@ -148,7 +151,7 @@ export function pushService(): PushService {
     const decision = deliveryDecision(fields, hash === null ? null : facts(hash), Date.now());
     if ('refused' in decision || store.wasNotified(decision.eventKey)) {
       const why = 'refused' in decision ? decision.refused : 'Its event was notified already';
-      console.warn(`[push] ${doc.path} not delivered: ${why}`);
+      log.warn(`${doc.path} not delivered: ${why}`);
       store.queue(doc.path, []);
       return forget(doc.path, Date.now());
     }
@@ -179,7 +182,7 @@ export function pushService(): PushService {
       held.delete(doc.path);
     } catch (e) {
       if (!isDiskFull(e)) {
-        console.error(`[push] delivering ${doc.path} failed:`, e);
+        log.error({ err: e }, `delivering ${doc.path} failed`);
         return;
       }
       diskFull(file);
@@ -209,7 +212,7 @@ export function pushService(): PushService {
           .submit(paths.map((p) => ({ op: 'delete', ref: new DocRef(p) })))
           .catch((e: unknown) => {
             if (!(e instanceof StoreError))
-              console.error('[push] removing handled requests failed:', e);
+              log.error({ err: e }, 'removing handled requests failed');
           });
 
       registry.register('push.newToken', () => ({ token: store.issueToken() }));
@@ -259,7 +262,7 @@ export function pushService(): PushService {
         } catch (e) {
           // Nothing was marked sent: the next tick tries again.
           if (isDiskFull(e)) diskFull(file);
-          else console.error('[push] sending reminders failed:', e);
+          else log.error({ err: e }, 'sending reminders failed');
         }
       };
       remind();
