@@ -32,10 +32,58 @@ export const CHUNK = 500;
 export const EXPIRE_FIELD = 'expire_at';
 export const KEEP_HANDLED_MS = 24 * 3_600_000;
 
+/** The only answers that mean a token is dead: it is removed. */
 const GONE = new Set([
   'messaging/registration-token-not-registered',
   'messaging/invalid-registration-token',
 ]);
+/** Answers that mean "not now": the message is sent again later, and its token kept. */
+const TRANSIENT = new Set([
+  'messaging/internal-error',
+  'messaging/server-unavailable',
+  'messaging/unavailable',
+  'messaging/quota-exceeded',
+  'messaging/message-rate-exceeded',
+  'messaging/device-message-rate-exceeded',
+  'messaging/unknown-error',
+]);
+/** The waits before each new try of what failed for a while (then it counts as failed). */
+export const RETRY_DELAYS_MS = [200, 800, 3200] as const;
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Sends one chunk, trying again with growing waits what the service could not take
+ * just then (a transient answer, or the whole call failing). Only a dead token's
+ * answer names the token to remove.
+ */
+async function sendChunk(
+  messaging: Pick<Messaging, 'sendEach'>,
+  chunk: Message[],
+): Promise<{ sent: number; failed: number; gone: string[] }> {
+  let sent = 0;
+  const gone: string[] = [];
+  let pending = chunk;
+  for (let attempt = 0; ; attempt++) {
+    const again: Message[] = [];
+    try {
+      const answer = await messaging.sendEach(pending);
+      answer.responses.forEach((r, j) => {
+        const message = pending[j]!;
+        if (r.success) sent++;
+        else if (r.error && GONE.has(r.error.code)) gone.push((message as { token: string }).token);
+        else if (r.error && TRANSIENT.has(r.error.code)) again.push(message);
+      });
+    } catch {
+      // The call itself failed (a network fault, the service down): all of it again.
+      again.push(...pending);
+    }
+    if (again.length === 0 || attempt >= RETRY_DELAYS_MS.length) break;
+    await pause(RETRY_DELAYS_MS[attempt]!);
+    pending = again;
+  }
+  return { sent, failed: chunk.length - sent, gone };
+}
 
 export type Outcome =
   | { state: 'refused'; reason: string }
@@ -160,14 +208,10 @@ export async function deliverPushRequest(
   let failed = 0;
   const gone: string[] = [];
   for (let i = 0; i < messages.length; i += CHUNK) {
-    const chunk = messages.slice(i, i + CHUNK);
-    const answer = await messaging.sendEach(chunk);
-    sent += answer.successCount;
-    failed += answer.failureCount;
-    answer.responses.forEach((r, j) => {
-      if (!r.success && r.error && GONE.has(r.error.code))
-        gone.push((chunk[j] as { token: string }).token);
-    });
+    const result = await sendChunk(messaging, messages.slice(i, i + CHUNK));
+    sent += result.sent;
+    failed += result.failed;
+    gone.push(...result.gone);
   }
   const outcome: Outcome = {
     state: 'sent',

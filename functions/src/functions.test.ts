@@ -10,7 +10,7 @@ import { firestoreEmulator } from '../../scripts/firebase-emulator/emulator-env'
 import { caller } from './testing/auth-emulator';
 import { readFileSync } from 'node:fs';
 import { PUSH_REQUEST_COLLECTION } from '../../src/shared/push/delivery-rules';
-import { CHUNK, DELIVERIES, EXPIRE_FIELD, KEEP_HANDLED_MS } from './delivery';
+import { CHUNK, DELIVERIES, EXPIRE_FIELD, KEEP_HANDLED_MS, RETRY_DELAYS_MS } from './delivery';
 import { addFcmToken, onPushRequest } from './index';
 import { eventFor, runPushTrigger } from './testing/trigger-runner';
 
@@ -81,6 +81,8 @@ describe.skipIf(notRun)('addFcmToken', () => {
 describe.skipIf(notRun)('push delivery', () => {
   let sent: Message[][];
   let unregistered: Set<string>;
+  /** The error codes a token's next sends fail with, in order; then it succeeds. */
+  let failing: Map<string, string[]>;
   let trigger: ReturnType<typeof runPushTrigger>;
   const run = `r${Date.now().toString(36)}`;
   const uid = (name: string) => `${run}-${name}`;
@@ -94,17 +96,16 @@ describe.skipIf(notRun)('push delivery', () => {
   beforeEach(() => {
     sent = [];
     unregistered = new Set();
+    failing = new Map();
     vi.spyOn(getMessaging(getApp()), 'sendEach').mockImplementation(async (messages) => {
       sent.push(messages);
       const responses = messages.map((m) => {
         const token = (m as { token: string }).token;
-        return unregistered.has(token)
-          ? {
-              success: false,
-              error: Object.assign(new Error('gone'), {
-                code: 'messaging/registration-token-not-registered',
-              }),
-            }
+        const code = unregistered.has(token)
+          ? 'messaging/registration-token-not-registered'
+          : failing.get(token)?.shift();
+        return code
+          ? { success: false, error: Object.assign(new Error(code), { code }) }
           : { success: true, messageId: `m-${token}` };
       });
       const successCount = responses.filter((r) => r.success).length;
@@ -242,6 +243,27 @@ describe.skipIf(notRun)('push delivery', () => {
     expect(await outcome(request)).toMatchObject({ state: 'refused' });
     expect((await request.get()).get(EXPIRE_FIELD)).toBeInstanceOf(Timestamp);
     expect(sent).toEqual([]);
+  });
+
+  it('sends again what failed for a while, and keeps those tokens', async () => {
+    const hash = await world('transient', ['alice', 'tina', 'tom']);
+    const [b, c] = [`${run}-tb`, `${run}-tc`];
+    await giveTokens('tina', [b]);
+    await giveTokens('tom', [c]);
+    // tina's goes through on the third try; tom's never does.
+    failing.set(b, ['messaging/internal-error', 'messaging/quota-exceeded']);
+    failing.set(c, Array<string>(RETRY_DELAYS_MS.length + 1).fill('messaging/server-unavailable'));
+    const request = await ask('alice', hash, ['tina', 'tom']);
+    expect(await outcome(request)).toMatchObject({
+      state: 'sent',
+      messages: 2,
+      sent: 1,
+      failed: 1,
+      removed_tokens: 0,
+    });
+    expect(sent.map((chunk) => chunk.length)).toEqual([2, 2, 2, 1]);
+    expect((await tokensOf(uid('tina'))).map((t) => t.fcm_token)).toEqual([b]);
+    expect((await tokensOf(uid('tom'))).map((t) => t.fcm_token)).toEqual([c]);
   });
 
   it(`sends in chunks of ${CHUNK}`, async () => {
