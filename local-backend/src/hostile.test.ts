@@ -74,6 +74,8 @@ async function rawClient(url = backend.url) {
   };
   return {
     ws,
+    /** The snapshots pushed so far for the listener opened by request `sub`. */
+    snapshots: (sub: number) => messages.filter((m) => m.push === 'snapshot' && m.sub === sub),
     closedWith: async () => {
       while (closed === undefined) await new Promise<void>((r) => waiters.push(r));
       return closed;
@@ -83,7 +85,7 @@ async function rawClient(url = backend.url) {
     send: (op: string, argsText: string) => {
       const rid = ++id;
       ws.send(`{"id":${rid},"op":${JSON.stringify(op)},"args":${argsText}}`);
-      return answer(rid);
+      return answer(rid).then((m) => ({ ...m, id: rid }));
     },
   };
 }
@@ -444,4 +446,60 @@ describe('a full disk', () => {
       await full.stop();
     }
   }, 15_000);
+});
+
+describe('nothing half-stored', () => {
+  // Each under the depth limit as sent; past it once the dotted path is expanded.
+  const dotted = (n: number) => Array.from({ length: n }, (_, i) => `f${i}`).join('.');
+  it.each<[string, string]>([
+    ['a dotted field path 25 levels deep', `{"${dotted(25)}":1}`],
+    ['a dotted path 15 deep holding maps 10 deep', `{"${dotted(15)}":${nested(10)}}`],
+    ['an array union 18 deep of maps 5 deep', `{"${dotted(18)}":{"$arrayUnion":[${nested(5)}]}}`],
+  ])(
+    'refuses %s as it would be stored, keeps nothing of its batch, and starts again after a kill',
+    async (_, update) => {
+      const dir = mkdtempSync(path.join(dataDir, 'half-'));
+      let own = await startBackend({ dataDir: dir });
+      try {
+        const { c, uid, own: user } = await signedIn(own.url);
+        const watched = await c.send('store.listenDoc', `{"path":${user}}`);
+        const request = JSON.stringify(`kova_user_push_notifications/r-${uid}`);
+        // The user's own document rides along: the batch lands whole or not at all.
+        const refused = await c.send(
+          'store.commit',
+          `{"writes":[{"op":"set","path":${user},"data":{"uid":${JSON.stringify(uid)},"created_time":{"$ts":${Date.now()}}}},` +
+            `{"op":"set","path":${request},"data":{"sender":{"$ref":${user}}}},` +
+            `{"op":"update","path":${request},"data":${update}}]}`,
+        );
+        expect(errorCode(refused)).toBe('invalid-argument');
+        expect(JSON.stringify(refused.error)).toMatch(/deeper than 20/);
+        const read = (await c.send('store.get', `{"path":${user}}`)).result as Message;
+        expect(read.exists).toBe(false);
+        // Listeners hear of a commit in the turn after it: this answer comes later still.
+        await c.send('auth.currentUser', '{}');
+        expect(c.snapshots(watched.id as number)).toHaveLength(1);
+        await own.kill();
+
+        const db = new Database(path.join(dir, 'documents.sqlite'), { readonly: true });
+        const stored = db.prepare('SELECT path FROM docs').pluck().all();
+        db.close();
+        expect(stored).not.toContain(`users/${uid}`);
+        expect(stored).not.toContain(`kova_user_push_notifications/r-${uid}`);
+
+        own = await startBackend({ dataDir: dir });
+        const next = await signedIn(own.url);
+        const created = await next.c.send(
+          'store.commit',
+          `{"writes":[{"op":"set","path":${next.own},"data":{"uid":${JSON.stringify(next.uid)},"created_time":{"$ts":${Date.now()}}}}]}`,
+        );
+        expect(created.ok).toBe(true);
+        expect(
+          ((await next.c.send('store.get', `{"path":${next.own}}`)).result as Message).exists,
+        ).toBe(true);
+        next.c.close();
+      } finally {
+        await own.stop();
+      }
+    },
+  );
 });

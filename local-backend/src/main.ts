@@ -45,7 +45,7 @@ if (!/^[0-9a-f]{64}$/.test(settings.featuredIntentionHash)) {
 }
 let engine: Engine;
 try {
-  engine = new Engine(file);
+  engine = new Engine(file, settings.limits);
 } catch (e) {
   unusable(e);
 }

@@ -30,12 +30,14 @@ import {
   type StoreValue,
 } from '../../../src/shared/document-store/values';
 import {
+  MAX_NESTING,
   checkFieldName,
   checkPathIds,
   decodeData,
   encodeData,
   encodeQuery,
 } from '../../../src/shared/document-store/wire';
+import { DEFAULT_LIMITS, documentSize, type Limits } from '../limits';
 import {
   LiveResult,
   hitKeys,
@@ -83,8 +85,17 @@ type QueryCallback = (docs: RawDoc[]) => void;
 /** A document of a watched collection changed: its path and new fields (undefined: deleted). */
 type ChangeCallback = (path: string, raw: string | undefined) => void;
 
-/** A prepared batch: each written path and its fields in wire form (null: deleted). */
-type Encoded = Map<string, string | null>;
+/** A document as it is stored: its wire text, and that text decoded afresh. */
+interface Stored {
+  raw: string;
+  data: DocumentData;
+}
+
+/** A prepared batch: each written path and the document as stored (null: deleted). */
+type Encoded = Map<string, Stored | null>;
+
+/** What every stored document keeps within, whoever writes it. */
+export type DocumentLimits = Pick<Limits, 'maxDocumentBytes' | 'maxDepth'>;
 
 /**
  * A commit whose writes depend on what is stored (the documents a delete takes
@@ -162,8 +173,11 @@ export class Engine {
   private readonly waiting: Submitted[] = [];
   private groupTimer: NodeJS.Immediate | undefined;
 
+  private readonly limits: DocumentLimits;
+
   /** Opens (or creates) the database at `file`; ":memory:" for a throwaway one. */
-  constructor(file: string) {
+  constructor(file: string, limits: DocumentLimits = DEFAULT_LIMITS) {
+    this.limits = limits;
     // WAL, synchronous FULL (below): each commit is fsynced before it is acknowledged, so
     // an answered write survives a kill of the process and a crash of the machine alike.
     this.db = openDatabase(file, ['docs']);
@@ -190,7 +204,8 @@ export class Engine {
     }>) {
       let data: DocumentData;
       try {
-        data = decodeData(JSON.parse(row.data));
+        // A document written under a deeper limit than today's still reads.
+        data = decodeData(JSON.parse(row.data), Math.max(MAX_NESTING, limits.maxDepth));
       } catch (e) {
         damaged = `the document ${row.path} is damaged (${(e as Error).message})`;
         break;
@@ -407,8 +422,7 @@ export class Engine {
             refused.push({ commit, error });
             continue;
           }
-          for (const [path, raw] of encoded)
-            after.set(path, raw === null ? null : decodeData(JSON.parse(raw)));
+          for (const [path, doc] of encoded) after.set(path, doc?.data ?? null);
           written.push({ commit, encoded });
         }
       })();
@@ -456,19 +470,40 @@ export class Engine {
         next.set(path, applyWrite(structuredCloneData(base), w.data ?? {}, true));
       }
     }
-    // The access rules see the whole batch, before and after, and may still refuse it.
-    judge?.({ paths: [...next.keys()], before: stored, after: current });
+    // Each document is judged as it would be stored (dotted paths expanded, transforms
+    // applied): what could not be read back at the next start never reaches the disk.
     const encoded: Encoded = new Map();
     for (const [path, data] of next)
-      encoded.set(path, data === null ? null : JSON.stringify(encodeData(data)));
+      encoded.set(path, data === null ? null : this.asStored(path, data));
+    // The access rules see the whole batch, before and after, and may still refuse it.
+    judge?.({ paths: [...next.keys()], before: stored, after: current });
     return encoded;
+  }
+
+  /** The document as it would be stored, or invalid-argument for one past a limit. */
+  private asStored(path: string, data: DocumentData): Stored {
+    const raw = JSON.stringify(encodeData(data));
+    let decoded: DocumentData;
+    try {
+      // A fresh decoding: the written objects still belong to the caller.
+      decoded = decodeData(JSON.parse(raw), this.limits.maxDepth);
+    } catch (e) {
+      if (e instanceof StoreError) throw new StoreError(e.code, `${path}: ${e.message}`);
+      throw e;
+    }
+    if (documentSize(path, decoded) > this.limits.maxDocumentBytes)
+      throw new StoreError(
+        'invalid-argument',
+        `${path} would be over ${this.limits.maxDocumentBytes} bytes`,
+      );
+    return { raw, data: decoded };
   }
 
   /** Writes a prepared batch's rows and meta entries, inside the caller's transaction. */
   private store(encoded: Encoded, meta: Readonly<Record<string, string | null>>): void {
-    for (const [path, raw] of encoded) {
-      if (raw === null) this.remove.run(path);
-      else this.upsert.run(path, raw);
+    for (const [path, doc] of encoded) {
+      if (doc === null) this.remove.run(path);
+      else this.upsert.run(path, doc.raw);
     }
     for (const [key, value] of Object.entries(meta)) {
       if (value === null) this.removeMeta.run(key);
@@ -483,11 +518,10 @@ export class Engine {
 
   /** A stored batch in memory: its documents, and its listeners told soon. */
   private apply(encoded: Encoded): void {
-    // Index a fresh decoding: the written objects still belong to the caller.
-    for (const [path, raw] of encoded) {
+    for (const [path, doc] of encoded) {
       if (!this.pending.has(path)) this.pending.set(path, this.docs.get(path)?.data ?? null);
-      if (raw === null) this.unindex(path);
-      else this.index(path, raw, decodeData(JSON.parse(raw)));
+      if (doc === null) this.unindex(path);
+      else this.index(path, doc.raw, doc.data);
     }
     // Listeners hear of it once the caller has had its answer; commits that land
     // meanwhile are told together.

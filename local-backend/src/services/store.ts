@@ -12,7 +12,7 @@ import { storeAccess } from '../access';
 import type { BatchView, Engine, MadeCommit, RawDoc, Write } from '../engine/engine';
 import { DocRef } from '../../../src/shared/document-store/values';
 import { PARTICIPANTS } from '../../../src/shared/intention/participants';
-import { documentSize, exhausted, type Limits } from '../limits';
+import { exhausted, type Limits } from '../limits';
 import { collection, type Query } from '../../../src/shared/document-store/port';
 import { JsonText, args, invalid, type ConnectionContext } from '../protocol';
 import { CommitMemory, commitIdOf } from './commit-memory';
@@ -168,17 +168,10 @@ export const storeService: Service = {
       }
       return query;
     };
-    // The batch's documents as they would be stored: each within the size limit, then the rules.
+    // The engine has held each document to the limits as it would be stored; then the rules.
     const judgeOf = (ctx: ConnectionContext) => {
       const rules = access.commit(ctx);
-      return (batch: BatchView) => {
-        for (const path of batch.paths) {
-          const after = batch.after(path);
-          if (after !== null && documentSize(path, after) > limits.maxDocumentBytes)
-            throw invalid(`${path} would be over ${limits.maxDocumentBytes} bytes`);
-        }
-        rules?.(batch);
-      };
+      return (batch: BatchView) => rules?.(batch);
     };
     // Documents are kept as JSON text: answers are built from it, never parsed back.
     registry.register('store.get', async (a, ctx) => {

@@ -43,7 +43,7 @@ export async function startInProcess(
   serverOptions: ServerOptions = {},
 ): Promise<InProcessBackend> {
   const settings = testSettings(overrides);
-  const engine = new Engine(':memory:');
+  const engine = new Engine(':memory:', settings.limits);
   const registry = new Registry();
   const store = engineStore(engine);
   const push = pushService();

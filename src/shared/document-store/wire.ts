@@ -237,9 +237,9 @@ export function encodeData(data: DocumentData): JsonObject {
   return encodeAny(data, false) as JsonObject;
 }
 
-export function decodeData(json: unknown): DocumentData {
+export function decodeData(json: unknown, maxNesting = MAX_NESTING): DocumentData {
   if (!isFieldMap(json)) throw bad('Document data must be a map');
-  return decodeValue(json) as DocumentData;
+  return decodeValue(json, maxNesting) as DocumentData;
 }
 
 export function encodeWriteData(data: WriteData): JsonObject {
