@@ -85,7 +85,7 @@ async function rawClient(url = backend.url) {
     send: (op: string, argsText: string) => {
       const rid = ++id;
       ws.send(`{"id":${rid},"op":${JSON.stringify(op)},"args":${argsText}}`);
-      return answer(rid).then((m) => ({ ...m, id: rid }));
+      return answer(rid).then((m): Message => ({ ...m, id: rid }));
     },
   };
 }
