@@ -39,7 +39,7 @@ describe('the server log', () => {
     expect(json.stdout).toBe('');
     const lines = json.stderr.trim().split('\n');
     expect(lines).toHaveLength(1);
-    expect(JSON.parse(lines[0])).toMatchObject({
+    expect(JSON.parse(lines[0]!)).toMatchObject({
       level: 'warn',
       context: 'push',
       msg: 'r1 not delivered',
