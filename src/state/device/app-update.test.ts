@@ -38,4 +38,27 @@ describe('inAppUpdate', () => {
     fail(new Error('cancelled'));
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('cancelled')));
   });
+
+  describe('a store that is slow to answer', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('keeps the start waiting no longer than the bound, and a late offer still opens the flow', async () => {
+      vi.useFakeTimers();
+      const log = spyLog('debug');
+      let answer!: (available: boolean) => void;
+      const p: AppUpdatePort = {
+        isUpdateAvailable: () => new Promise((resolve) => (answer = resolve)),
+        performImmediateUpdate: vi.fn(async () => {}),
+      };
+      let done = false;
+      const started = inAppUpdate(p, 3000).then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await started;
+      expect(log).toHaveBeenCalledWith(expect.stringContaining('no answer in 3000 ms'));
+      answer(true);
+      await vi.waitFor(() => expect(p.performImmediateUpdate).toHaveBeenCalledTimes(1));
+    });
+  });
 });
