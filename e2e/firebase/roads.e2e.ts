@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { getStarted } from '../support/first-launch';
+import { accounts } from './support/accounts';
 
 // Both roads of the app on the Firebase emulators, with firestore.rules loaded and
 // the service's own functions: a new intention is created, shared and followed; its
@@ -16,15 +17,6 @@ const runner = `http://127.0.0.1:${process.env.TAVORO_PUSH_RUNNER_PORT}`;
 const top = (page: Page) => page.locator('.kova-page:not([hidden]):not([inert])');
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 const card = (page: Page) => top(page).getByTestId('intention-counter');
-
-async function accounts(): Promise<string[]> {
-  const res = await fetch(
-    `http://${authHost}/identitytoolkit.googleapis.com/v1/projects/${PROJECT}/accounts:batchGet?maxResults=1000`,
-    { headers: { Authorization: 'Bearer owner' } },
-  );
-  const { users = [] } = (await res.json()) as { users?: { localId: string }[] };
-  return users.map((u) => u.localId);
-}
 
 async function signedIn(
   browser: Browser,

@@ -13,12 +13,30 @@ import {
   type User,
 } from 'firebase/auth';
 import { AuthError, type AuthPort, type AuthUser } from './port';
+import { SIGN_IN_LOCK, deviceLock, type DeviceLock } from './device-lock';
 
 export interface FirebaseAuthOptions {
   /** The Firebase app to use; the default app when left out. */
   app?: () => FirebaseApp;
   /** "host:port" (or a full URL) of an Auth emulator to talk to instead of the service. */
   emulatorHost?: string;
+  /** Held across the app's tabs while a sign-in runs. */
+  lock?: DeviceLock;
+  /** Where a sign-in is noted for the app's other tabs; localStorage when left out. */
+  notes?: Pick<Storage, 'getItem' | 'setItem'> | null;
+  /** How long a sign-in waits for the SDK to take up another tab's account. */
+  takeUpWaitMs?: number;
+}
+
+/** Noted at each sign-in, so that another tab knows the device has signed in. */
+export const SIGNED_IN_NOTE = 'tavoro.auth.signedIn';
+
+function defaultNotes(): Pick<Storage, 'getItem' | 'setItem'> | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null; // storage switched off
+  }
 }
 
 // The JS SDK reports the server's INVALID_LOGIN_CREDENTIALS under its own name;
@@ -105,11 +123,58 @@ export function createFirebaseAuth(options: FirebaseAuthOptions = {}): AuthPort 
     return auth;
   };
 
+  const lock = options.lock ?? deviceLock();
+  const notes = options.notes === undefined ? defaultNotes() : options.notes;
+  const readNote = () => {
+    try {
+      return notes?.getItem(SIGNED_IN_NOTE) ?? null;
+    } catch {
+      return null;
+    }
+  };
+  const noteAtStart = readNote();
+
+  // The first signed-in report, or nothing after `ms`.
+  const signedInReport = (a: Auth, ms: number) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        stop();
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      const stop = onAuthStateChanged(a, (u) => {
+        if (u) queueMicrotask(done);
+      });
+    });
+
+  // The SDK keeps the account for every tab, but another tab hears of it only when the
+  // SDK next looks at its store (within a second). A sign-in runs under a lock across
+  // tabs, and one that follows another tab's waits for the SDK to take that account up
+  // instead of making a second one.
+  const signIn = async () => {
+    const a = instance();
+    await a.authStateReady();
+    if (a.currentUser) return a.currentUser;
+    return lock(SIGN_IN_LOCK, async () => {
+      if (!a.currentUser && readNote() !== noteAtStart) {
+        await signedInReport(a, options.takeUpWaitMs ?? 3000);
+      }
+      if (a.currentUser) return a.currentUser;
+      const { user } = await signInAnonymously(a);
+      try {
+        notes?.setItem(SIGNED_IN_NOTE, `${user.uid} ${Date.now()}`);
+      } catch {
+        // Another tab then waits on the SDK alone.
+      }
+      return user;
+    });
+  };
+
   return {
     async signInAnonymously() {
       try {
-        const credential = await signInAnonymously(instance());
-        return { user: wrapped(credential.user) };
+        return { user: wrapped(await signIn()) };
       } catch (error) {
         throw toAuthError(error);
       }

@@ -3,6 +3,7 @@ import type { Json } from '../../shared/document-store/wire';
 import type { SecureStoragePort } from '../secure-storage/port';
 import { AuthError, anonymousUser, type AuthPort, type AuthUser } from './port';
 import { createLogger } from '../log';
+import { SIGN_IN_LOCK, deviceLock, type DeviceLock } from './device-lock';
 
 const log = createLogger('auth');
 
@@ -10,7 +11,9 @@ const log = createLogger('auth');
 // the secret stays in the device's secure storage and is presented again on every
 // new connection, so the device keeps its uid and every request on the connection
 // acts as it. The secret is never logged and never leaves this file except to the
-// backend.
+// backend. One device has one account: a sign-in runs under a lock shared by the app's
+// tabs and takes the account another tab kept before it makes one, and a tab still
+// signed out takes up the account as soon as another tab keeps it.
 
 /** Where the account is kept in secure storage. */
 export const ACCOUNT_KEY = 'local_auth_account';
@@ -61,8 +64,11 @@ function toAuthError(e: unknown): unknown {
 export function createLocalAuth(options: {
   connection: LocalAuthConnection;
   storage: () => SecureStoragePort;
+  /** Held across the app's tabs while a sign-in runs. */
+  lock?: DeviceLock;
 }): AuthPort {
   const { connection } = options;
+  const lock = options.lock ?? deviceLock();
   let opened: SecureStoragePort | undefined;
   const storage = () => (opened ??= options.storage());
   let account: Account | undefined;
@@ -76,13 +82,21 @@ export function createLocalAuth(options: {
     for (const l of [...stateListeners, ...tokenListeners]) l(user);
   };
 
-  const forget = async () => {
+  const readKept = async (): Promise<Account | undefined> =>
+    readAccount(await storage().read(ACCOUNT_KEY));
+
+  const forget = async (kept: Account) => {
     account = undefined;
     user = null;
-    await storage()
-      .delete(ACCOUNT_KEY)
-      .catch(() => undefined);
+    // Another tab may have kept a new account meanwhile: that one stays, and is this tab's.
+    const stored = await readKept().catch(() => undefined);
+    if (stored?.uid === kept.uid) {
+      await storage()
+        .delete(ACCOUNT_KEY)
+        .catch(() => undefined);
+    }
     report();
+    if (stored && stored.uid !== kept.uid) void takeUpKept();
   };
 
   // Every (re)connect presents the kept account before anything else is sent.
@@ -94,7 +108,7 @@ export function createLocalAuth(options: {
       await send('auth.signIn', { uid: kept.uid, secret: kept.secret });
     } catch (e) {
       // The backend no longer knows the account (its data was reset): signed out.
-      if (codeOf(e) === 'permission-denied' && account === kept) await forget();
+      if (codeOf(e) === 'permission-denied' && account === kept) await forget(kept);
       else throw e;
     }
   };
@@ -102,13 +116,38 @@ export function createLocalAuth(options: {
   const restore = (): Promise<void> =>
     (restored ??= (async () => {
       try {
-        account = readAccount(await storage().read(ACCOUNT_KEY));
+        account = await readKept();
       } catch (e) {
         log.warn('The kept sign-in could not be read; starting signed out.', e);
         account = undefined;
       }
       user = account ? localUser(account.uid) : null;
+      storage().onExternalChange?.((key) => {
+        if (key === ACCOUNT_KEY && !user) void takeUpKept();
+      });
     })());
+
+  // The account another tab kept becomes this tab's. On an open connection it is
+  // presented now; otherwise the next opening presents it, as for a kept account.
+  const adopt = async (kept: Account): Promise<AuthUser> => {
+    if (user && account?.uid === kept.uid) return user;
+    account = kept;
+    if (connection.isOpen) await connection.request('auth.signIn', { ...kept });
+    user = localUser(kept.uid);
+    report();
+    return user;
+  };
+
+  // Another tab of a signed-out tab kept an account.
+  const takeUpKept = async () => {
+    try {
+      const kept = await readKept();
+      if (kept && !user) await adopt(kept);
+    } catch (e) {
+      log.warn("Another tab's sign-in could not be taken up here.", e);
+      if (!user) account = undefined;
+    }
+  };
 
   const follow = (set: Set<Listener>, listener: Listener) => {
     set.add(listener);
@@ -147,7 +186,21 @@ export function createLocalAuth(options: {
     async signInAnonymously() {
       await restore();
       if (user) return { user };
-      signingIn ??= createAccount().finally(() => (signingIn = undefined));
+      signingIn ??= lock(SIGN_IN_LOCK, async () => {
+        if (user) return user;
+        // Another tab may have signed this device in since this one looked.
+        const kept = await readKept().catch(() => undefined);
+        if (kept) {
+          try {
+            return await adopt(kept);
+          } catch (e) {
+            // That account is no longer known to the backend: make a new one.
+            if (codeOf(e) !== 'permission-denied') throw e;
+            account = undefined;
+          }
+        }
+        return createAccount();
+      }).finally(() => (signingIn = undefined));
       try {
         return { user: await signingIn };
       } catch (e) {
