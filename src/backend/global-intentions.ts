@@ -1,6 +1,6 @@
 import {
   queryCurrentGlobalIntentionRecord,
-  queryIntentionRecordOnce,
+  queryIntentionRecord,
   queryPromotionRecordOnce,
 } from './queries';
 import { Timestamp } from './schema';
@@ -17,9 +17,12 @@ export const nextPromotion = (now: Date = new Date()) =>
       query.where('start_date', '>', Timestamp.fromDate(now)).orderBy('start_date', 'asc'),
   });
 
-/** The enabled global intentions with the latest events, newest first. */
+/**
+ * The enabled global intentions with the latest events, newest first, live: an event
+ * that starts moves its row to the top and shows it active.
+ */
 export const latestGlobalIntentions = () =>
-  queryIntentionRecordOnce({
+  queryIntentionRecord({
     queryBuilder: (query) =>
       query
         .where('is_global', '==', true)

@@ -37,3 +37,4 @@ export { confirmedWrite, failureReasons, type ConfirmedWrite } from './confirmed
 export { READ_PATIENCE_MS, type ReadFailureReason } from './use-read';
 export { ReadFailure, ScreenNotice, readFailureTexts, type ScreenNoticeProps } from './ReadFailure';
 export { APP_TITLE, ScreenHeading } from './ScreenHeading';
+export { NearViewScroller, useNearView, type NearViewScrollerProps } from './near-view';

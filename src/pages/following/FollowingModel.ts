@@ -5,7 +5,11 @@ import { KovaDynamicModels, KovaModel } from '../../kova/model';
 import { AppBarWidgetModel } from '../../widgets/app-bar-widget';
 import { CustomMessageWidgetModel } from '../../widgets/custom-message-widget';
 import { IntentionSimpleListElementWidgetModel } from '../../widgets/intention-simple-list-element-widget';
-import { findFollowedIntentions, reconcileFavouriteList } from './followed-intentions';
+import {
+  findFollowedIntentions,
+  inEventOrder,
+  reconcileFavouriteList,
+} from './followed-intentions';
 import { createLogger } from '../../platform/log';
 
 const log = createLogger('Following');
@@ -16,6 +20,8 @@ export class FollowingModel extends KovaModel {
   appBarWidgetModel!: AppBarWidgetModel;
   intentionSimpleListElementWidgetModels!: KovaDynamicModels<IntentionSimpleListElementWidgetModel>;
   customMessageWidgetModel!: CustomMessageWidgetModel;
+  /** What the rows' live reads told since the lookup, by document id. */
+  readonly latest = new Map<string, IntentionRecord>();
 
   initState(): void {
     this.appBarWidgetModel = new AppBarWidgetModel();
@@ -23,6 +29,25 @@ export class FollowingModel extends KovaModel {
       () => new IntentionSimpleListElementWidgetModel(),
     );
     this.customMessageWidgetModel = new CustomMessageWidgetModel();
+  }
+
+  /**
+   * Takes in a row's newer state of its intention; true when the list's order or a
+   * row's event state may have changed.
+   */
+  takeLatest(record: IntentionRecord): boolean {
+    const id = record.reference.id;
+    const before =
+      this.latest.get(id) ?? this.followedIntentionsFound?.find((r) => r.reference.id === id);
+    this.latest.set(id, record);
+    return before?.eventDate?.getTime() !== record.eventDate?.getTime();
+  }
+
+  /** The rows to show: the intentions found, as the rows last told, in event order. */
+  shownIntentions(): IntentionRecord[] {
+    return inEventOrder(
+      (this.followedIntentionsFound ?? []).map((r) => this.latest.get(r.reference.id) ?? r),
+    );
   }
 
   dispose(): void {
@@ -47,6 +72,7 @@ export class FollowingModel extends KovaModel {
       throw error;
     }
     this.followedIntentionsFound = found;
+    this.latest.clear();
     // What the device's cache or an unreadable document leaves out is not unfollowed.
     if (isCompleteResult(found)) {
       appState.favouriteList = reconcileFavouriteList(asked, found, appState.favouriteList);

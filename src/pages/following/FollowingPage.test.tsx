@@ -1,8 +1,8 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { KovaAppState, KovaAppStateProvider } from '../../state';
-import { setDocumentStore, Timestamp } from '../../backend/schema';
+import { DocRef, setDocumentStore, Timestamp } from '../../backend/schema';
 import { MemoryStore } from '../../platform/document-store/testing/memory-store';
 import { KovaLocalizationsProvider } from '../../kova/localization';
 import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
@@ -55,6 +55,8 @@ const route = (name: string, path: string, routes: KovaRoute[] = []): KovaRoute 
   routes,
 });
 
+const featured: Seed = { id: 'f', hash: hash('f'), title: 'Peace', eventHoursAgo: 3 };
+
 let store: MemoryStore;
 const seed = (docs: Record<string, DocumentData>) =>
   Object.entries(docs).forEach(([path, data]) => store.docs.set(path, data));
@@ -106,7 +108,6 @@ describe('FollowingPage', () => {
     expect(getDocs).not.toHaveBeenCalled();
   });
 
-  const featured: Seed = { id: 'f', hash: hash('f'), title: 'Peace', eventHoursAgo: 3 };
   it.each<[string, Seed[], string[], string[], string[]]>([
     ['the featured intention of a new user', [featured], [hash('f')], ['Peace'], [hash('f')]],
     [
@@ -214,5 +215,101 @@ describe('FollowingPage', () => {
       ([query]) => (query.filters.find((f) => f.op === 'in')?.value as unknown[]).length,
     );
     expect(sizes).toEqual(parts);
+  });
+});
+
+describe('FollowingPage rows, live', () => {
+  const rowStates = () =>
+    screen
+      .queryAllByRole('listitem')
+      .map((item) => [
+        item.querySelector('h2')?.textContent,
+        item.querySelector('[data-testid="event-state"]')?.textContent,
+      ]);
+
+  it('show an event that starts, and move its row to its place by event', async () => {
+    seed(
+      intentionDocs([
+        { id: 'a', hash: hash('a'), title: 'Early', eventHoursAgo: 50 },
+        { id: 'b', hash: hash('b'), title: 'Later', eventHoursAgo: 10 },
+      ]),
+    );
+    await openFollowing([hash('a'), hash('b')]);
+    await waitFor(() =>
+      expect(rowStates()).toEqual([
+        ['Early', 'Inactive'],
+        ['Later', 'Inactive'],
+      ]),
+    );
+    await act(() =>
+      store.update(new DocRef('intention/a'), { event_date: new Timestamp(Date.now()) }),
+    );
+    await waitFor(() =>
+      expect(rowStates()).toEqual([
+        ['Later', 'Inactive'],
+        ['Early', 'Active'],
+      ]),
+    );
+  });
+
+  it('say that an intention was removed by its owner', async () => {
+    seed(intentionDocs([featured]));
+    await openFollowing([hash('f')]);
+    await waitFor(() => expect(rowTitles()).toEqual(['Peace']));
+    await act(async () => {
+      await store.delete(new DocRef('intention/f/user_interaction/r'));
+      await store.delete(new DocRef('intention/f'));
+    });
+    const notice = await screen.findByRole('alert');
+    expect(notice).toHaveTextContent('Peace');
+    expect(notice).toHaveTextContent('Its owner removed this intention.');
+  });
+
+  describe('in a long list', () => {
+    // Rows report near their view in the order they are watched: the first `near` of them.
+    let observers: { watched: Element[]; callback: IntersectionObserverCallback }[];
+    const near = 6;
+    beforeEach(() => {
+      observers = [];
+      vi.stubGlobal(
+        'IntersectionObserver',
+        class {
+          private readonly entry: (typeof observers)[number];
+          constructor(callback: IntersectionObserverCallback) {
+            this.entry = { watched: [], callback };
+            observers.push(this.entry);
+          }
+          observe(element: Element) {
+            const index = this.entry.watched.push(element) - 1;
+            queueMicrotask(() =>
+              this.entry.callback(
+                [{ target: element, isIntersecting: index < near } as IntersectionObserverEntry],
+                this as unknown as IntersectionObserver,
+              ),
+            );
+          }
+          unobserve() {}
+          disconnect() {}
+        },
+      );
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    it('holds live reads only for the rows near the view, and shows those', async () => {
+      const seeds = Array.from({ length: 150 }, (_, i) => ({
+        id: `i${i}`,
+        hash: i.toString(16).padStart(64, '0'),
+        title: `T${i}`,
+        eventHoursAgo: 150 - i,
+      }));
+      seed(intentionDocs(seeds));
+      await openFollowing(seeds.map((s) => s.hash));
+      await waitFor(() => expect(screen.getAllByTestId('event-state')).toHaveLength(near), {
+        timeout: 5000,
+      });
+      expect(rowTitles()).toEqual(seeds.map((s) => s.title));
+      // Each near row: its intention and its counter.
+      expect(store.liveQueryCount).toBeLessThanOrEqual(2 * near);
+    });
   });
 });

@@ -1,12 +1,20 @@
 import type { ReactNode } from 'react';
 import { useKovaAppState } from '../../state';
+import type { IntentionRecord } from '../../backend/schema';
 import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
-import { LoadingPulse, ReadFailure, ScreenBackdrop, ScreenHeading, useRead } from '../../kova/ui';
+import {
+  LoadingPulse,
+  NearViewScroller,
+  ReadFailure,
+  ScreenBackdrop,
+  ScreenHeading,
+  useRead,
+} from '../../kova/ui';
 import { useSafeSetState } from '../../kova/util';
 import { AppBarWidget } from '../../widgets/app-bar-widget';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
-import { IntentionSimpleListElementWidget } from '../../widgets/intention-simple-list-element-widget';
+import { FollowedRow } from './FollowedRow';
 import { FollowingModel } from './FollowingModel';
 
 // Shown when none of the followed intentions was found; the same in every language.
@@ -39,7 +47,10 @@ export function FollowingPage() {
     </div>
   );
 
-  const found = lookup.status === 'ready' ? lookup.value : [];
+  const found = lookup.status === 'ready' ? model.shownIntentions() : [];
+  const onRowChange = (_id: string, record: IntentionRecord | 'removed') => {
+    if (record !== 'removed' && model.takeLatest(record)) safeSetState();
+  };
   let content: ReactNode;
   if (appState.favouriteList.length === 0) {
     content = message(texts.getText('s9ks8q33'), texts.getText('7n8q54mj'));
@@ -61,12 +72,10 @@ export function FollowingPage() {
                 model={model.intentionSimpleListElementWidgetModels.getModel(key, index)}
                 updateCallback={safeSetState}
               >
-                <IntentionSimpleListElementWidget
+                <FollowedRow
+                  intention={intention}
                   title={intention.titlesIn(languageCode).leadingTitle}
-                  intentionRef={intention.reference}
-                  hash={intention.hash}
-                  eventDate={intention.eventDate}
-                  removable={false}
+                  onChange={onRowChange}
                 />
               </WrapWithModel>
             </li>
@@ -87,7 +96,7 @@ export function FollowingPage() {
           <AppBarWidget hideBackButton />
         </WrapWithModel>
         {/* Room at the bottom for the tab bar that floats over the screen. */}
-        <div
+        <NearViewScroller
           style={{
             flex: 1,
             minHeight: 0,
@@ -98,7 +107,7 @@ export function FollowingPage() {
           }}
         >
           {content}
-        </div>
+        </NearViewScroller>
       </div>
     </ScreenBackdrop>
   );

@@ -11,6 +11,10 @@ const byEventDate = (a: IntentionRecord, b: IntentionRecord) =>
   (eventTime(a) === eventTime(b) ? 0 : eventTime(a) < eventTime(b) ? -1 : 1) ||
   (a.reference.path < b.reference.path ? -1 : a.reference.path > b.reference.path ? 1 : 0);
 
+/** `records` earliest event first, never started ones last (a new list). */
+export const inEventOrder = (records: readonly IntentionRecord[]): IntentionRecord[] =>
+  [...records].sort(byEventDate);
+
 /**
  * The followed intentions that exist, earliest event first and never started ones
  * last. They are sorted here: the store's ordering would leave out every document

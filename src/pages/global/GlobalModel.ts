@@ -10,8 +10,6 @@ export type GlobalTab = 'live' | 'all';
 export class GlobalTabController {
   static readonly tabs: readonly GlobalTab[] = ['live', 'all'];
   index = 0;
-  /** Grows each time the All tab is chosen, so its list is read again. */
-  allSelections = 0;
 
   get selected(): GlobalTab {
     return GlobalTabController.tabs[this.index] ?? 'live';
@@ -19,7 +17,6 @@ export class GlobalTabController {
 
   select(tab: GlobalTab): void {
     this.index = Math.max(0, GlobalTabController.tabs.indexOf(tab));
-    if (tab === 'all') this.allSelections += 1;
   }
 }
 

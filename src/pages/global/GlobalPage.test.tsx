@@ -204,6 +204,26 @@ describe('All tab', () => {
     expect(screen.getByRole('tab', { name: 'Wszystkie' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  it('moves an intention whose event starts to the top and shows it active', async () => {
+    const view = await showAll({ ...globals(3), ...counters(['g0', 'g1', 'g2']) });
+    const rows = () =>
+      within(view)
+        .getAllByRole('listitem')
+        .map((row) => [
+          row.querySelector('h2')?.textContent,
+          row.querySelector('[data-testid="event-state"]')?.textContent,
+        ]);
+    await waitFor(() => expect(rows()[2]).toEqual(['Global 2', 'Inactive']));
+    await act(() => store.update(new DocRef('intention/g2'), { event_date: at(0) }));
+    await waitFor(() =>
+      expect(rows()).toEqual([
+        ['Global 2', 'Active'],
+        ['Global 0', 'Active'],
+        ['Global 1', 'Inactive'],
+      ]),
+    );
+  });
+
   it('says in English that there are none, whatever the language', async () => {
     const view = await showAll({ ...globals(0) }, 'pl');
     const box = within(view).getByTestId('custom-message');

@@ -169,7 +169,7 @@ export function GlobalPage() {
           hidden={tabs.selected !== 'all'}
           style={tabs.selected === 'all' ? { ...fill, overflowY: 'auto' } : undefined}
         >
-          <AllView model={model} redraw={redraw} readCount={tabs.allSelections} />
+          <AllView model={model} redraw={redraw} />
         </section>
       </div>
     </ScreenBackdrop>
@@ -362,17 +362,9 @@ function NoFeatured() {
 
 // --- All ----------------------------------------------------------------------
 
-function AllView({
-  model,
-  redraw,
-  readCount,
-}: {
-  model: GlobalModel;
-  redraw: Redraw;
-  readCount: number;
-}) {
+function AllView({ model, redraw }: { model: GlobalModel; redraw: Redraw }) {
   const texts = useKovaLocalizations();
-  const list = useRead(latestGlobalIntentions, [readCount], { keepLast: true });
+  const list = useRead(latestGlobalIntentions, []);
   if (list.status === 'waiting') return <Pulse />;
   if (list.status === 'failed') return <ReadFailure {...list} />;
   if (list.value.length === 0) {

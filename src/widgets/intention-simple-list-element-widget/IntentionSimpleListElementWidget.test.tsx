@@ -115,6 +115,18 @@ describe('what the card shows', () => {
     expect(icon.style.color).toBe(flame);
   });
 
+  it('turns inactive when its event ends, with nothing else changing', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      show({ eventDate: new Date(Date.now() - 2 * HOUR + 1000) });
+      expect(await screen.findByTestId('event-state')).toHaveTextContent('Active');
+      await act(() => vi.advanceTimersByTimeAsync(1500));
+      expect(screen.getByTestId('event-state')).toHaveTextContent('Inactive');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each([
     ['es', 'Última vez unido: ', 'Inactiva'],
     ['pl', 'Ostatnio dołączono: ', 'Nieaktywna'],

@@ -1,6 +1,6 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useKovaAppState } from '../../state';
-import { checkIfEventActive } from '../../state/rules';
+import { EVENT_WINDOW_MS, checkIfEventActive } from '../../state/rules';
 import { queryUserInteractionRecord, unreadableCount } from '../../backend/queries';
 import type { DocRef } from '../../backend/schema';
 import { KovaIconButton } from '../../kova/buttons';
@@ -112,6 +112,14 @@ export function IntentionSimpleListElementWidget({
     () => queryUserInteractionRecord({ parent: intentionRef }),
     [intentionRef.path],
   );
+  const active = checkIfEventActive(eventDate);
+  // A running event's row turns inactive when the event ends, with no other change to show.
+  const endsAt = active && eventDate ? eventDate.getTime() + EVENT_WINDOW_MS : undefined;
+  useEffect(() => {
+    if (endsAt === undefined) return;
+    const timer = setTimeout(() => safeSetState(), Math.max(0, endsAt - Date.now()) + 20);
+    return () => clearTimeout(timer);
+  }, [endsAt, safeSetState]);
 
   if (interactions.status === 'waiting') {
     return (
@@ -144,7 +152,6 @@ export function IntentionSimpleListElementWidget({
     );
   }
 
-  const active = checkIfEventActive(eventDate);
   const lastJoinedStyle = overrideTextStyle(theme.typography.bodyMedium, {
     fontFamily: 'Ubuntu',
     color: theme.secondaryText,
