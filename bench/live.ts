@@ -16,7 +16,11 @@ import {
   doc,
   type DocRef,
 } from '../src/shared/document-store/port';
-import { RULES_OFF, startBackend } from '../local-backend/src/testing/backend-process';
+import {
+  NO_USER_QUOTAS,
+  RULES_OFF,
+  startBackend,
+} from '../local-backend/src/testing/backend-process';
 import {
   createIntention,
   signedIn,
@@ -288,7 +292,8 @@ async function onBackend<T>(
 export async function rows(ctx: BenchContext): Promise<Row[]> {
   const out: Row[] = [];
   for (const [name, measure] of [
-    ['start → Join', () => onBackend({}, async (url) => [await startToJoin(url, ctx)])],
+    // One owner creates an intention a round: more in an hour than the app lets a person.
+    ['start → Join', () => onBackend(NO_USER_QUOTAS, async (url) => [await startToJoin(url, ctx)])],
     // Thousands of followers are written straight into the followings document, which
     // the rules leave to each follower: they are off for this figure only.
     [

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import {
+  NO_USER_QUOTAS,
   RULES_OFF,
   startBackend,
   type BackendProcess,
@@ -25,6 +26,7 @@ const GOAL = 0.1;
 const FAST = {
   TAVORO_LIMIT_COMMITS_PER_CONNECTION: '1000000/1s',
   TAVORO_LIMIT_COMMITS_PER_ADDRESS: '1000000/1s',
+  ...NO_USER_QUOTAS,
 };
 
 interface Side extends SignedIn {

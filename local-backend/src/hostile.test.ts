@@ -3,6 +3,7 @@
 // and the backend goes on serving.
 import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +13,7 @@ import { WebSocket } from 'ws';
 import { RULES_OFF, startBackend, type BackendProcess } from './testing/backend-process';
 import { createIntention, signedIn as signedInDevice, startEvent } from './testing/client';
 import { startInProcess } from './testing/in-process';
+import { documentSize } from './limits';
 import { listenServerLog } from './testing/log';
 
 let dataDir: string;
@@ -502,4 +504,148 @@ describe('nothing half-stored', () => {
       }
     },
   );
+});
+
+describe('what one user may write', () => {
+  const intention = (uid: string, hash = randomBytes(32).toString('hex')) => ({
+    path: `intention/${hash}`,
+    data: {
+      leadingTitle: 'Walk together at dawn',
+      followingTitle: '',
+      hash,
+      enabled: true,
+      is_global: false,
+      owner_uid: uid,
+    },
+  });
+  /** A batch creating `n` intentions of the user's. */
+  const creating = (uid: string, n: number) =>
+    `{"writes":[${Array.from({ length: n }, () => {
+      const { path: p, data } = intention(uid);
+      return `{"op":"set","path":"${p}","data":${JSON.stringify(data)}}`;
+    }).join(',')}]}`;
+
+  it('creates 60 intentions in an hour and refuses the next, for that user only', async () => {
+    const { c, uid, own } = await signedIn();
+    const tooMany = await c.send('store.commit', creating(uid, 61));
+    expect(errorCode(tooMany)).toBe('resource-exhausted');
+    expect(JSON.stringify(tooMany.error)).toMatch(
+      /60 intentions .*TAVORO_LIMIT_INTENTIONS_PER_USER_HOUR/,
+    );
+    expect((await c.send('store.commit', creating(uid, 60))).ok).toBe(true);
+    expect(errorCode(await c.send('store.commit', creating(uid, 1)))).toBe('resource-exhausted');
+    expect((await c.send('store.get', `{"path":${own}}`)).ok).toBe(true);
+    const other = await signedIn();
+    expect((await other.c.send('store.commit', creating(other.uid, 3))).ok).toBe(true);
+    c.close();
+    other.c.close();
+  });
+
+  // Four intentions a batch: the quota takes two batches, and refuses the third.
+  const batchBytes =
+    4 * documentSize(intention('x'.repeat(28)).path, intention('x'.repeat(28)).data);
+  it.each<[string, string]>([
+    ['TAVORO_LIMIT_USER_DOCUMENTS_PER_MINUTE', '10'],
+    ['TAVORO_LIMIT_USER_DOCUMENTS_PER_HOUR', '10'],
+    ['TAVORO_LIMIT_USER_BYTES_PER_MINUTE', String(Math.floor(2.5 * batchBytes))],
+    ['TAVORO_LIMIT_USER_BYTES_PER_HOUR', String(Math.floor(2.5 * batchBytes))],
+  ])(
+    "refuses a user's writes past %s, and goes on serving that user's reads and others' writes",
+    async (setting, value) => {
+      const own = await startBackend({
+        dataDir: mkdtempSync(path.join(dataDir, 'quota-')),
+        env: { [setting]: value },
+      });
+      try {
+        const a = await signedIn(own.url);
+        const answers = [];
+        for (let i = 0; i < 3; i++)
+          answers.push(await a.c.send('store.commit', creating(a.uid, 4)));
+        expect(answers.map((m) => errorCode(m) ?? 'ok')).toEqual([
+          'ok',
+          'ok',
+          'resource-exhausted',
+        ]);
+        expect(JSON.stringify(answers[2]!.error)).toContain(setting);
+        expect((await a.c.send('store.get', `{"path":${a.own}}`)).ok).toBe(true);
+        const b = await signedIn(own.url);
+        expect((await b.c.send('store.commit', creating(b.uid, 4))).ok).toBe(true);
+        a.c.close();
+        b.c.close();
+      } finally {
+        await own.stop();
+      }
+    },
+  );
+});
+
+describe("a user's devices", () => {
+  const register = (c: Awaited<ReturnType<typeof rawClient>>, own: string, token: string) =>
+    c.send(
+      'functions.call',
+      `{"name":"addFcmToken","data":{"userDocPath":${own},"fcmToken":${JSON.stringify(token)},"deviceType":"Android"}}`,
+    );
+
+  it('takes 10 device registrations a minute from one user and refuses the 11th', async () => {
+    const { c, own } = await signedIn();
+    const { token } = (await c.send('push.newToken', '{}')).result as { token: string };
+    const answers = [];
+    for (let i = 0; i < 11; i++) answers.push(errorCode(await register(c, own, token)) ?? 'ok');
+    expect(answers).toEqual([...Array<string>(10).fill('ok'), 'resource-exhausted']);
+    expect((await c.send('store.get', `{"path":${own}}`)).ok).toBe(true);
+    c.close();
+  });
+
+  it("keeps a user's newest devices and each device's newest messages", async () => {
+    const own = await startBackend({
+      dataDir: mkdtempSync(path.join(dataDir, 'devices-')),
+      env: { TAVORO_LIMIT_DEVICE_TOKENS_PER_USER: '3', TAVORO_LIMIT_OUTBOX_PER_DEVICE: '2' },
+    });
+    const connections: LocalConnection[] = [];
+    try {
+      const [a, b] = [await signedInDevice(own.url), await signedInDevice(own.url)];
+      connections.push(a.connection, b.connection);
+      const tokens: string[] = [];
+      for (let i = 0; i < 4; i++) {
+        const { token } = (await b.connection.request('push.newToken', {})) as { token: string };
+        await b.connection.request('functions.call', {
+          name: 'addFcmToken',
+          data: { userDocPath: b.user.path, fcmToken: token, deviceType: 'Android' },
+        });
+        tokens.push(token);
+      }
+      // Three events the follower's devices are away for.
+      for (let i = 0; i < 3; i++) {
+        const started = await createIntention(a, { title: `Walk ${i}` });
+        await b.store.update(started.followings, { users: FieldValue.arrayUnion(b.user) });
+        await startEvent(a, started);
+        await a.store.set(a.store.newDocRef(collection('kova_user_push_notifications')), {
+          notification_title: 'Intention event just started!',
+          notification_text: `Event for "Walk ${i}" just started!`,
+          user_refs: b.user.path,
+          initial_page_name: 'IntentionDetail',
+          parameter_data: JSON.stringify({ intentionHash: started.hash }),
+          sender: a.user,
+          timestamp: Timestamp.now(),
+        });
+      }
+      await new Promise((r) => setTimeout(r, 300));
+      const received = tokens.map(() => [] as string[]);
+      tokens.forEach((token, i) =>
+        b.connection.listen(
+          'push.listen',
+          { token },
+          // The service writes the text from the intention: its title tells which.
+          (m) => received[i]!.push(/Walk \d/.exec((m as { body: string }).body)![0]),
+          () => {},
+        ),
+      );
+      await b.connection.request('auth.currentUser', {});
+      // The oldest device is let go; the others hold the two newest of three.
+      expect(received).toEqual([[], ...Array<string[]>(3).fill(['Walk 1', 'Walk 2'])]);
+    } finally {
+      for (const c of connections) c.close();
+      await own.stop();
+    }
+  });
 });

@@ -36,6 +36,20 @@ export interface Limits {
   signInsPerAddress: Rate;
   tokensPerConnection: Rate;
   tokensPerAddress: Rate;
+  /** Documents one user may write (a set, an update or a delete each) in the last minute, and hour. */
+  userDocumentsPerMinute: number;
+  userDocumentsPerHour: number;
+  /** Bytes of the documents one user sets or updates, as stored, in the last minute, and hour. */
+  userBytesPerMinute: number;
+  userBytesPerHour: number;
+  /** Intentions one user may create in one UTC clock hour (the app itself stops at 60). */
+  intentionsPerUserHour: number;
+  /** Devices registered to one user: past it the least recently registered lose theirs. */
+  deviceTokensPerUser: number;
+  /** Device registrations ("addFcmToken") by one user. */
+  tokenRegistrationsPerUser: Rate;
+  /** Messages waiting for one device: past it the oldest are dropped. */
+  outboxPerDevice: number;
 }
 
 const MINUTE = 60_000;
@@ -55,10 +69,18 @@ export const DEFAULT_LIMITS: Limits = {
   signInsPerAddress: { count: 120, windowMs: MINUTE },
   tokensPerConnection: { count: 10, windowMs: MINUTE },
   tokensPerAddress: { count: 120, windowMs: MINUTE },
+  userDocumentsPerMinute: 600,
+  userDocumentsPerHour: 6000,
+  userBytesPerMinute: 16 * 1024 * 1024,
+  userBytesPerHour: 64 * 1024 * 1024,
+  intentionsPerUserHour: 60,
+  deviceTokensPerUser: 10,
+  tokenRegistrationsPerUser: { count: 10, windowMs: MINUTE },
+  outboxPerDevice: 500,
 };
 
 /** The environment names of the settings, e.g. TAVORO_LIMIT_MAX_DOCUMENT_BYTES. */
-const envName = (key: string) =>
+export const envName = (key: keyof Limits) =>
   `TAVORO_LIMIT_${key.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`;
 
 /**

@@ -6,6 +6,10 @@ import { capSize, openDatabase, waitForDisk } from '../database';
 import { randomBytes } from 'node:crypto';
 import type { OutgoingMessage } from '../../../src/shared/push/delivery-rules';
 import type { ReminderKind, ReminderLanguage } from '../../../src/shared/push/featured-reminders';
+import { DEFAULT_LIMITS, type Limits } from '../limits';
+
+/** What one user's devices and one device's waiting messages are held to. */
+export type DeviceLimits = Pick<Limits, 'deviceTokensPerUser' | 'outboxPerDevice'>;
 
 /** A message waits this long for its device; then it is dropped (as a messaging service does). */
 export const MESSAGE_LIFETIME_MS = 28 * 24 * 60 * 60 * 1000;
@@ -22,7 +26,10 @@ export class Devices {
   private readonly acks: [token: string, id: string][] = [];
   private ackTimer: NodeJS.Immediate | undefined;
 
-  constructor(file: string) {
+  constructor(
+    file: string,
+    private readonly limits: DeviceLimits = DEFAULT_LIMITS,
+  ) {
     this.db = waitForDisk(openDatabase(file, ['tokens', 'outbox']));
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS tokens (
@@ -84,9 +91,24 @@ export class Devices {
     return this.sql.known.get(token) !== undefined;
   }
 
-  /** A device belongs to the user who registered it last. False for a token never issued. */
+  /**
+   * A device belongs to the user who registered it last. False for a token never issued.
+   * A user keeps the devices registered most recently: the one before the newest few
+   * is let go, with its waiting messages and reminders.
+   */
   register(token: string, userPath: string, deviceType: string, now = Date.now()): boolean {
-    return this.sql.assign.run(userPath, deviceType, now, token).changes > 0;
+    return this.db.transaction(() => {
+      if (this.sql.assign.run(userPath, deviceType, now, token).changes === 0) return false;
+      const older = this.sql.beyond
+        .pluck()
+        .all(userPath, token, this.limits.deviceTokensPerUser - 1);
+      for (const old of older as string[]) {
+        this.sql.release.run(old);
+        this.sql.clearOutbox.run(old);
+        this.sql.unchoose.run(old);
+      }
+      return true;
+    })();
   }
 
   /** The user a token is registered for, or undefined. */
@@ -116,6 +138,7 @@ export class Devices {
   queueReminder(key: string, messages: readonly OutgoingMessage[], now = Date.now()): void {
     this.db.transaction(() => {
       for (const m of messages) this.sql.enqueue.run(m.id, m.token, JSON.stringify(m), now);
+      this.trim(messages);
       this.sql.remind.run(key, now);
     })();
   }
@@ -146,9 +169,16 @@ export class Devices {
   ): void {
     this.db.transaction(() => {
       for (const m of messages) this.sql.enqueue.run(m.id, m.token, JSON.stringify(m), now);
+      this.trim(messages);
       this.sql.mark.run(requestPath, now);
       if (eventKey !== undefined) this.sql.notify.run(eventKey, requestPath);
     })();
+  }
+
+  /** A device away for long keeps its newest messages only (inside the caller's transaction). */
+  private trim(messages: readonly OutgoingMessage[]): void {
+    const tokens = new Set(messages.map((m) => m.token));
+    for (const token of tokens) this.sql.trim.run(token, this.limits.outboxPerDevice);
   }
 
   /** The messages waiting for a device, oldest first (expired ones are dropped). */
@@ -206,6 +236,16 @@ function statements(db: Database.Database) {
     ),
     ack: db.prepare('DELETE FROM outbox WHERE token = ? AND id = ?'),
     owner: db.prepare('SELECT user_path FROM tokens WHERE token = ?'),
+    // The user's devices past the newest `keep`, the one just registered not counted.
+    beyond: db.prepare(
+      'SELECT token FROM tokens WHERE user_path = ? AND token != ? ORDER BY registered_at DESC, rowid DESC LIMIT -1 OFFSET ?',
+    ),
+    release: db.prepare('UPDATE tokens SET user_path = NULL, registered_at = NULL WHERE token = ?'),
+    clearOutbox: db.prepare('DELETE FROM outbox WHERE token = ?'),
+    // Cheap for a device that reads its messages: its few rows are all the index visits.
+    trim: db.prepare(
+      'DELETE FROM outbox WHERE rowid IN (SELECT rowid FROM outbox WHERE token = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)',
+    ),
     unchoose: db.prepare('DELETE FROM reminder_choices WHERE token = ?'),
     choose: db.prepare('INSERT INTO reminder_choices (token, kind, language) VALUES (?, ?, ?)'),
     chosen: db.prepare(

@@ -33,6 +33,7 @@ import {
 import { Devices } from './devices';
 import { REMINDER_TICK_MS, sendDueReminders } from './reminders';
 import { serverLog } from '../log';
+import { DEFAULT_LIMITS, RateLimiter, envName, exhausted } from '../limits';
 
 const log = serverLog('push');
 
@@ -101,6 +102,7 @@ export interface PushService extends Service {
 
 export function pushService(): PushService {
   let devices: Devices | undefined;
+  let registrations = new RateLimiter(DEFAULT_LIMITS.tokenRegistrationsPerUser);
   let stopWatching: (() => void) | undefined;
   let reminderTimer: NodeJS.Timeout | undefined;
   const receivers = new Map<string, Set<Receiver>>();
@@ -203,7 +205,8 @@ export function pushService(): PushService {
     start({ registry, engine, settings }) {
       file =
         settings.dataDir === ':memory:' ? ':memory:' : path.join(settings.dataDir, 'push.sqlite');
-      const store = (devices = new Devices(file));
+      const store = (devices = new Devices(file, settings.limits));
+      registrations = new RateLimiter(settings.limits.tokenRegistrationsPerUser);
       facts = (hash) => intentionFacts(engine, hash);
       keepHandledMs = settings.handledRequestKeepMs ?? HANDLED_KEEP_MS;
       // Those that cannot go now (a full disk, logged as such) go after the next start.
@@ -291,6 +294,10 @@ export function pushService(): PushService {
         if (e instanceof RegistrationRefused) throw new StoreError(e.code, e.message);
         throw e;
       }
+      if (!registrations.take(registration.userPath))
+        throw exhausted(
+          `Too many device registrations by this user: wait a minute (${envName('tokenRegistrationsPerUser')})`,
+        );
       if (!store.register(registration.token, registration.userPath, registration.deviceType))
         throw invalid('Unknown device token');
       return {};

@@ -15,6 +15,7 @@ import { PARTICIPANTS } from '../../../src/shared/intention/participants';
 import { exhausted, type Limits } from '../limits';
 import { collection, type Query } from '../../../src/shared/document-store/port';
 import { JsonText, args, invalid, type ConnectionContext } from '../protocol';
+import { UserQuotas, writeCost } from '../quotas';
 import { CommitMemory, commitIdOf } from './commit-memory';
 import type { Service } from './service';
 
@@ -168,10 +169,20 @@ export const storeService: Service = {
       }
       return query;
     };
-    // The engine has held each document to the limits as it would be stored; then the rules.
+    // The engine has held each document to the limits as it would be stored; then the
+    // rules, then what the writer may still write.
+    const quotas = new UserQuotas(limits);
     const judgeOf = (ctx: ConnectionContext) => {
       const rules = access.commit(ctx);
-      return (batch: BatchView) => rules?.(batch);
+      const uid = ctx.identity?.uid;
+      // A commit tried again (its group failed as a whole) is counted once.
+      let counted = false;
+      return (batch: BatchView) => {
+        rules?.(batch);
+        if (uid === undefined || counted) return;
+        quotas.take(uid, writeCost(batch));
+        counted = true;
+      };
     };
     // Documents are kept as JSON text: answers are built from it, never parsed back.
     registry.register('store.get', async (a, ctx) => {

@@ -10,6 +10,15 @@ import {
 
 const main = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'main.ts');
 
+/** For a test or bench that writes more than any person: one user's quotas out of its way. */
+export const NO_USER_QUOTAS = {
+  TAVORO_LIMIT_USER_DOCUMENTS_PER_MINUTE: '1000000000',
+  TAVORO_LIMIT_USER_DOCUMENTS_PER_HOUR: '1000000000',
+  TAVORO_LIMIT_USER_BYTES_PER_MINUTE: '1000000000000',
+  TAVORO_LIMIT_USER_BYTES_PER_HOUR: '1000000000000',
+  TAVORO_LIMIT_INTENTIONS_PER_USER_HOUR: '1000000000',
+};
+
 /**
  * For tests of the store's own behaviour: collection names no rule covers, and
  * commits as fast as the test can send them.
@@ -18,6 +27,7 @@ export const RULES_OFF = {
   TAVORO_ACCESS_RULES: 'off',
   TAVORO_LIMIT_COMMITS_PER_CONNECTION: '1000000/1s',
   TAVORO_LIMIT_COMMITS_PER_ADDRESS: '1000000/1s',
+  ...NO_USER_QUOTAS,
 };
 
 export interface BackendProcess {
