@@ -1,9 +1,11 @@
-// Clears the local backend's data folder; the next start seeds a fresh world.
+// Clears the local backend's data folder; the next start seeds a fresh world. Refuses
+// while a backend runs on it.
 // Only the backend's own files go: TAVORO_DATA_DIR may name a folder that holds other things
 // (a typo, a shared folder), and a reset must never take those with it.
 import { readdirSync, rmSync, rmdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { LOCK_FILE, describeUser, folderUser } from '../local-backend/src/data-folder.ts';
 
 /** The databases the backend keeps in its data folder. */
 export const DATABASES = ['documents.sqlite', 'accounts.sqlite', 'push.sqlite'];
@@ -31,7 +33,18 @@ export function resetDataFolder(root, env) {
     }
     throw e;
   }
-  const ours = new Set(DATABASES.flatMap((db) => COMPANIONS.map((c) => db + c)));
+  // The backend keeps its documents in memory: cleared under it, they would be served
+  // on and written back at its next commit.
+  const user = folderUser(dir);
+  if (user) {
+    return {
+      ok: false,
+      lines: [
+        `Not cleared: a backend (${describeUser(user)}) uses ${dir}. Stop it (Ctrl-C where it runs), then run \`npm run reset\` again.`,
+      ],
+    };
+  }
+  const ours = new Set([LOCK_FILE, ...DATABASES.flatMap((db) => COMPANIONS.map((c) => db + c))]);
   const theirs = names.filter((n) => ours.has(n));
   for (const name of theirs) rmSync(path.join(dir, name), { force: true });
   const kept = names.filter((n) => !ours.has(n));

@@ -32,6 +32,25 @@ describe('npm run reset', () => {
     expect(list(dataDir)).toBeNull();
   }, 30_000);
 
+  it('refuses while a backend uses the folder, and clears it once that one stopped', async () => {
+    const root = project();
+    const dataDir = path.join(root, '.data');
+    const backend = await startBackend({ dataDir });
+    const before = list(dataDir);
+    try {
+      const refused = resetDataFolder(root, {});
+      expect(refused.ok).toBe(false);
+      expect(refused.lines.join('\n')).toMatch(
+        new RegExp(`process ${backend.child.pid}, at http://127.0.0.1:${backend.port}`),
+      );
+      expect(list(dataDir)).toEqual(before);
+    } finally {
+      await backend.stop();
+    }
+    expect(resetDataFolder(root, {}).ok).toBe(true);
+    expect(list(dataDir)).toBeNull();
+  }, 30_000);
+
   it.each([
     {
       name: 'keeps what is not the backend’s, and the folder holding it',

@@ -5,6 +5,7 @@
 // (`npm run backend` in another terminal, or `rs` + Enter here), leaves the app server up.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
+import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { appUrls, backendUrls, explicitNames } from './backend-urls.mjs';
@@ -27,7 +28,9 @@ function stop(code) {
   stopping = true;
   for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
   appServer?.close();
-  setTimeout(() => process.exit(code), 300).unref();
+  // Kept alive until it fires: the exit code must not be lost to an empty event loop.
+  process.exitCode = code;
+  setTimeout(() => process.exit(code), 300);
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
@@ -42,12 +45,46 @@ function run(label, command, args, onExit) {
   return child;
 }
 
+/** Whether something listens on host:port already (the test is to listen there for a moment). */
+function taken(at, portNumber) {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', (e) => resolve(e.code === 'EADDRINUSE'));
+    probe.listen({ host: at, port: portNumber, exclusive: true }, () =>
+      probe.close(() => resolve(false)),
+    );
+  });
+}
+
+// Both ports are looked at before anything starts, so a second `npm start` beside a
+// running one says so in one line instead of two servers' stack traces.
+const backendHost = process.env.TAVORO_BACKEND_HOST || '127.0.0.1';
+const backendPort = Number(process.env.TAVORO_BACKEND_PORT ?? 8787);
+for (const [what, at, portNumber, name] of [
+  ['the backend', backendHost, backendPort, 'TAVORO_BACKEND_PORT'],
+  ['the app', host, port, 'TAVORO_APP_PORT'],
+]) {
+  if (portNumber > 0 && (await taken(at, portNumber))) {
+    console.error(
+      `[start] port ${portNumber} on ${at}, for ${what}, is taken: is Tavoro running already (\`npm start\`, \`npm run dev\`, \`npm run backend\`)? Stop it, or set ${name} to a free port.`,
+    );
+    process.exit(1);
+  }
+}
+
 const backendEntry = path.join(root, 'local-backend', 'src', 'main.ts');
 let backend;
+let restarting = false;
 function startBackend() {
   if (!existsSync(backendEntry)) return;
   backend = run('backend', bin('tsx'), [backendEntry], (how) => {
     backend = undefined;
+    if (restarting) {
+      restarting = false;
+      console.log('[backend] stopped; starting it again (rs).');
+      setTimeout(startBackend, 100);
+      return;
+    }
     console.log(
       `[backend] ended (${how}). The app stays at http://${host}:${port}; ` +
         'start the backend again with `npm run backend`' +
@@ -61,7 +98,7 @@ if (process.stdin.isTTY) {
   process.stdin.on('data', (line) => {
     if (line.trim() !== 'rs') return;
     if (backend) {
-      backend.once('exit', () => setTimeout(startBackend, 100));
+      restarting = true;
       backend.kill('SIGTERM');
     } else startBackend();
   });

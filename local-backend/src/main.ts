@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { claimFolder, describeUser, FolderInUse } from './data-folder';
 import { UnusableDatabase } from './database';
 import { Engine } from './engine/engine';
 import { engineStore } from './engine/store';
@@ -28,6 +29,30 @@ let file = ':memory:';
 if (settings.dataDir !== ':memory:') {
   mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   file = path.join(settings.dataDir, 'documents.sqlite');
+}
+let folder: { note(url: string): void } | undefined;
+try {
+  if (settings.dataDir !== ':memory:') folder = claimFolder(path.resolve(settings.dataDir));
+} catch (e) {
+  if (!(e instanceof FolderInUse)) throw e;
+  console.error(
+    `[backend] another backend (${describeUser(e.user)}) uses the data folder ${e.dir}: stop it first, or give this one another TAVORO_DATA_DIR.`,
+  );
+  process.exit(1);
+}
+
+/** Why the server could not take its address, in words a person can act on; else undefined. */
+function cannotListen(e: unknown): string | undefined {
+  switch ((e as NodeJS.ErrnoException).code) {
+    case 'EADDRINUSE':
+      return `port ${settings.port} is taken (is the backend running already, in \`npm start\` or \`npm run backend\`?). Stop what uses it, or set TAVORO_BACKEND_PORT to a free port.`;
+    case 'EACCES':
+      return `this user may not use port ${settings.port}. Set TAVORO_BACKEND_PORT to one above 1023.`;
+    case 'EADDRNOTAVAIL':
+      return `${settings.host} is not an address of this machine. Set TAVORO_BACKEND_HOST to one of its own (127.0.0.1 by default).`;
+    default:
+      return undefined;
+  }
 }
 
 /** A database that cannot be used ends the start in one line; nothing of it is touched. */
@@ -64,15 +89,23 @@ if (!settings.accessRules)
   console.warn(
     '[backend] TAVORO_ACCESS_RULES is "off": every client may read and write everything',
   );
-const server = await startServer(registry, settings.host, settings.port, {
-  accessRules: settings.accessRules,
-  appUrl: settings.appUrl,
-  limits: settings.limits,
-  origins: settings.origins,
-});
-console.log(
-  `[backend] listening on http://${server.host}:${server.port} (WebSocket /ws), data in ${file}`,
-);
+let server: Awaited<ReturnType<typeof startServer>>;
+try {
+  server = await startServer(registry, settings.host, settings.port, {
+    accessRules: settings.accessRules,
+    appUrl: settings.appUrl,
+    limits: settings.limits,
+    origins: settings.origins,
+  });
+} catch (e) {
+  const why = cannotListen(e);
+  if (!why) throw e;
+  console.error(`[backend] cannot listen on ${settings.host}:${settings.port}: ${why}`);
+  process.exit(1);
+}
+const url = `http://${server.host}:${server.port}`;
+folder?.note(url);
+console.log(`[backend] listening on ${url} (WebSocket /ws), data in ${file}`);
 
 if (settings.memoryReportMs > 0) {
   setInterval(() => {

@@ -38,7 +38,8 @@ async function main(argv: string[]) {
     },
   });
   const command = positionals[0];
-  if (values.help || !command) return console.log(USAGE);
+  if (values.help) return console.log(USAGE);
+  if (!command) throw new Error(`No command given\n${USAGE}`);
 
   const { initializeApp } = await import('firebase-admin/app');
   const { getFirestore } = await import('firebase-admin/firestore');
