@@ -30,6 +30,22 @@ describe('kept live results', () => {
     expect(next.get('c')).toEqual({ docs: [] });
   });
 
+  it('keep the latest result of a query, however fast its results come', () => {
+    vi.useFakeTimers();
+    const storage = memoryStorage();
+    const kept = storedLastResults(storage, { flushMs: 10 });
+    const counted = (n: number) => ({ docs: [{ path: 'counter/c', data: { count: n } }] });
+    // The first is written at once; the next two wait for the same write.
+    for (const n of [1, 2, 3]) kept.put('counter', counted(n));
+    expect(kept.get('counter')).toEqual(counted(3));
+    vi.advanceTimersByTime(10);
+    expect(storedLastResults(storage).get('counter')).toEqual(counted(3));
+    // Later, once nothing waits: written at once again.
+    vi.advanceTimersByTime(100);
+    kept.put('counter', counted(4));
+    expect(storedLastResults(storage).get('counter')).toEqual(counted(4));
+  });
+
   it.each([
     ['not JSON', '{oops'],
     ['a list', '[1,2]'],
