@@ -49,9 +49,9 @@ const now = () => performance.timeOrigin + performance.now();
  * The app's start: the commit at once, the followers read meanwhile, then the
  * request. Resolves when both writes are answered.
  */
-async function start(starter: SignedIn, i: NewIntention, at: Timestamp) {
+async function start(starter: SignedIn, i: NewIntention) {
   const { store, user } = starter;
-  const committed = startEvent(starter, i, at);
+  const committed = startEvent(starter, i);
   const found = await store.getDocs(
     collection('followings').where('intention', '==', i.ref).limit(1),
   );
@@ -91,14 +91,14 @@ async function startToJoin(url: string, ctx: BenchContext): Promise<Row> {
       await follower.store.update(followings, { users: FieldValue.arrayUnion(follower.user) });
       // The follower's IntentionDetail: the intention by hash and its counter, live.
       let started: (() => void) | undefined;
-      let at = 0;
       let opened: () => void = () => {};
       const ready = new Promise<void>((r) => (opened = r));
       const stopIntention = follower.store.onQuerySnapshot(
         collection('intention').where('hash', '==', i.hash).limit(1),
         (s) => {
           opened();
-          if ((s.docs[0]?.data.event_date as Timestamp | undefined)?.millis === at) started?.();
+          // A new intention: any event date is the start.
+          if (s.docs[0]?.data.event_date instanceof Timestamp) started?.();
         },
       );
       const stopCounter = follower.store.onQuerySnapshot(
@@ -106,11 +106,9 @@ async function startToJoin(url: string, ctx: BenchContext): Promise<Row> {
         () => {},
       );
       await ready;
-      const t = new Timestamp(Date.now());
-      at = t.millis;
       const seen = new Promise<void>((r) => (started = r));
       const tap = performance.now();
-      const started_ = start(owner, i, t);
+      const started_ = start(owner, i);
       // The Join is enabled from the event's snapshot on, whether or not the owner has its answer.
       await seen;
       samples.push(performance.now() - tap);
@@ -185,7 +183,7 @@ async function fanOut(url: string, ctx: BenchContext): Promise<Row[]> {
         );
         for (const w of workers) w.postMessage({ round, expect: n / WORKERS });
         const tap = now();
-        await start(owner, i, new Timestamp(Date.now()));
+        await start(owner, i);
         const last = Math.max(...(await Promise.all(done)));
         times.push(last - tap);
       }

@@ -12,6 +12,7 @@ import { startBackend } from '../local-backend/src/testing/backend-process';
 import {
   createIntention,
   signedIn,
+  eventOf,
   startEvent,
   type SignedIn,
 } from '../local-backend/src/testing/client';
@@ -32,10 +33,9 @@ const ENV = {
 
 /** An intention of `owner`, started now: its ref, counter and event. */
 async function runningIntention(owner: SignedIn) {
-  const at = Timestamp.now();
   const { ref, counter } = await createIntention(owner);
-  await startEvent(owner, { ref, counter }, at);
-  return { ref, counter, event: at };
+  await startEvent(owner, { ref, counter });
+  return { ref, counter, event: await eventOf(owner.store, ref) };
 }
 
 type Running = Awaited<ReturnType<typeof runningIntention>>;

@@ -97,7 +97,7 @@ async function followedAndStarted(a: UserA, page: Page, uid: string): Promise<st
     .toBe(true);
   await page.goto('/myTavoro');
   await expect(page.getByRole('button', { name: 'Add intention' })).toBeVisible();
-  const at = now();
+  const at = FieldValue.serverTimestamp();
   await a.store
     .batch()
     .update(ref, { event_date: at })

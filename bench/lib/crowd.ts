@@ -103,6 +103,8 @@ interface Intention {
   owner: string;
   /** When its event began (this process's clock), 0 before any. */
   startedAt: number;
+  /** Its event's start as the server stamped it, 0 until the start is answered. */
+  event: number;
   createdAt: number;
 }
 
@@ -322,7 +324,7 @@ class User {
 
   async join(i: Intention): Promise<void> {
     const key = `${i.hash}@${i.startedAt}`;
-    if (!i.startedAt || Date.now() - i.startedAt > EVENT_MS || this.joined.has(key)) return;
+    if (!i.event || Date.now() - i.startedAt > EVENT_MS || this.joined.has(key)) return;
     if (!this.world.intentions.has(i.hash)) return;
     this.joined.add(key);
     const at = Timestamp.now();
@@ -334,9 +336,30 @@ class User {
             count: FieldValue.increment(1),
             ranged_count: FieldValue.increment(1),
           })
-          .set(this.participant(i), { event_date: new Timestamp(i.startedAt!) }),
+          .set(this.participant(i), { event_date: new Timestamp(i.event) }),
       ),
     );
+  }
+
+  /** The start's batch, stamped by the server's clock. */
+  private startBatch(i: Intention): Promise<void> {
+    const now = FieldValue.serverTimestamp();
+    return this.batch((b) =>
+      b
+        .update(i.ref, { event_date: now })
+        .update(i.counter, {
+          last_interaction_date: now,
+          ranged_count: 1,
+          count: FieldValue.increment(1),
+        })
+        .set(this.participant(i), { event_date: now }),
+    );
+  }
+
+  /** Joins name the event as stored, so they wait for the start's answer. */
+  private async learnEvent(i: Intention): Promise<void> {
+    const at = (await this.store.getDoc(i.ref).catch(() => undefined))?.data?.event_date;
+    if (at instanceof Timestamp) i.event = at.millis;
   }
 
   /** Its participant document: the store counts it once per event by it. */
@@ -372,6 +395,7 @@ class User {
       followings: store.newDocRef(collection('followings')),
       owner: this.uid,
       startedAt: 0,
+      event: 0,
       createdAt: Date.now(),
     };
     const now = Timestamp.now();
@@ -412,21 +436,9 @@ class User {
 
   /** The app's start: the commit goes out at once, the followers are read meanwhile. */
   async start(i: Intention): Promise<void> {
-    const t = Date.now();
-    i.startedAt = t;
-    const at = new Timestamp(t);
-    const committed = this.world.commit(
-      this.batch((b) =>
-        b
-          .update(i.ref, { event_date: at })
-          .update(i.counter, {
-            last_interaction_date: at,
-            ranged_count: 1,
-            count: FieldValue.increment(1),
-          })
-          .set(this.participant(i), { event_date: at }),
-      ),
-    );
+    i.startedAt = Date.now();
+    i.event = 0;
+    const committed = this.world.commit(this.startBatch(i)).then(() => this.learnEvent(i));
     const followings = await this.followingsOf(i);
     if (followings) {
       void this.world.commit(
@@ -511,20 +523,9 @@ class User {
       // Global: start the featured event when none runs, else join it.
       if (!featured.startedAt || Date.now() - featured.startedAt > EVENT_MS) {
         featured.startedAt = Date.now();
-        const at = new Timestamp(featured.startedAt);
+        featured.event = 0;
         this.joined.add(`${featured.hash}@${featured.startedAt}`);
-        return this.world.commit(
-          this.batch((b) =>
-            b
-              .update(featured.ref, { event_date: at })
-              .update(featured.counter, {
-                last_interaction_date: at,
-                ranged_count: 1,
-                count: FieldValue.increment(1),
-              })
-              .set(this.participant(featured), { event_date: at }),
-          ),
-        );
+        return this.world.commit(this.startBatch(featured)).then(() => this.learnEvent(featured));
       }
       return this.join(featured);
     }
@@ -550,7 +551,7 @@ async function featuredOf(store: DocumentStore): Promise<Intention> {
   const followings = (
     await store.getDocs(collection('followings').where('intention', '==', ref).limit(1))
   ).docs[0]!.ref;
-  return { ref, hash, counter, followings, owner: '', startedAt: 0, createdAt: 0 };
+  return { ref, hash, counter, followings, owner: '', startedAt: 0, event: 0, createdAt: 0 };
 }
 
 function figures(index: number, w: Window, backend: BackendProcess, lagP99: number): WindowFigures {

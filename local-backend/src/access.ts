@@ -23,7 +23,7 @@ import type { ConnectionContext, Request } from './protocol';
 
 /** Two hours: how long an event runs from its "event_date". */
 export const EVENT_MS = 2 * 60 * 60 * 1000;
-/** How far a time the device sends as "now" may be from the server's clock. */
+/** How far a time the device sends as "now" (a last join) may be from the server's clock. */
 export const CLOCK_SKEW_MS = 10 * 60 * 1000;
 
 type Doc = DocumentData | null;
@@ -61,6 +61,9 @@ const own = (d: Doc, key: string): StoreValue | undefined =>
 const num = (v: StoreValue | undefined) => (typeof v === 'number' ? v : 0);
 const aboutNow = (v: StoreValue | undefined, now: number) =>
   v instanceof Timestamp && Math.abs(v.millis - now) <= CLOCK_SKEW_MS;
+/** The commit's own time: what a server timestamp becomes, whatever the device's clock says. */
+const isCommitTime = (v: StoreValue | undefined, now: number) =>
+  v instanceof Timestamp && v.millis === now;
 
 /** The fields whose value differs between the two states. */
 function changedFields(before: DocumentData, after: DocumentData): string[] {
@@ -212,7 +215,10 @@ export const RULES: readonly Rule[] = [
           own(before, 'owner_uid') === uid || isFeatured(before)
             ? null
             : 'only the owner starts its events',
-        () => (aboutNow(after.event_date, now) ? null : '"event_date" must be the current time'),
+        () =>
+          isCommitTime(after.event_date, now)
+            ? null
+            : '"event_date" must be the server\'s time of the start (a server timestamp)',
         () => {
           const running = own(before, 'event_date');
           return running instanceof Timestamp && running.millis + EVENT_MS > now
@@ -261,7 +267,8 @@ export const RULES: readonly Rule[] = [
               : 'a start adds 1 to "count" and sets "ranged_count" to 1';
           }
           const started = own(batch.after(intention), 'event_date');
-          if (!(started instanceof Timestamp) || started.millis + EVENT_MS + CLOCK_SKEW_MS <= now)
+          // Judged on the stored event and this server's clock, not the device's.
+          if (!(started instanceof Timestamp) || started.millis + EVENT_MS <= now)
             return 'a join needs a running event';
           return after.count === num(before.count) + 1 &&
             after.ranged_count === num(before.ranged_count) + 1
@@ -392,7 +399,7 @@ export function queryRefusal(uid: string, query: Query): string | null {
 export function checkCommit(
   uid: string | null,
   batch: BatchView,
-  now = Date.now(),
+  now = batch.time,
   withHash: (hash: string) => readonly string[] = () => [],
 ): void {
   if (uid === null) throw denied('Rule "not signed in": nothing but signing in');
@@ -448,7 +455,7 @@ export function storeAccess(
     commit(ctx: ConnectionContext): ((batch: BatchView) => void) | undefined {
       if (!enabled) return undefined;
       const uid = need(ctx);
-      return (batch) => checkCommit(uid, batch, Date.now(), withHash);
+      return (batch) => checkCommit(uid, batch, batch.time, withHash);
     },
   };
 }

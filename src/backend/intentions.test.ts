@@ -53,33 +53,32 @@ describe('an intention through its life', () => {
       users: [me],
     });
 
-    const start = new Date('2026-06-01T09:00:00Z');
-    const joined = new Date('2026-06-01T09:05:00Z');
     const refs = { intention: made.intentionRef, interaction: made.interactionRef };
-    await startEvent(made.intentionRef, made.interactionRef, start, me);
-    expect(await joinEvent(refs, start, joined, other)).toBe('joined');
-    expect(await joinEvent(refs, start, joined, third)).toBe('joined');
-    expect(store.docs.get(made.intentionRef.path)?.event_date).toEqual(
-      new Timestamp(start.getTime()),
-    );
-    expect(store.docs.get(made.interactionRef.path)).toEqual({
-      last_interaction_date: new Timestamp(joined.getTime()),
-      count: 3,
-      ranged_count: 3,
-    });
+    // The store stamps the start: the device's clock is no part of it.
+    const start = await startEvent(made.intentionRef, made.interactionRef, me);
+    expect(start).toBeInstanceOf(Date);
+    const stamped = new Timestamp(start!.getTime());
+    expect(store.docs.get(made.intentionRef.path)?.event_date).toEqual(stamped);
+    expect(store.docs.get(made.interactionRef.path)?.last_interaction_date).toEqual(stamped);
+    expect(await joinEvent(refs, start!, other)).toBe('joined');
+    expect(await joinEvent(refs, start!, third)).toBe('joined');
+    expect(store.docs.get(made.interactionRef.path)).toMatchObject({ count: 3, ranged_count: 3 });
+    expect(
+      (store.docs.get(made.interactionRef.path)?.last_interaction_date as Timestamp).millis,
+    ).toBeGreaterThanOrEqual(stamped.millis);
     // Each person counted names the event it was counted in.
     for (const user of [me, other, third])
       expect(store.docs.get(participantRef(made.intentionRef, user).path)).toEqual({
-        event_date: new Timestamp(start.getTime()),
+        event_date: stamped,
       });
 
     // The store refuses a second count in the same event: the person is counted already.
     store.writeFailure = new StoreError('permission-denied', 'counted once');
-    expect(await joinEvent(refs, start, joined, other)).toBe('counted-already');
+    expect(await joinEvent(refs, start!, other)).toBe('counted-already');
     store.writeFailure = undefined;
 
     // A later start begins the event's count again; the total keeps growing.
-    await startEvent(made.intentionRef, made.interactionRef, new Date('2026-06-02T09:00:00Z'), me);
+    await startEvent(made.intentionRef, made.interactionRef, me);
     expect(store.docs.get(made.interactionRef.path)).toMatchObject({ count: 4, ranged_count: 1 });
 
     await removeIntention({
@@ -96,10 +95,8 @@ describe('an intention through its life', () => {
     store.writeFailure = new StoreError('permission-denied', 'refused');
     const refs = { intention: made.intentionRef, interaction: made.interactionRef };
     // Never counted in this event: a refusal is a refusal.
-    await expect(joinEvent(refs, created, created, other)).rejects.toThrow('refused');
-    await expect(
-      startEvent(made.intentionRef, made.interactionRef, new Date('2026-06-01T09:00:00Z'), me),
-    ).rejects.toThrow('refused');
+    await expect(joinEvent(refs, created, other)).rejects.toThrow('refused');
+    await expect(startEvent(made.intentionRef, made.interactionRef, me)).rejects.toThrow('refused');
     expect(store.docs).toEqual(before);
   });
 });

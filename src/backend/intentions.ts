@@ -51,12 +51,11 @@ export function newIntentionData(fields: NewIntentionFields, intentionRef: DocRe
       // The store decides who may start or remove it by this, not the device's list.
       owner_uid: fields.creator.id,
     } satisfies WriteData,
-    // All zero; the creation counts as the last join.
-    interaction: createUserInteractionRecordData({
-      lastInteractionDate: fields.createdAt,
-      count: 0,
-      rangedCount: 0,
-    }),
+    // All zero; the creation counts as the last join, at the server's time.
+    interaction: {
+      ...createUserInteractionRecordData({ count: 0, rangedCount: 0 }),
+      last_interaction_date: FieldValue.serverTimestamp(),
+    } satisfies WriteData,
     followings: {
       ...createFollowingsRecordData({ intention: intentionRef }),
       users: [fields.creator],
@@ -88,14 +87,24 @@ export function createIntention(fields: NewIntentionFields): NewIntention {
   };
 }
 
-/** The event's start at `at`: the starter is its first participant. */
-export function startEventData(at: Date): { intention: WriteData; interaction: WriteData } {
+/**
+ * The event's start: the starter is its first participant. Every time in it is the
+ * server's, the same in each document, so a phone's clock decides nothing.
+ */
+export function startEventData(): {
+  intention: WriteData;
+  interaction: WriteData;
+  participant: WriteData;
+} {
+  const now = FieldValue.serverTimestamp();
   return {
-    intention: createIntentionRecordData({ eventDate: at }),
+    intention: { event_date: now },
     interaction: {
-      ...createUserInteractionRecordData({ lastInteractionDate: at, rangedCount: 1 }),
+      ...createUserInteractionRecordData({ rangedCount: 1 }),
+      last_interaction_date: now,
       count: FieldValue.increment(1),
     },
+    participant: { event_date: now },
   };
 }
 
@@ -107,25 +116,33 @@ export function participantRef(intention: DocRef, user: DocRef): DocRef {
   return subcollection(intention, PARTICIPANTS).doc(user.id);
 }
 
-/** The start, with the starter (`me`, a users document) counted in the new event. */
-export function startEvent(
+/**
+ * The start, with the starter (`me`, a users document) counted in the new event.
+ * Resolves with the event's start as the server stamped it (undefined when it could not
+ * be read back).
+ */
+export async function startEvent(
   intention: DocRef,
   interaction: DocRef,
-  at: Date,
   me: DocRef,
-): Promise<void> {
-  const data = startEventData(at);
-  return commitBatch((batch) => {
+): Promise<Date | undefined> {
+  const data = startEventData();
+  await commitBatch((batch) => {
     batch.update(intention, data.intention);
     batch.update(interaction, data.interaction);
-    batch.set(participantRef(intention, me), { event_date: new Timestamp(at.getTime()) });
+    batch.set(participantRef(intention, me), data.participant);
   });
+  const stored = await documentStore()
+    .getDoc(participantRef(intention, me))
+    .then((s) => s.data?.event_date)
+    .catch(() => undefined);
+  return stored instanceof Timestamp ? new Date(stored.millis) : undefined;
 }
 
-/** One more participant, in all and in the running event, joined at `at`. */
-export function joinEventData(at: Date): WriteData {
+/** One more participant, in all and in the running event, joined now (the server's time). */
+export function joinEventData(): WriteData {
   return {
-    ...createUserInteractionRecordData({ lastInteractionDate: at }),
+    last_interaction_date: FieldValue.serverTimestamp(),
     count: FieldValue.increment(1),
     ranged_count: FieldValue.increment(1),
   };
@@ -135,19 +152,19 @@ export function joinEventData(at: Date): WriteData {
 export type JoinOutcome = 'joined' | 'counted-already';
 
 /**
- * Counts `me` once in the event that started at `eventDate`. The store refuses a second
- * count for the same event (another tab, another try); that refusal is no failure.
+ * Counts `me` once in the event that started at `eventDate` (as stored: the store judges
+ * the join by it and its own clock). The store refuses a second count for the same event
+ * (another tab, another try); that refusal is no failure.
  */
 export async function joinEvent(
   refs: { intention: DocRef; interaction: DocRef },
   eventDate: Date,
-  at: Date,
   me: DocRef,
 ): Promise<JoinOutcome> {
   const participant = participantRef(refs.intention, me);
   try {
     await commitBatch((batch) => {
-      batch.update(refs.interaction, joinEventData(at));
+      batch.update(refs.interaction, joinEventData());
       batch.set(participant, { event_date: new Timestamp(eventDate.getTime()) });
     });
     return 'joined';

@@ -26,6 +26,7 @@ import {
 } from '../../../src/shared/document-store/port';
 import {
   DocRef,
+  Timestamp,
   type DocumentData,
   type StoreValue,
 } from '../../../src/shared/document-store/values';
@@ -56,6 +57,8 @@ const log = serverLog('engine');
 /** A batch before it is applied: every written path, and any document before or after it. */
 export interface BatchView {
   readonly paths: readonly string[];
+  /** The commit's time on this server's clock: what a server timestamp in it became. */
+  readonly time: number;
   before(path: string): DocumentData | null;
   after(path: string): DocumentData | null;
 }
@@ -453,6 +456,7 @@ export class Engine {
     judge: ((batch: BatchView) => void) | undefined,
     stored: (path: string) => DocumentData | null,
   ): Encoded {
+    const time = Date.now();
     const next = new Map<string, DocumentData | null>();
     const current = (path: string): DocumentData | null =>
       next.has(path) ? next.get(path)! : stored(path);
@@ -463,11 +467,11 @@ export class Engine {
       if (w.op === 'delete') {
         next.set(path, null);
       } else if (w.op === 'set') {
-        next.set(path, applyWrite(Object.create(null) as DocumentData, w.data ?? {}, false));
+        next.set(path, applyWrite(Object.create(null) as DocumentData, w.data ?? {}, false, time));
       } else {
         const base = current(path);
         if (base === null) throw new StoreError('not-found', `No document to update: ${path}`);
-        next.set(path, applyWrite(structuredCloneData(base), w.data ?? {}, true));
+        next.set(path, applyWrite(structuredCloneData(base), w.data ?? {}, true, time));
       }
     }
     // Each document is judged as it would be stored (dotted paths expanded, transforms
@@ -476,7 +480,7 @@ export class Engine {
     for (const [path, data] of next)
       encoded.set(path, data === null ? null : this.asStored(path, data));
     // The access rules see the whole batch, before and after, and may still refuse it.
-    judge?.({ paths: [...next.keys()], before: stored, after: current });
+    judge?.({ paths: [...next.keys()], time, before: stored, after: current });
     return encoded;
   }
 
@@ -785,7 +789,12 @@ interface PendingTransform {
  * in a set they are plain names. Transforms apply after the plain values, to the
  * value at their path.
  */
-function applyWrite(doc: DocumentData, data: WriteData, dottedKeys: boolean): DocumentData {
+function applyWrite(
+  doc: DocumentData,
+  data: WriteData,
+  dottedKeys: boolean,
+  time: number,
+): DocumentData {
   const transforms: PendingTransform[] = [];
   for (const [key, value] of Object.entries(data)) {
     const segs = dottedKeys ? fieldSegments(key) : [key];
@@ -798,7 +807,8 @@ function applyWrite(doc: DocumentData, data: WriteData, dottedKeys: boolean): Do
       setField(doc, segs, strip(value, segs, transforms));
     }
   }
-  for (const { segs, fv } of transforms) setField(doc, segs, transformed(getField(doc, segs), fv));
+  for (const { segs, fv } of transforms)
+    setField(doc, segs, transformed(getField(doc, segs), fv, time));
   return doc;
 }
 
@@ -814,8 +824,9 @@ function strip(value: WriteValue, segs: string[], out: PendingTransform[]): Stor
   return result;
 }
 
-function transformed(current: StoreValue | undefined, fv: FieldValue): StoreValue {
+function transformed(current: StoreValue | undefined, fv: FieldValue, time: number): StoreValue {
   const t = fv.transform;
+  if (t.kind === 'serverTimestamp') return new Timestamp(time);
   if (t.kind === 'increment') return typeof current === 'number' ? current + t.by : t.by;
   if (t.kind === 'arrayUnion') {
     const out = Array.isArray(current) ? [...current] : [];

@@ -63,6 +63,7 @@ function withDependents(
     (batch) =>
       judge({
         paths: batch.paths.filter((p) => own.has(p)),
+        time: batch.time,
         before: (p) => batch.before(p),
         after: (p) => batch.after(p),
       }),

@@ -67,20 +67,30 @@ export async function createIntention(
   return { ref, counter, followings, hash };
 }
 
-/** The app's start of an event by its owner: the intention's date, the counter and the owner's participation. */
+/**
+ * The app's start of an event by its owner: the intention's date, the counter and the
+ * owner's participation, all at the server's time of the commit.
+ */
 export function startEvent(
   owner: Pick<SignedIn, 'uid' | 'store'>,
   i: Pick<NewIntention, 'ref' | 'counter'>,
-  at = Timestamp.now(),
 ): Promise<void> {
+  const now = FieldValue.serverTimestamp();
   return owner.store
     .batch()
-    .update(i.ref, { event_date: at })
+    .update(i.ref, { event_date: now })
     .update(i.counter, {
-      last_interaction_date: at,
+      last_interaction_date: now,
       ranged_count: 1,
       count: FieldValue.increment(1),
     })
-    .set(subcollection(i.ref, 'participants').doc(owner.uid), { event_date: at })
+    .set(subcollection(i.ref, 'participants').doc(owner.uid), { event_date: now })
     .commit();
+}
+
+/** The start of the intention's event as the server stamped it. */
+export async function eventOf(store: SignedIn['store'], intention: DocRef): Promise<Timestamp> {
+  const at = (await store.getDoc(intention)).data?.event_date;
+  if (!(at instanceof Timestamp)) throw new Error(`${intention.path} has no event`);
+  return at;
 }

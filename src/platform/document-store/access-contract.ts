@@ -67,6 +67,8 @@ export interface World {
   own: Seeded;
   /** The owner's intention whose event started ten minutes ago; the other user follows it. */
   running: Seeded;
+  /** The owner's intention whose event ended five minutes ago. */
+  ended: Seeded;
   /** A featured intention (global, no owner) whose last event ended an hour ago. */
   featured: Seeded;
   /** An intention from before owners were recorded, with an event running. */
@@ -147,30 +149,40 @@ function creationBatch(
 const uidOf = (w: World, store: DocumentStore) =>
   store === w.owner.store ? w.owner.uid : store === w.other.store ? w.other.uid : 'nobody';
 
-/** The app's start: the intention's "event_date", the counter and the starter counted, in one batch. */
-const start = (w: World, store: DocumentStore, i: Seeded, eventDate = Date.now()) =>
-  store
+/**
+ * The app's start: the intention's "event_date", the counter and the starter counted, in
+ * one batch, at the server's time (a server timestamp); given `eventDate`, at that time.
+ */
+const start = (w: World, store: DocumentStore, i: Seeded, eventDate?: number) => {
+  const t = eventDate === undefined ? FieldValue.serverTimestamp() : at(eventDate);
+  return store
     .batch()
-    .update(i.ref, { event_date: at(eventDate) })
+    .update(i.ref, { event_date: t })
     .update(i.counter, {
-      last_interaction_date: at(eventDate),
+      last_interaction_date: t,
       ranged_count: 1,
       count: FieldValue.increment(1),
     })
-    .set(w.participant(i, uidOf(w, store)), { event_date: at(eventDate) })
+    .set(w.participant(i, uidOf(w, store)), { event_date: t })
     .commit();
+};
 
 /** The app's join: both counts up by one, the last join now, the joiner counted in the event. */
 const join = (
   w: World,
   store: DocumentStore,
   i: Seeded,
-  { by = 1, as = uidOf(w, store), event = i.event ?? Date.now() } = {},
+  {
+    by = 1,
+    as = uidOf(w, store),
+    event = i.event ?? Date.now(),
+    lastJoin = FieldValue.serverTimestamp() as FieldValue | Timestamp,
+  } = {},
 ) =>
   store
     .batch()
     .update(i.counter, {
-      last_interaction_date: at(Date.now()),
+      last_interaction_date: lastJoin,
       count: FieldValue.increment(by),
       ranged_count: FieldValue.increment(by),
     })
@@ -463,6 +475,19 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allowed: false,
     act: (w, s) => start(w, s, w.own, Date.now() - 24 * HOUR),
   },
+  // A phone's clock is often off: the start is the server's time, never the device's.
+  ...(
+    [
+      ['a minute ahead', MINUTE],
+      ['a minute behind', -MINUTE],
+    ] as const
+  ).map(([off, by]): AccessCase => ({
+    rule: 'intention',
+    what: `the owner starts its event at its device's time, ${off} of the server's`,
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => start(w, s, w.own, Date.now() + by),
+  })),
   {
     rule: 'intention',
     what: 'the owner starts again while the event runs',
@@ -559,6 +584,21 @@ export const ACCESS_CASES: readonly AccessCase[] = [
         ranged_count: FieldValue.increment(1),
         note: 'mine',
       }),
+  },
+  {
+    // Judged on the stored event and the server's clock, with no allowance for the device's.
+    rule: 'user_interaction',
+    what: 'joins an event that ended five minutes ago',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => join(w, s, w.ended),
+  },
+  {
+    rule: 'user_interaction',
+    what: "joins stamping the last join with its device's time, an hour off",
+    who: 'other',
+    allowed: false,
+    act: (w, s) => join(w, s, w.running, { lastJoin: at(Date.now() - HOUR) }),
   },
   {
     rule: 'user_interaction',
@@ -946,6 +986,11 @@ async function seedWorld(
     { count: 3, last_interaction_date: at(now - 5 * MINUTE), ranged_count: 2 },
     [ownerRef, otherRef],
   );
+  const ended = seed(
+    intentionData(owner.uid, randomHash(), { event_date: at(now - 2 * HOUR - 5 * MINUTE) }),
+    { count: 2, last_interaction_date: at(now - HOUR), ranged_count: 2 },
+    [ownerRef, otherRef],
+  );
   const featuredData = intentionData('', randomHash(), {
     is_global: true,
     event_date: at(now - 3 * HOUR),
@@ -984,6 +1029,7 @@ async function seedWorld(
     otherRef,
     own,
     running,
+    ended,
     featured,
     legacy,
     promotion,

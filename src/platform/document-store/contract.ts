@@ -415,6 +415,23 @@ export function documentStoreContract(
           expect((await a.getDoc(ref)).data).toEqual({ count: 40 });
         });
 
+        it("stamps every server timestamp of a batch with one time, the store's own", async () => {
+          const [x, y] = [col('stamped').doc('x'), col('stamped').doc('y')];
+          await a.set(y, { n: 1 });
+          const before = Date.now();
+          await a
+            .batch()
+            .set(x, { at: FieldValue.serverTimestamp() })
+            .update(y, { at: FieldValue.serverTimestamp() })
+            .commit();
+          const [sx, sy] = [(await b.getDoc(x)).data!, (await b.getDoc(y)).data!];
+          const at = sx.at as Timestamp;
+          expect(at).toBeInstanceOf(Timestamp);
+          expect(sy).toEqual({ n: 1, at });
+          // The store and this process share a clock here (an emulator on the same machine).
+          expect(Math.abs(at.millis - before)).toBeLessThan(60_000);
+        });
+
         it('starts an increment of a missing field from 0', async () => {
           const ref = col('counter').doc('fresh');
           await a.set(ref, { other: 1 });

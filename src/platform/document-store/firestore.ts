@@ -19,6 +19,7 @@ import {
   persistentLocalCache,
   persistentMultipleTabManager,
   increment,
+  serverTimestamp,
   limit,
   onSnapshot,
   orderBy,
@@ -149,6 +150,7 @@ export function createFirestoreStore(options: FirestoreStoreOptions = {}): Docum
       if (inArray) throw new StoreError('invalid-argument', `${value} cannot be inside a list`);
       const t = value.transform;
       if (t.kind === 'increment') return increment(t.by);
+      if (t.kind === 'serverTimestamp') return serverTimestamp();
       const elements = t.elements.map((e) => toSdkValue(e, true));
       return t.kind === 'arrayUnion' ? arrayUnion(...elements) : arrayRemove(...elements);
     }
@@ -200,8 +202,11 @@ export function createFirestoreStore(options: FirestoreStoreOptions = {}): Docum
     return out;
   };
 
+  // A server timestamp still on its way reads as the device's estimate, not as null.
+  const pending = { serverTimestamps: 'estimate' } as const;
+
   const docSnapshot = (s: SdkDocumentSnapshot): DocSnapshot => {
-    const data = s.data();
+    const data = s.data(pending);
     return {
       ref: new DocRef(s.ref.path),
       exists: data !== undefined,
@@ -210,7 +215,7 @@ export function createFirestoreStore(options: FirestoreStoreOptions = {}): Docum
   };
 
   const querySnapshot = (s: SdkQuerySnapshot): QuerySnapshot => ({
-    docs: s.docs.map((d) => ({ ref: new DocRef(d.ref.path), data: fromSdkData(d.data()) })),
+    docs: s.docs.map((d) => ({ ref: new DocRef(d.ref.path), data: fromSdkData(d.data(pending)) })),
     fromCache: s.metadata.fromCache,
   });
 

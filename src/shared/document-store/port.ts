@@ -12,6 +12,7 @@ export type { DocumentData, StoreValue };
 
 export type FieldTransform =
   | { readonly kind: 'increment'; readonly by: number }
+  | { readonly kind: 'serverTimestamp' }
   | { readonly kind: 'arrayUnion'; readonly elements: readonly StoreValue[] }
   | { readonly kind: 'arrayRemove'; readonly elements: readonly StoreValue[] };
 
@@ -23,6 +24,13 @@ export class FieldValue {
     if (!Number.isFinite(by)) throw new Error(`increment needs a finite number, got ${by}`);
     return new FieldValue({ kind: 'increment', by });
   }
+  /**
+   * The store's own time of the commit, the same for every field of the batch: what a
+   * device's clock says does not matter.
+   */
+  static serverTimestamp(): FieldValue {
+    return new FieldValue({ kind: 'serverTimestamp' });
+  }
   /** Appends each element not already in the stored array (a non-array becomes []). */
   static arrayUnion(...elements: StoreValue[]): FieldValue {
     return new FieldValue({ kind: 'arrayUnion', elements });
@@ -33,9 +41,9 @@ export class FieldValue {
   }
   toString(): string {
     const t = this.transform;
-    return t.kind === 'increment'
-      ? `increment(${t.by})`
-      : `${t.kind}(${t.elements.map(valueText).join(', ')})`;
+    if (t.kind === 'increment') return `increment(${t.by})`;
+    if (t.kind === 'serverTimestamp') return 'serverTimestamp()';
+    return `${t.kind}(${t.elements.map(valueText).join(', ')})`;
   }
 }
 

@@ -28,7 +28,7 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 type JsonObject = { [key: string]: Json };
 
 const VALUE_TAGS = new Set(['$ts', '$geo', '$ref', '$num', '$map']);
-const WRITE_TAGS = new Set(['$increment', '$arrayUnion', '$arrayRemove']);
+const WRITE_TAGS = new Set(['$increment', '$serverTimestamp', '$arrayUnion', '$arrayRemove']);
 
 const bad = (message: string) => new StoreError('invalid-argument', message);
 
@@ -100,6 +100,7 @@ function encodeAny(value: WriteValue, allowTransforms: boolean, inArray: Depth =
       throw bad(`${value.toString()} is allowed only as a field value in a write`);
     const t = value.transform;
     if (t.kind === 'increment') return { $increment: t.by };
+    if (t.kind === 'serverTimestamp') return { $serverTimestamp: true };
     return { [`$${t.kind}`]: t.elements.map((e) => encodeAny(e, false, DIRECT)) };
   }
   if (Array.isArray(value)) {
@@ -166,6 +167,10 @@ function decodeAny(
         if (typeof body !== 'number' || !Number.isFinite(body))
           throw bad('$increment needs a number');
         return FieldValue.increment(body);
+      }
+      if (tag === '$serverTimestamp') {
+        if (body !== true) throw bad('$serverTimestamp needs true');
+        return FieldValue.serverTimestamp();
       }
       if (!Array.isArray(body)) throw bad(`${tag} needs a list`);
       const elements = body.map(

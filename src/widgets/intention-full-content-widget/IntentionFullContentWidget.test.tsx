@@ -181,6 +181,23 @@ describe('start event', () => {
     },
   );
 
+  // The server stamps the start: the device's own clock is off by `offset`.
+  it.each([
+    ['an hour ahead', -60 * MINUTE],
+    ['a day behind', 24 * 60 * MINUTE],
+  ])(
+    'a device %s starts the global intention and keeps the stored event as joined',
+    async (_, offset) => {
+      setUp({ global: true, eventAgo: 3 * 60 * MINUTE });
+      store.serverNow = () => Date.now() + offset;
+      await userEvent.click(await button('Start event'));
+      expect(await button('Joined')).toBeDisabled();
+      const stored = (doc(INTENTION).event_date as Timestamp).millis;
+      expect(Math.abs(stored - (Date.now() + offset))).toBeLessThan(MINUTE);
+      expect(device.interactionsList).toEqual([{ id: HASH, timestamp: stored }]);
+    },
+  );
+
   it('an empty title still notifies, with nothing between the quotes', async () => {
     setUp({ owned: true, leadingTitle: '', followers: [ME] });
     await userEvent.click(await button('Start event'));

@@ -1,9 +1,5 @@
 import type { KovaAppState } from '../../state';
-import {
-  addUserInteractionToList,
-  generateNewEventTimestamp,
-  newTimestamp,
-} from '../../state/rules';
+import { addUserInteractionToList } from '../../state/rules';
 import { currentUserUid } from '../../auth';
 import { currentUserReference } from '../../backend/current-user';
 import { follow, followingsOf, unfollow } from '../../backend/followings';
@@ -44,28 +40,30 @@ const FOLLOW_MESSAGE_MS = 2000;
 
 export async function startEvent(ctx: ActionContext): Promise<void> {
   const { intention, userInteraction, appState, texts, redraw } = ctx;
-  const t = await generateNewEventTimestamp();
   // The start goes out at once, and the followers to notify are read while it travels;
   // they are told only once the server has the start.
   const me = currentUserReference();
   // Nobody signed in has no start to make (the store would refuse it).
   if (!me) return;
-  const committed = intentions.startEvent(intention.reference, userInteraction.reference, t, me);
+  // Stamped by the server's clock: a phone set an hour or a day off starts the same event.
+  const committed = intentions.startEvent(intention.reference, userInteraction.reference, me);
   const followers = followingsOf(intention.reference);
   followers.catch(() => {}); // awaited below, once the start is confirmed
+  let eventDate: Date | undefined;
   const started = await confirmedWrite({
-    write: () => committed,
+    write: async () => void (eventDate = await committed),
     failed: failures.start,
     refused: refusals.start,
     texts,
     redraw,
   });
   if (!started) return;
-  if (intention.isGlobal) {
+  // The joined list keeps the event as stored; unread, a join later finds it counted already.
+  if (intention.isGlobal && eventDate) {
     appState.interactionsList = addUserInteractionToList(
       appState.interactionsList,
       intention.hash,
-      t,
+      eventDate,
     );
   }
   redraw();
@@ -94,7 +92,6 @@ export async function joinEvent(ctx: ActionContext): Promise<void> {
       intentions.joinEvent(
         { intention: intention.reference, interaction: userInteraction.reference },
         eventDate,
-        newTimestamp(),
         me,
       ),
     failed: failures.join,

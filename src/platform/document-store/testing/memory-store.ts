@@ -41,6 +41,10 @@ export class MemoryStore implements DocumentStore {
   queriesFromCache = false;
   /** When set, every write and commit is refused with it. */
   writeFailure: StoreError | undefined;
+  /** The store's own clock, which server timestamps take (a test may set it off the device's). */
+  serverNow: () => number = () => Date.now();
+  /** One commit's time, the same for every server timestamp in it. */
+  private commitTime: number | undefined;
   private held: Promise<void> | undefined;
 
   /** Writes wait, unapplied and unanswered, until the returned release. */
@@ -161,6 +165,8 @@ export class MemoryStore implements DocumentStore {
         const t = value.transform;
         const old = next[field];
         if (t.kind === 'increment') next[field] = (typeof old === 'number' ? old : 0) + t.by;
+        else if (t.kind === 'serverTimestamp')
+          next[field] = new Timestamp(this.commitTime ?? this.serverNow());
         else {
           const list = Array.isArray(old) ? old : [];
           next[field] =
@@ -198,12 +204,15 @@ export class MemoryStore implements DocumentStore {
       commit: async () => {
         if (this.held) await this.held;
         const before = new Map(this.docs);
+        this.commitTime = this.serverNow();
         try {
           queued.forEach((w) => w());
         } catch (e) {
           this.docs.clear();
           before.forEach((v, k) => this.docs.set(k, v));
           throw e;
+        } finally {
+          this.commitTime = undefined;
         }
         this.notify();
       },
