@@ -10,13 +10,9 @@ import {
   type DocumentData,
   type StoreValue,
 } from '../../src/shared/document-store/values';
-import {
-  DESCRIPTION_MAX,
-  TITLE_MAX,
-  codePointCount,
-  storedMax,
-} from '../../src/shared/intention/text-limits';
+import { DESCRIPTION_MAX, TITLE_MAX, storedMax } from '../../src/shared/intention/text-limits';
 import { PING_OP } from '../../src/shared/document-store/wire';
+import { PUSH_REQUEST_FIELDS, PUSH_REQUEST_TEXT_MAX } from '../../src/shared/push/request-fields';
 import type { BatchView } from './engine/engine';
 import { compareValues } from './engine/values';
 import type { ConnectionContext, Request } from './protocol';
@@ -192,13 +188,13 @@ export const RULES: readonly Rule[] = [
         () =>
           typeof after.leadingTitle === 'string' &&
           after.leadingTitle !== '' &&
-          codePointCount(after.leadingTitle) <= storedMax(TITLE_MAX)
+          after.leadingTitle.length <= storedMax(TITLE_MAX)
             ? null
             : `the title must be 1 to ${TITLE_MAX} characters`,
         () =>
           after.followingTitle === undefined ||
           (typeof after.followingTitle === 'string' &&
-            codePointCount(after.followingTitle) <= storedMax(DESCRIPTION_MAX))
+            after.followingTitle.length <= storedMax(DESCRIPTION_MAX))
             ? null
             : `the description must be at most ${DESCRIPTION_MAX} characters`,
       ),
@@ -341,11 +337,27 @@ export const RULES: readonly Rule[] = [
     },
   },
   {
+    // Requests for the delivery, which checks again what it can know better (the
+    // intention named, its owner, its event, its followers).
     name: 'kova_user_push_notifications/{id}',
     create: ({ uid, after }) =>
-      isOwnUserRef(own(after, 'sender'), uid)
-        ? null
-        : '"sender" must be the caller\'s own user document',
+      first(
+        () => onlyFields(after, PUSH_REQUEST_FIELDS),
+        () =>
+          isOwnUserRef(own(after, 'sender'), uid)
+            ? null
+            : '"sender" must be the caller\'s own user document',
+        ...Object.entries(PUSH_REQUEST_TEXT_MAX).map(([field, max]) => () => {
+          const v = own(after, field);
+          return v === undefined || (typeof v === 'string' && v.length <= max)
+            ? null
+            : `"${field}" must be a text of at most ${max} characters`;
+        }),
+        () =>
+          own(after, 'timestamp') === undefined || own(after, 'timestamp') instanceof Timestamp
+            ? null
+            : '"timestamp" must be a time',
+      ),
   },
   { name: 'promotion/{id}', read: signedIn },
   { name: 'current_global_intention/{id}', read: signedIn },

@@ -341,11 +341,11 @@ describe('a full disk', () => {
     try {
       const { c, own } = await signedIn(full.url);
       full.engine.capSize(64 * 1024);
-      // A push request is one document the rules let a user write with any other fields.
+      // A push request is one document the rules let a user write, its list near its bound.
       const write = (i: number) =>
         c.send(
           'store.commit',
-          `{"writes":[{"op":"set","path":"kova_user_push_notifications/r${i}","data":{"sender":{"$ref":${own}},"pad":"${'p'.repeat(20 * 1024)}"}}]}`,
+          `{"writes":[{"op":"set","path":"kova_user_push_notifications/r${i}","data":{"sender":{"$ref":${own}},"user_refs":"${'p'.repeat(20_000)}"}}]}`,
         );
       // Fill it: documents the rules let this user write are small, so the service writes.
       const filler = collection('filler');
@@ -423,7 +423,7 @@ describe('a full disk', () => {
       full.push.capSize(0);
       await a.store.set(a.store.newDocRef(collection('kova_user_push_notifications')), {
         notification_title: 'Intention event just started!',
-        notification_text: `Event for "${'W'.repeat(64 * 1024)}" just started!`,
+        notification_text: `Event for "${'W'.repeat(2000)}" just started!`,
         user_refs: b.user.path,
         initial_page_name: 'IntentionDetail',
         parameter_data: JSON.stringify({ intentionHash: intention.hash }),

@@ -5,6 +5,9 @@ import type { DocumentStore, WriteData } from '../shared/document-store/port';
 import { DocRef, Timestamp } from '../shared/document-store/values';
 import { setDocumentStore } from './schema';
 import { triggerPushNotification } from './push-requests';
+import { eventStartedText } from '../shared/push/delivery-rules';
+import { PUSH_REQUEST_TEXT_MAX } from '../shared/push/request-fields';
+import { TITLE_MAX, storedMax } from '../shared/intention/text-limits';
 
 afterEach(() => {
   setDocumentStore(undefined);
@@ -60,6 +63,27 @@ describe('triggerPushNotification', () => {
     const writes = fakeStore();
     triggerPushNotification({ notificationText: 'x', parameterData: {}, userRefs: [] });
     expect(writes[0]!.data.user_refs).toBe('');
+  });
+
+  // A list past the store's bound would be refused, and nobody told.
+  it.each([
+    [500, 'lists them', true],
+    [1000, 'leaves the list out (every follower)', false],
+  ])('with %i followers to tell, %s', (n, _, listed) => {
+    const writes = fakeStore();
+    const users = Array.from(
+      { length: n },
+      (_, i) => new DocRef(`users/${String(i).padStart(28, 'u')}`),
+    );
+    triggerPushNotification({ notificationText: 'x', parameterData: {}, userRefs: users });
+    const data = writes[0]!.data;
+    expect(Object.hasOwn(data, 'user_refs')).toBe(listed);
+    if (listed) expect((data.user_refs as string).split(',')).toHaveLength(n);
+  });
+
+  it("names the longest title within the store's bound for the text", () => {
+    const text = eventStartedText('x'.repeat(storedMax(TITLE_MAX)));
+    expect(text.length).toBeLessThanOrEqual(PUSH_REQUEST_TEXT_MAX.notification_text);
   });
 
   it('writes nothing for an empty text', () => {

@@ -4,6 +4,7 @@ import { collection } from '../shared/document-store/port';
 import { documentStore, Timestamp, type DocRef } from './schema';
 import { createLogger } from '../platform/log';
 import { EVENT_STARTED_TITLE } from '../shared/push/delivery-rules';
+import { userRefsText } from '../shared/push/request-fields';
 
 const log = createLogger('push');
 
@@ -13,8 +14,9 @@ export const PUSH_REQUEST_COLLECTION = 'kova_user_push_notifications';
 export { EVENT_STARTED_TITLE as PUSH_TITLE } from '../shared/push/delivery-rules';
 
 /**
- * Asks the service to notify `userRefs` (an event just started). The write is
- * started and not waited for; a refused one is lost.
+ * Asks the service to notify `userRefs` (an event just started), or every follower
+ * when they are too many to list. The write is started and not waited for; a
+ * refused one is lost.
  */
 export function triggerPushNotification({
   notificationText,
@@ -28,11 +30,13 @@ export function triggerPushNotification({
   if (!notificationText) return;
   const store = documentStore();
   const sender = currentUserReference();
+  // Too many to list: without the field the request is for every follower.
+  const listed = userRefsText(userRefs.map((ref) => ref.path));
   const data = {
     notification_title: EVENT_STARTED_TITLE,
     notification_text: notificationText,
     notification_sound: 'default',
-    user_refs: userRefs.map((ref) => ref.path).join(','),
+    ...(listed === undefined ? {} : { user_refs: listed }),
     initial_page_name: 'IntentionDetail',
     parameter_data: serializeParameterData(parameterData),
     ...(sender ? { sender } : {}),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codePointCount, storedMax, TITLE_MAX } from '../../shared/intention/text-limits';
+import { storedMax, TITLE_MAX } from '../../shared/intention/text-limits';
 import { graphemeCount } from './graphemes';
 
 describe('graphemeCount', () => {
@@ -14,11 +14,12 @@ describe('graphemeCount', () => {
     expect(graphemeCount(text)).toBe(count);
   });
 
-  it('keeps every text within the limit within the store’s bound in code points', () => {
+  it('keeps every text within the limit within the store’s bound in UTF-16 units', () => {
     const piled = ('e' + '\u0301'.repeat(30)).repeat(TITLE_MAX);
-    const kiss = '👩🏽‍❤️‍💋‍👨🏿'.repeat(TITLE_MAX);
-    expect(graphemeCount(kiss)).toBe(TITLE_MAX);
-    expect(codePointCount(kiss)).toBeLessThanOrEqual(storedMax(TITLE_MAX));
+    // Eleven code points, nineteen units: past a bound of 16 units a character.
+    const family = '👩🏽‍👩🏽‍👧🏽‍👦🏽'.repeat(TITLE_MAX);
+    expect(graphemeCount(family)).toBe(TITLE_MAX);
+    expect(family.length).toBeLessThanOrEqual(storedMax(TITLE_MAX));
     expect(graphemeCount(piled)).toBeGreaterThan(TITLE_MAX);
   });
 });

@@ -15,6 +15,8 @@ import {
   type Query,
 } from '../../shared/document-store/port';
 import { DocRef, Timestamp, type DocumentData } from '../../shared/document-store/values';
+import { PUSH_REQUEST_TEXT_MAX } from '../../shared/push/request-fields';
+import { TITLE_MAX, storedMax } from '../../shared/intention/text-limits';
 
 /** A user signed in through the app's sign-in port, with a store acting as that user. */
 export interface SignedInUser {
@@ -361,6 +363,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     [
       ['47 letters and an emoji family', 'a'.repeat(47) + '👨‍👩‍👧'],
       ['48 emoji of ten code points each', '👩🏽‍❤️‍💋‍👨🏿'.repeat(48)],
+      ['48 families of eleven code points each', '👩🏽‍👩🏽‍👧🏽‍👦🏽'.repeat(48)],
     ] as const
   ).map(([kind, title]): AccessCase => ({
     rule: 'intention',
@@ -411,7 +414,9 @@ export const ACCESS_CASES: readonly AccessCase[] = [
         w,
         s,
         w.other,
-        intentionData(w.other.uid, randomHash(), { leadingTitle: 'x'.repeat(48 * 16 + 1) }),
+        intentionData(w.other.uid, randomHash(), {
+          leadingTitle: 'x'.repeat(storedMax(TITLE_MAX) + 1),
+        }),
       ),
   },
   // A start is an update, judged with its counter; born started it skips both.
@@ -851,6 +856,53 @@ export const ACCESS_CASES: readonly AccessCase[] = [
         pushRequest(w, { path: `users/${w.owner.uid}` }),
       ),
   },
+  {
+    rule: 'kova_user_push_notifications',
+    what: 'asks for a notification with every text at its longest',
+    who: 'owner',
+    allowed: true,
+    act: (w, s) =>
+      s.set(w.fresh('kova_user_push_notifications'), {
+        ...pushRequest(w, w.ownerRef),
+        ...Object.fromEntries(
+          Object.entries(PUSH_REQUEST_TEXT_MAX).map(([field, max]) => [
+            field,
+            '👩'.repeat(max / 2),
+          ]),
+        ),
+      }),
+  },
+  {
+    rule: 'kova_user_push_notifications',
+    what: 'asks for a notification without listing anyone (too many followers to name)',
+    who: 'owner',
+    allowed: true,
+    act: (w, s) => {
+      const data = pushRequest(w, w.ownerRef);
+      delete data.user_refs;
+      return s.set(w.fresh('kova_user_push_notifications'), data);
+    },
+  },
+  ...[
+    // One unit over in half as many code points: the bound counts UTF-16 units.
+    ...Object.entries(PUSH_REQUEST_TEXT_MAX).map(
+      ([field, max]) =>
+        [`a "${field}" longer than ${max}`, { [field]: '👩'.repeat(max / 2) + 'x' }] as const,
+    ),
+    ['"user_refs" as a list', { user_refs: [`users/${'x'.repeat(28)}`] }],
+    ['"timestamp" as a number', { timestamp: Date.now() }],
+    ['a further field', { intention: new DocRef('intention/x') }],
+  ].map(([kind, extra]): AccessCase => ({
+    rule: 'kova_user_push_notifications',
+    what: `asks for a notification with ${kind}`,
+    who: 'owner',
+    allowed: false,
+    act: (w, s) =>
+      s.set(w.fresh('kova_user_push_notifications'), {
+        ...pushRequest(w, w.ownerRef),
+        ...(extra as DocumentData),
+      }),
+  })),
   {
     rule: 'kova_user_push_notifications',
     what: 'reads the requests',

@@ -139,6 +139,13 @@ describe('deliveryDecision', () => {
     });
   });
 
+  it('sends a request that lists nobody (too many to name) to every follower but the sender', () => {
+    const unlisted = { ...asked, user_refs: undefined };
+    expect(deliveryDecision(unlisted, intention, now)).toMatchObject({
+      recipients: ['users/b', 'users/c'],
+    });
+  });
+
   it("names the stored intention, whatever the request's own words", () => {
     // Anyone may start a featured event; its followers are nearly everyone.
     const featured = { ...intention, ownerUid: null, isGlobal: true };

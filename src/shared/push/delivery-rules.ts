@@ -137,8 +137,8 @@ export type DeliveryDecision =
 /**
  * Checks what a store's rules cannot: the request names an intention (by its hash)
  * that its sender may start and that started just now; the followers the store
- * holds are the recipients (the request's list narrows them, never widens them),
- * the sender left out.
+ * holds are the recipients (the request's list, where it has one, narrows them,
+ * never widens them), the sender left out.
  */
 export function deliveryDecision(
   fields: PushRequestFields,
@@ -156,7 +156,12 @@ export function deliveryDecision(
   if (started === null || now - started > START_NOTICE_MS || started - now > CLOCK_SLACK_MS)
     return { refused: "The intention's event did not start just now" };
   const followers = new Set(intention.followers);
-  const listed = recipients(fields.user_refs).filter((u) => followers.has(u) && u !== sender);
+  // A request without a list (its followers were too many to name) is for all of them.
+  const listed = (
+    fields.user_refs === undefined
+      ? [...followers]
+      : recipients(fields.user_refs).filter((u) => followers.has(u))
+  ).filter((u) => u !== sender);
   const id = intention.path.slice(intention.path.lastIndexOf('/') + 1);
   const content: PushRequestFields = {
     notification_title: EVENT_STARTED_TITLE,
