@@ -299,19 +299,6 @@ describe('files', () => {
         db.close();
       },
     ],
-    [
-      'a damaged document',
-      (file) => {
-        const db = new Database(file);
-        db.exec(`CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL) WITHOUT ROWID;
-                 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
-        db.prepare('INSERT INTO docs VALUES (?, ?)').run(
-          'intention/x',
-          '{"hash": {"$ts": "soon"}}',
-        );
-        db.close();
-      },
-    ],
   ])(
     'stops at %s in one line naming it and the way out, and leaves it as it was',
     async (_, make) => {
@@ -332,6 +319,54 @@ describe('files', () => {
       expect(readFileSync(file).equals(before)).toBe(true);
     },
   );
+});
+
+describe('unreadable documents', () => {
+  it('moves them aside at the start, says so in one line, and serves the rest', async () => {
+    const dir = mkdtempSync(path.join(dataDir, 'unreadable-'));
+    const file = path.join(dir, 'documents.sqlite');
+    const damaged: [string, string][] = [
+      ['intention/x', '{"hash": {"$ts": "soon"}}'],
+      ['intention/y', '{"leadingTitle": "Wa'],
+    ];
+    let db = new Database(file);
+    db.exec(`CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL) WITHOUT ROWID;
+             CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`);
+    const put = db.prepare('INSERT INTO docs VALUES (?, ?)');
+    for (const [p, data] of damaged) put.run(p, data);
+    put.run('intention/z', '{"leadingTitle": "Walk", "hash": "z"}');
+    db.close();
+    // The log is quiet under the test runner unless asked.
+    const env = { VITEST: '', TAVORO_LOG_FORMAT: 'json', TAVORO_LOG_LEVEL: 'warn' };
+    let own = await startBackend({ dataDir: dir, env });
+    try {
+      const lines = own
+        .output()
+        .split('\n')
+        .filter((l) => l.includes('moved aside'));
+      expect(lines).toHaveLength(1);
+      const { msg } = JSON.parse(lines[0]!) as { msg: string };
+      expect(msg).toContain('intention/x');
+      expect(msg).toContain('intention/y');
+      expect(msg).toContain(`sqlite3 '${file}'`);
+      const { c } = await signedIn(own.url);
+      const read = async (p: string) =>
+        ((await c.send('store.get', `{"path":"${p}"}`)).result as Message).exists;
+      expect([await read('intention/x'), await read('intention/z')]).toEqual([false, true]);
+      c.close();
+      await own.stop();
+
+      db = new Database(file, { readonly: true });
+      const kept = db.prepare('SELECT path, data FROM unreadable_docs ORDER BY path').raw().all();
+      db.close();
+      expect(kept).toEqual(damaged);
+      // Once aside, they are no news at the next start.
+      own = await startBackend({ dataDir: dir, env });
+      expect(own.output()).not.toContain('moved aside');
+    } finally {
+      await own.stop();
+    }
+  });
 });
 
 describe('a full disk', () => {

@@ -9,14 +9,7 @@
 // that must run read an index of the field their equality names. Listeners are
 // told in a later turn, once the writer has had its answer.
 import type Database from 'better-sqlite3';
-import {
-  UnusableDatabase,
-  capSize,
-  diskFull,
-  isDiskFull,
-  openDatabase,
-  waitForDisk,
-} from '../database';
+import { capSize, diskFull, isDiskFull, openDatabase, waitForDisk } from '../database';
 import {
   FieldValue,
   StoreError,
@@ -53,6 +46,9 @@ import { fieldSegments, getField, isMap, setField, valuesEqual } from './values'
 import { serverLog } from '../log';
 
 const log = serverLog('engine');
+
+/** Where stored documents that cannot be read are kept, in the documents' own file. */
+export const SET_ASIDE = 'unreadable_docs';
 
 /** A batch before it is applied: every written path, and any document before or after it. */
 export interface BatchView {
@@ -200,7 +196,7 @@ export class Engine {
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
     );
     this.removeMeta = this.db.prepare('DELETE FROM meta WHERE key = ?');
-    let damaged: string | undefined;
+    const damaged: { path: string; data: string; reason: string }[] = [];
     for (const row of this.db.prepare('SELECT path, data FROM docs').iterate() as Iterable<{
       path: string;
       data: string;
@@ -210,17 +206,47 @@ export class Engine {
         // A document written under a deeper limit than today's still reads.
         data = decodeData(JSON.parse(row.data), Math.max(MAX_NESTING, limits.maxDepth));
       } catch (e) {
-        damaged = `the document ${row.path} is damaged (${(e as Error).message})`;
-        break;
+        damaged.push({ ...row, reason: (e as Error).message });
+        continue;
       }
       this.index(row.path, row.data, data);
     }
-    if (damaged !== undefined) {
-      this.db.close();
-      throw new UnusableDatabase(file, damaged);
-    }
     // Only once the file proved to be the backend's: switching its journal writes to it.
     waitForDisk(this.db);
+    if (damaged.length > 0) this.moveAside(damaged);
+  }
+
+  /**
+   * Stored documents that cannot be read leave the documents for a table of their own,
+   * as they were, so that one of them keeps no one from the rest.
+   */
+  private moveAside(damaged: readonly { path: string; data: string; reason: string }[]): void {
+    const at = Date.now();
+    this.db.exec(`CREATE TABLE IF NOT EXISTS ${SET_ASIDE} (
+      path TEXT NOT NULL,
+      data TEXT NOT NULL,
+      reason TEXT NOT NULL,
+      moved_at INTEGER NOT NULL,
+      PRIMARY KEY (path, moved_at)
+    ) WITHOUT ROWID`);
+    const keep = this.db.prepare(
+      `INSERT OR REPLACE INTO ${SET_ASIDE} (path, data, reason, moved_at) VALUES (?, ?, ?, ?)`,
+    );
+    this.db.transaction(() => {
+      for (const d of damaged) {
+        keep.run(d.path, d.data, d.reason, at);
+        this.remove.run(d.path);
+      }
+    })();
+    const named = damaged
+      .slice(0, 5)
+      .map((d) => `${d.path} (${d.reason})`)
+      .join(', ');
+    const more = damaged.length > 5 ? ` and ${damaged.length - 5} more` : '';
+    log.warn(
+      { moved: damaged.length },
+      `${damaged.length} stored document${damaged.length === 1 ? '' : 's'} could not be read and ${damaged.length === 1 ? 'was' : 'were'} moved aside: ${named}${more}. See ${damaged.length === 1 ? 'it' : 'them'} with: sqlite3 '${this.file}' "SELECT path, reason, data FROM ${SET_ASIDE}"`,
+    );
   }
 
   /**
