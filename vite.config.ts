@@ -5,9 +5,11 @@ import { checkSettings } from './config/vite-check-settings.ts';
 import { preloadFonts } from './config/vite-preload-fonts.ts';
 import { assetLinks } from './config/vite-asset-links.ts';
 import { firstPaint } from './config/vite-first-paint.ts';
+import { buildTemp } from './config/vite-build-temp.ts';
 
 export default defineConfig({
   plugins: [
+    buildTemp(),
     react(),
     checkSettings(),
     assetLinks(),
