@@ -83,7 +83,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // A published build carries no source maps (npm run test:size fails on one): they would
+    // hand every visitor the code as written, comments and all.
+    sourcemap: false,
     // The kit gallery joins a build only when asked (the end-to-end suite looks at it).
     rolldownOptions: process.env.TAVORO_WITH_GALLERY
       ? { input: { main: 'index.html', gallery: 'src/kova/gallery/index.html' } }

@@ -18,6 +18,11 @@ for (const backend of ['local', 'firebase'] as BackendKind[]) {
       `${ok ? 'ok  ' : 'FAIL'} ${backend} build: ${what} ${kib(bytes)} (goal ≤ ${kib(goal)})`,
     );
   }
+  const maps = d.sourceMaps.length === 0;
+  failed ||= !maps;
+  console.log(
+    `${maps ? 'ok  ' : 'FAIL'} ${backend} build: no source maps published${maps ? '' : ` (found ${d.sourceMaps.length}: ${d.sourceMaps.slice(0, 3).join(', ')}…)`}`,
+  );
   if (d.allWire > BUDGET.all || d.jsWire > BUDGET.js[backend]) {
     console.log(
       '       Past the budget: a screen the first screen does not show can be a lazyScreen ' +

@@ -49,7 +49,8 @@ export async function buildApp(
       root,
       configFile: path.join(root, 'vite.config.ts'),
       logLevel: 'warn',
-      build: { outDir: out, emptyOutDir: true, manifest: true, sourcemap: false },
+      // As a published build is made: its own settings say whether source maps go with it.
+      build: { outDir: out, emptyOutDir: true, manifest: true },
     });
   } finally {
     for (const [k, v] of Object.entries(saved)) {
@@ -82,6 +83,8 @@ export interface FirstDownload {
   fonts: FileSize[];
   jsWire: number;
   allWire: number;
+  /** Source maps in the build, which a published build must not carry. */
+  sourceMaps: string[];
 }
 
 // Imports a port's index awaits at load: `(await import('./x'))`. Those chunks load before
@@ -154,7 +157,10 @@ export function firstDownload(dist: string): FirstDownload {
   const result = { js: sizes(js), css: sizes(css), fonts: sizes(fonts) };
   const sum = (list: FileSize[]) => list.reduce((n, f) => n + f.wire, 0);
   const jsWire = sum(result.js);
-  return { ...result, jsWire, allWire: jsWire + sum(result.css) + sum(result.fonts) };
+  const sourceMaps = (readdirSync(dist, { recursive: true }) as string[])
+    .filter((f) => f.endsWith('.map'))
+    .sort();
+  return { ...result, jsWire, allWire: jsWire + sum(result.css) + sum(result.fonts), sourceMaps };
 }
 
 /** Builds one backend's app in a temporary folder, measures it and removes the folder. */
