@@ -369,6 +369,37 @@ describe('unreadable documents', () => {
   });
 });
 
+describe('push requests', () => {
+  it('lets a handled request leave the documents, and memory, within seconds', async () => {
+    const own = await startInProcess();
+    const a = await signedInDevice(own.url);
+    try {
+      // A request may be as large as a document: held a minute, a few hundred filled the memory.
+      const refs = Array.from({ length: 3 }, () =>
+        a.store.newDocRef(collection('kova_user_push_notifications')),
+      );
+      for (const ref of refs)
+        await a.store.set(ref, {
+          notification_title: 'Intention event just started!',
+          notification_text: 'Event for "Walk" just started!',
+          user_refs: '',
+          initial_page_name: 'IntentionDetail',
+          parameter_data: JSON.stringify({ intentionHash: 'f'.repeat(64) }),
+          sender: a.user,
+          timestamp: Timestamp.now(),
+        });
+      const held = () => refs.filter((r) => own.engine.getDoc(r.path) !== undefined);
+      const deadline = Date.now() + 5000;
+      while (held().length > 0 && Date.now() < deadline)
+        await new Promise((r) => setTimeout(r, 50));
+      expect(held()).toEqual([]);
+    } finally {
+      a.connection.close();
+      await own.stop();
+    }
+  });
+});
+
 describe('a full disk', () => {
   it('refuses writes with a code and message that say so, logs once a minute, and recovers', async () => {
     const full = await startInProcess();

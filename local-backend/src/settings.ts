@@ -18,7 +18,7 @@ export interface Settings {
   origins: string[];
   /** Above 0: every so many ms the process prints its memory (for the soak bench). */
   memoryReportMs: number;
-  /** How long a handled push request stays among the documents (default a minute; tests shorten it). */
+  /** How long a handled push request stays among the documents (default a second; tests shorten it). */
   handledRequestKeepMs?: number;
   /** GET /stats/live-queries answers; off unless TAVORO_STATS is "on" (the bench). */
   stats: boolean;

@@ -38,8 +38,11 @@ import { DEFAULT_LIMITS, RateLimiter, envName, exhausted } from '../limits';
 const log = serverLog('push');
 
 const MAX_ACKS = 500;
-/** How long a handled push request stays among the documents. */
-const HANDLED_KEEP_MS = 60_000;
+/**
+ * How long a handled push request stays among the documents (and so in memory): a
+ * second, so that the requests of that second leave in one commit.
+ */
+const HANDLED_KEEP_MS = 1000;
 /** How often requests held back by a full disk are tried again. */
 const HELD_RETRY_MS = 2000;
 
