@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storedDocument } from './support/backend';
+import { relay } from './support/relay';
 import { onAnswer } from './support/wire';
 
 // A new user signs in once; the device keeps the account, so a reload goes
@@ -69,4 +70,33 @@ test('a new user signs in with Get Started, and a reload keeps the account', asy
   await expect.poll(() => uids.length).toBe(2);
   expect(uids[1]).toBe(uid);
   expect(storedDocument(`users/${uid}`)).toEqual(first);
+});
+
+test('Get Started with no connection tells the user within 10 s and may be tapped again', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const net = await relay(page);
+  const uids = signedInUids(page);
+  await page.goto('/');
+  await page
+    .getByRole('dialog', { name: 'Select Language' })
+    .getByRole('button', { name: 'Done' })
+    .click();
+  await net.offline();
+
+  const getStartedButton = page.getByRole('button', { name: 'Get Started' });
+  const told = page.getByTestId('message-bar').filter({
+    hasText: 'Tavoro cannot be reached. Check your connection, then tap Get Started again.',
+  });
+  await getStartedButton.click();
+  await expect(told).toBeVisible({ timeout: 11_000 });
+  await expect(screenShown(page, 'Start')).toBeVisible();
+
+  // The user taps again, and the network comes back meanwhile: signed in, as one account.
+  await getStartedButton.click();
+  await expect(getStartedButton).toHaveAttribute('aria-busy', 'true');
+  net.online();
+  await expect(screenShown(page, 'MyTavoro')).toBeVisible();
+  expect(new Set(uids).size).toBe(1);
 });

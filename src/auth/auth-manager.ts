@@ -54,8 +54,15 @@ export class AuthManager {
    * the service refused (the user has seen why); any other failure is thrown.
    */
   signInAnonymously(): Promise<TavoroUser | undefined> {
-    return this._signInOrCreateAccount(() => this.auth.signInAnonymously());
+    // A tap that came back unanswered may be tapped again while the first sign-in still
+    // waits for the network: the second shares it, so the user's document is made once.
+    this.pending ??= this._signInOrCreateAccount(() => this.auth.signInAnonymously()).finally(
+      () => (this.pending = undefined),
+    );
+    return this.pending;
   }
+
+  private pending: Promise<TavoroUser | undefined> | undefined;
 
   private async _signInOrCreateAccount(
     signInFunc: () => Promise<AuthCredential>,

@@ -31,6 +31,19 @@ describe('AuthManager.signInAnonymously', () => {
     expect(shown).toEqual([]);
   });
 
+  it('a second tap while the first sign-in still waits shares it: one document, one write', async () => {
+    let answer!: () => void;
+    const signIn = auth.signIn;
+    auth.signIn = vi.fn(() => new Promise<void>((resolve) => (answer = resolve)).then(signIn));
+    const first = manager.signInAnonymously();
+    const second = manager.signInAnonymously();
+    answer();
+    const users = await Promise.all([first, second]);
+    expect(users.map((u) => u?.uid)).toEqual(['new-user', 'new-user']);
+    expect(auth.signIn).toHaveBeenCalledOnce();
+    expect(store.writes).toHaveLength(1);
+  });
+
   it('writes nothing for an account that already has its document', async () => {
     store.docs.set('users/new-user', { uid: 'new-user' });
     await manager.signInAnonymously();

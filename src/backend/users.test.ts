@@ -18,6 +18,24 @@ describe('maybeCreateUser', () => {
     await expect(maybeCreateUser({ uid: 'u' })).rejects.toThrow('refused');
   });
 
+  it.each([
+    ['takes up the document another tab made meanwhile', true],
+    ['passes the refusal on when there is no document after all', false],
+  ])('a refused creation %s', async (_, madeElsewhere) => {
+    const refusal = new StoreError('permission-denied', 'update not allowed');
+    store.set = async (ref) => {
+      if (madeElsewhere) {
+        store.docs.set(ref.path, { uid: 'anon1', created_time: Timestamp.fromDate(new Date(1)) });
+      }
+      throw refusal;
+    };
+    const made = maybeCreateUser({ uid: 'anon1' });
+    if (!madeElsewhere) return void (await expect(made).rejects.toBe(refusal));
+    const record = await made;
+    expect(record.reference.path).toBe('users/anon1');
+    expect(getCurrentUserDocument()).toBe(record);
+  });
+
   it('first sign-in writes uid and created_time only; the second writes nothing', async () => {
     const before = Date.now();
     const first = await maybeCreateUser({

@@ -43,7 +43,17 @@ export async function maybeCreateUser(
     phoneNumber: present(user.phoneNumber),
     createdTime: new Date(),
   });
-  await store.set(ref, data);
+  try {
+    await store.set(ref, data);
+  } catch (error) {
+    // Another tab of this device, signed in as the same account, made it first: the rules
+    // refuse a second creation, and that one is the user's document.
+    const made = await store.getDoc(ref).catch(() => undefined);
+    if (!made?.exists) throw error;
+    const record = UsersRecord.fromSnapshot(made);
+    setCurrentUserDocument(record);
+    return record;
+  }
   const record = UsersRecord.getDocumentFromData(data, ref);
   setCurrentUserDocument(record);
   return record;

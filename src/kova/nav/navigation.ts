@@ -22,14 +22,44 @@ export function getCurrentLocation(router: KovaRouter): string {
   return router.getCurrentLocation();
 }
 
-/** Signs in anonymously and, when a user results, opens MyTavoro (while the caller is shown). */
+export interface SignInWait {
+  /** How long the sign-in may take before the user is told; unbounded when left out. */
+  waitMs?: number;
+  /** Called once the wait is over and no answer came (no connection, most likely). */
+  onLate?: () => void;
+}
+
+/**
+ * Signs in anonymously and, when a user results, opens MyTavoro (while the caller is shown).
+ * A sign-in with no answer within `waitMs` ends the action, so the user hears of it and may
+ * tap again; should it still succeed later, the router follows the new user by itself.
+ */
 export async function signInNavigation(
   router: KovaRouter,
   signInAnonymously: () => Promise<NotifierUser | null | undefined>,
   isMounted: () => boolean,
   notifier: AppStateNotifier = AppStateNotifier.instance,
+  { waitMs, onLate }: SignInWait = {},
 ): Promise<void> {
   prepareAuthEvent(notifier);
-  const user = await signInAnonymously();
-  if (user) goNamedAuth(router, 'MyTavoro', isMounted());
+  const signIn = signInAnonymously();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = Symbol('late');
+  const waited =
+    waitMs === undefined
+      ? new Promise<never>(() => {})
+      : new Promise<typeof late>((resolve) => (timer = setTimeout(resolve, waitMs, late)));
+  try {
+    const outcome = await Promise.race([signIn, waited]);
+    if (outcome === late) {
+      notifier.notifyOnAuthChange = true;
+      // The sign-in goes on; its failure was shown by the sign-in itself, or is moot.
+      signIn.catch(() => undefined);
+      onLate?.();
+      return;
+    }
+    if (outcome) goNamedAuth(router, 'MyTavoro', isMounted());
+  } finally {
+    clearTimeout(timer);
+  }
 }

@@ -7,7 +7,7 @@ import { WrapWithModel, useCreateModel } from '../../kova/model';
 import { signInNavigation } from '../../kova/nav/navigation';
 import { useCoveredBySplash, useKovaRouter } from '../../kova/nav/RouterView';
 import { INK, overrideTextStyle, useKovaTheme } from '../../kova/theme';
-import { ScreenBackdrop, ScreenHeading } from '../../kova/ui';
+import { ScreenBackdrop, ScreenHeading, showMessage } from '../../kova/ui';
 // The kit's modules, not its index: that would bring every utility (the date formatting and its
 // languages) into the first download.
 import { afterNextPaint } from '../../kova/util/afterNextPaint';
@@ -31,6 +31,16 @@ const getStarted = {
   frText: 'Commencer',
   plText: 'Rozpocznij',
 };
+
+export const noAnswerText = {
+  enText: 'Tavoro cannot be reached. Check your connection, then tap Get Started again.',
+  esText: 'No se puede contactar con Tavoro. Revisa tu conexión y vuelve a tocar Comenzar.',
+  frText: 'Tavoro est injoignable. Vérifiez votre connexion, puis touchez à nouveau Commencer.',
+  plText: 'Nie można połączyć się z Tavoro. Sprawdź połączenie i ponownie dotknij Rozpocznij.',
+};
+
+/** How long Get Started waits for the sign-in before it tells the user. */
+export const SIGN_IN_WAIT_MS = 10_000;
 
 // The greeting of a user who is not signed in; on the first launch it asks for the language.
 export function StartPage() {
@@ -110,6 +120,12 @@ export function StartPage() {
                 router,
                 () => authManager.signInAnonymously(),
                 () => mounted.current,
+                undefined,
+                {
+                  waitMs: SIGN_IN_WAIT_MS,
+                  onLate: () =>
+                    showMessage(texts.getVariableText(noAnswerText), { kind: 'refusal' }),
+                },
               )
             }
             options={{
