@@ -8,17 +8,18 @@ import { fileURLToPath } from 'node:url';
 
 const dir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'functions');
 
-function read(file) {
+function read(at, file) {
   try {
-    return JSON.parse(readFileSync(path.join(dir, file), 'utf8'));
+    return JSON.parse(readFileSync(path.join(at, file), 'utf8'));
   } catch {
     return undefined;
   }
 }
 
-export function functionsInstalled() {
-  const lock = read('package-lock.json');
-  const installed = read('node_modules/.package-lock.json');
+/** Whether the folder `at`'s node_modules holds what its lock file pins. */
+export function installedAt(at) {
+  const lock = read(at, 'package-lock.json');
+  const installed = read(at, 'node_modules/.package-lock.json');
   if (!lock || !installed) return false;
   return Object.entries(lock.packages).every(
     ([name, entry]) =>
@@ -26,14 +27,17 @@ export function functionsInstalled() {
   );
 }
 
-/** Runs npm in functions/; true when it succeeded. */
-export function npmInFunctions(args) {
-  const run = spawnSync('npm', ['--prefix', dir, ...args], {
+/** Runs npm in the folder `at`; true when it succeeded. */
+export function npmAt(at, args) {
+  const run = spawnSync('npm', ['--prefix', at, ...args], {
     stdio: 'inherit',
     env: { ...process.env, METADATA_SERVER_DETECTION: 'none', NO_UPDATE_NOTIFIER: '1' },
   });
   return run.status === 0;
 }
+
+export const functionsInstalled = () => installedAt(dir);
+export const npmInFunctions = (args) => npmAt(dir, args);
 
 export function ensureFunctionsInstalled() {
   return functionsInstalled() || npmInFunctions(['ci', '--no-audit', '--no-fund']);
