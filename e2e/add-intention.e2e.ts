@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { getStarted } from './support/first-launch';
+import { relay } from './support/relay';
+import { openTab } from './support/tabs';
 
 // Writing an intention as a user types it: the limits shown and said at once, characters
 // counted as they are seen, nothing cut, an error that goes once it no longer holds; and the
@@ -63,4 +65,29 @@ test('the limits are shown as the user types, said at once, and nothing is cut',
   // Written in as its first follower, the creator sees "Followed".
   await expect(detail.getByRole('button', { name: 'Followed', exact: true })).toBeVisible();
   await expect(detail.getByRole('button', { name: 'Follow', exact: true })).toHaveCount(0);
+});
+
+test('a creation the server confirms after the user went to another tab leaves that tab shown', async ({
+  page,
+}) => {
+  const net = await relay(page);
+  await getStarted(page);
+  await top(page).getByRole('button', { name: 'Add intention' }).click();
+  const form = screenShown(page, 'AddIntention');
+  await form.getByLabel('Type your intention here...').fill('Confirmed while away');
+  net.hold();
+  await form.getByRole('button', { name: 'CREATE' }).click();
+  await expect.poll(() => net.heldCount()).toBe(1);
+
+  await openTab(page, 'Global');
+  await expect(screenShown(page, 'Global')).toBeVisible();
+  net.release();
+  await expect(page.getByTestId('message-bar')).toHaveText(
+    'Intention created. Help it grow by sharing with others.',
+  );
+  // Still on Global: the confirmation closed only its own form, which was gone already.
+  await expect(screenShown(page, 'Global')).toBeVisible();
+  await expect(page).toHaveURL(/\/global$/);
+  await openTab(page, 'My Tavoro');
+  await expect(top(page).getByRole('heading', { name: 'Confirmed while away' })).toBeVisible();
 });

@@ -47,6 +47,11 @@ export function useRouterState(): RouterState {
   return page.state;
 }
 
+/** The routed page that shows the calling screen (null outside a router). */
+export function useRoutePage(): NavPage | null {
+  return useContext(PageContext);
+}
+
 const noSubscription = () => () => {};
 
 /**

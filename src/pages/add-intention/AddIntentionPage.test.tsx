@@ -135,6 +135,8 @@ describe('AddIntentionPage', () => {
       routes: [
         route('_initialize', '/', [
           route('MyTavoro', 'myTavoro'),
+          route('Global', 'global'),
+          route('Menu', 'menu'),
           route('AddIntention', 'addIntention'),
         ]),
       ],
@@ -314,6 +316,35 @@ describe('AddIntentionPage', () => {
     expect(state.userIntentionList).toHaveLength(1);
     expect(store.docs.size).toBe(3);
   });
+
+  it.each([
+    ['went back', (r: KovaRouter) => r.pop(), '/myTavoro', undefined],
+    ['opened another tab', (r: KovaRouter) => r.go('/global'), '/global', undefined],
+    // Covered by the Menu, the form closes once the user comes back to it.
+    ['opened the Menu over it', (r: KovaRouter) => r.push('/menu'), '/menu', '/myTavoro'],
+  ])(
+    'a confirmation that comes after the user %s closes the form only',
+    async (_, leave, shown, afterBack) => {
+      const state = await freshState();
+      const router = renderPage(state);
+      const release = store.holdWrites();
+      await fillAndCreate('Confirmed late');
+      await waitFor(() =>
+        expect(screen.getByRole('button', { name: 'CREATE' })).toHaveAttribute('aria-busy', 'true'),
+      );
+      act(() => leave(router));
+      act(() => release());
+      await waitFor(() => expect(state.userIntentionList).toHaveLength(1));
+      await act(async () => {});
+      expect(router.getCurrentLocation()).toBe(shown);
+      expect(currentMessage()?.text).toBe(
+        'Intention created. Help it grow by sharing with others.',
+      );
+      if (!afterBack) return;
+      act(() => router.pop());
+      await waitFor(() => expect(router.getCurrentLocation()).toBe(afterBack));
+    },
+  );
 
   it('a refused creation stays on the screen, keeps the hour as it was and says so', async () => {
     const window = { start: at('2026-06-01T07:10:00Z'), count: 7 };

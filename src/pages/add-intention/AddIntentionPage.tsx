@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { generateHash, generateNewEventTimestamp, ownListFull } from '../../state/rules';
 import { useKovaAppState } from '../../state';
 import { currentUserReference } from '../../backend/current-user';
@@ -6,7 +7,7 @@ import { KovaButton } from '../../kova/buttons';
 import { useKovaLocalizations } from '../../kova/localization';
 import { useCreateModel, WrapWithModel } from '../../kova/model';
 import { safePop } from '../../kova/nav/navigation';
-import { useKovaRouter } from '../../kova/nav/RouterView';
+import { useIsTopPage, useKovaRouter, useRoutePage } from '../../kova/nav/RouterView';
 import { INK, overrideTextStyle, useKovaTheme } from '../../kova/theme';
 import {
   ScreenBackdrop,
@@ -81,6 +82,22 @@ export function AddIntentionPage() {
   const texts = useKovaLocalizations();
   const theme = useKovaTheme();
   const safeSetState = useSafeSetState();
+  const ownPage = useRoutePage();
+  const isTop = useIsTopPage();
+
+  // A confirmation that arrives after the user left this form closes this form only: not
+  // the screen the user went to. Covered by another page, the form closes once it is on
+  // top again; gone from the stack, there is nothing to close.
+  const [closeWhenOnTop, setCloseWhenOnTop] = useState(false);
+  const closeForm = () => {
+    if (!ownPage || router.topPage.key === ownPage.key) safePop(router);
+    else if (router.pages.some((p) => p.key === ownPage.key)) setCloseWhenOnTop(true);
+  };
+  useEffect(() => {
+    if (!closeWhenOnTop || !isTop) return;
+    setCloseWhenOnTop(false);
+    safePop(router);
+  }, [closeWhenOnTop, isTop, router]);
 
   const create = async () => {
     try {
@@ -127,7 +144,7 @@ export function AddIntentionPage() {
 
     recordCreation(appState, hash);
     safeSetState();
-    safePop(router);
+    closeForm();
     clearMessages();
     showMessage(texts.getVariableText(created), { kind: 'confirmation' });
   };
