@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { generateHash, generateNewEventTimestamp, ownListFull } from '../../state/rules';
 import { useKovaAppState } from '../../state';
 import { currentUserReference } from '../../backend/current-user';
@@ -88,16 +88,16 @@ export function AddIntentionPage() {
   // A confirmation that arrives after the user left this form closes this form only: not
   // the screen the user went to. Covered by another page, the form closes once it is on
   // top again; gone from the stack, there is nothing to close.
-  const [closeWhenOnTop, setCloseWhenOnTop] = useState(false);
+  const closeWhenOnTop = useRef(false);
   const closeForm = () => {
     if (!ownPage || router.topPage.key === ownPage.key) safePop(router);
-    else if (router.pages.some((p) => p.key === ownPage.key)) setCloseWhenOnTop(true);
+    else if (router.pages.some((p) => p.key === ownPage.key)) closeWhenOnTop.current = true;
   };
   useEffect(() => {
-    if (!closeWhenOnTop || !isTop) return;
-    setCloseWhenOnTop(false);
+    if (!closeWhenOnTop.current || !isTop) return;
+    closeWhenOnTop.current = false;
     safePop(router);
-  }, [closeWhenOnTop, isTop, router]);
+  }, [isTop, router]);
 
   const create = async () => {
     try {
