@@ -428,6 +428,11 @@ class User {
       this.batch((b) => {
         b.delete(i.counter).delete(i.ref);
         if (followings) b.delete(followings.ref);
+        // The record that keeps the hash for its owner, as the app's removal leaves it.
+        b.set(collection('removed_intention').doc(i.hash), {
+          owner_uid: this.uid,
+          intention: i.ref,
+        });
       }),
     );
     this.release(`counter:${i.ref.path}`);

@@ -13,6 +13,7 @@ import {
 import { DESCRIPTION_MAX, TITLE_MAX, storedMax } from '../../src/shared/intention/text-limits';
 import { PING_OP } from '../../src/shared/document-store/wire';
 import { PUSH_REQUEST_FIELDS, PUSH_REQUEST_TEXT_MAX } from '../../src/shared/push/request-fields';
+import { removedIntentionPath } from '../../src/shared/intention/removed';
 import type { BatchView } from './engine/engine';
 import { compareValues } from './engine/values';
 import type { ConnectionContext, Request } from './protocol';
@@ -153,6 +154,31 @@ function participantRefusal(
   );
 }
 
+function removedRecordRefusal(
+  uid: string,
+  segs: readonly string[],
+  after: DocumentData,
+  batch: BatchView,
+): string | null {
+  const intention = own(after, 'intention');
+  return first(
+    () => exactlyFields(after, ['owner_uid', 'intention']),
+    () => (after.owner_uid === uid ? null : '"owner_uid" must be the caller'),
+    () => {
+      const was =
+        intention instanceof DocRef && /^intention\/[^/]+$/.test(intention.path)
+          ? batch.before(intention.path)
+          : null;
+      return was !== null &&
+        batch.after((intention as DocRef).path) === null &&
+        own(was, 'owner_uid') === uid &&
+        own(was, 'hash') === segs[1]
+        ? null
+        : "written with the removal of the caller's intention with this hash";
+    },
+  );
+}
+
 export const RULES: readonly Rule[] = [
   {
     name: 'users/{uid}',
@@ -185,6 +211,13 @@ export const RULES: readonly Rule[] = [
           withHash(after.hash as string).some((p) => p !== path && batch.after(p) !== null)
             ? 'the hash belongs to another intention'
             : null,
+        // A removed one's links still name its hash: only its former owner takes it again.
+        () => {
+          const removed = batch.after(removedIntentionPath(after.hash as string));
+          return removed === null || own(removed, 'owner_uid') === uid
+            ? null
+            : 'the hash belongs to a removed intention';
+        },
         () =>
           typeof after.leadingTitle === 'string' &&
           after.leadingTitle !== '' &&
@@ -222,8 +255,18 @@ export const RULES: readonly Rule[] = [
             : null;
         },
       ),
-    delete: ({ uid, before }) =>
-      before !== null && own(before, 'owner_uid') === uid ? null : 'only the owner deletes it',
+    delete: ({ uid, before, batch }) =>
+      first(
+        () =>
+          before !== null && own(before, 'owner_uid') === uid ? null : 'only the owner deletes it',
+        () => {
+          const hash = own(before, 'hash');
+          const removed = typeof hash === 'string' ? batch.after(removedIntentionPath(hash)) : null;
+          return removed !== null && own(removed, 'owner_uid') === uid
+            ? null
+            : 'a removal leaves the record of its hash (removed_intention/{hash}) in the same batch';
+        },
+      ),
   },
   {
     name: 'intention/{id}/user_interaction/{id}',
@@ -335,6 +378,16 @@ export const RULES: readonly Rule[] = [
         ? null
         : "only the intention's owner deletes it";
     },
+  },
+  {
+    // What keeps a removed intention's hash: written in its removal's batch, by its owner.
+    name: 'removed_intention/{hash}',
+    create: ({ uid, segs, after, batch }) => removedRecordRefusal(uid, segs, after, batch),
+    update: ({ uid, segs, before, after, batch }) =>
+      first(
+        () => (own(before, 'owner_uid') === uid ? null : "only its former owner's removal"),
+        () => removedRecordRefusal(uid, segs, after, batch),
+      ),
   },
   {
     // Requests for the delivery, which checks again what it can know better (the

@@ -85,8 +85,16 @@ describe('an intention through its life', () => {
       intention: made.intentionRef,
       interaction: made.interactionRef,
       followings: made.followingsRef,
+      hash: 'h1',
+      owner: me,
     });
-    expect([...store.docs.keys()].every((p) => p.includes('/participants/'))).toBe(true);
+    // What stays: who was counted, and the record that keeps the hash for its owner.
+    const left = [...store.docs.keys()].filter((p) => !p.includes('/participants/'));
+    expect(left).toEqual(['removed_intention/h1']);
+    expect(store.docs.get('removed_intention/h1')).toEqual({
+      owner_uid: 'me',
+      intention: made.intentionRef,
+    });
   });
 
   it('a refused commit rejects and writes nothing', async () => {

@@ -12,8 +12,9 @@ import {
   type WriteBatch,
   type WriteData,
 } from './schema';
-import { StoreError, subcollection } from '../shared/document-store/port';
+import { StoreError, doc, subcollection } from '../shared/document-store/port';
 import { PARTICIPANTS } from '../shared/intention/participants';
+import { removedIntentionPath } from '../shared/intention/removed';
 
 // Every write of an intention and its counter document. Each function resolves once the
 // store has the commit, and rejects with the store's error when it was refused or lost.
@@ -180,16 +181,25 @@ export async function joinEvent(
   }
 }
 
-/** Deletes the intention with its counter document and its followers in one commit. */
+/**
+ * Deletes the intention with its counter document and its followers in one commit, and
+ * leaves the record that keeps its hash for `owner` (the store refuses a removal without it).
+ */
 export function removeIntention(refs: {
   intention: DocRef;
   interaction: DocRef;
   followings?: DocRef;
+  hash: string;
+  owner: DocRef;
 }): Promise<void> {
   return commitBatch((batch) => {
     batch.delete(refs.interaction);
     batch.delete(refs.intention);
     if (refs.followings) batch.delete(refs.followings);
+    batch.set(doc(removedIntentionPath(refs.hash)), {
+      owner_uid: refs.owner.id,
+      intention: refs.intention,
+    });
   });
 }
 

@@ -39,7 +39,13 @@ async function intentionOf(owner: string) {
   for (const p of counted) batch = batch.set(p, { event_date: at });
   await batch.commit();
   const remove = (store: ReturnType<typeof localStore>) =>
-    store.batch().delete(interaction).delete(intention).delete(followings).commit();
+    store
+      .batch()
+      .delete(interaction)
+      .delete(intention)
+      .delete(followings)
+      .set(collection('removed_intention').doc('h'), { owner_uid: owner, intention })
+      .commit();
   return { intention, counted, remove };
 }
 

@@ -79,6 +79,8 @@ export interface World {
   current: DocRef;
   /** A push request the owner wrote earlier. */
   request: DocRef;
+  /** The hash of an intention the owner removed, and the record that keeps it. */
+  removed: { hash: string; record: DocRef };
   /** A new reference in `parent` (at `id`, or a new one), watched like the world's own documents. */
   fresh(parent: string, id?: string): DocRef;
   /** The participant document of `uid` in the intention, watched too. */
@@ -190,6 +192,18 @@ const join = (
     })
     .set(w.participant(i, as), { event_date: at(event) })
     .commit();
+
+/** The app's removal: the three documents, and the record that keeps the hash for its owner. */
+const removal = (
+  w: World,
+  store: DocumentStore,
+  i: Seeded,
+  { record = true, as = uidOf(w, store) } = {},
+) => {
+  const batch = store.batch().delete(i.counter).delete(i.ref).delete(i.followings);
+  if (record) batch.set(w.fresh('removed_intention', i.hash), { owner_uid: as, intention: i.ref });
+  return batch.commit();
+};
 
 function pushRequest(w: World, sender: unknown): DocumentData {
   return {
@@ -526,17 +540,97 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     what: 'the owner removes its intention with counter and followings',
     who: 'owner',
     allowed: true,
-    act: (w, s) =>
-      s.batch().delete(w.own.counter).delete(w.own.ref).delete(w.own.followings).commit(),
+    act: (w, s) => removal(w, s, w.own),
   },
   {
     rule: 'intention',
     what: "removes someone else's intention",
     who: 'other',
     allowed: false,
-    act: (w, s) =>
-      s.batch().delete(w.own.counter).delete(w.own.ref).delete(w.own.followings).commit(),
+    act: (w, s) => removal(w, s, w.own),
   },
+  {
+    rule: 'removed_intention',
+    what: 'removes its intention without the record that keeps its hash',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => removal(w, s, w.own, { record: false }),
+  },
+  {
+    rule: 'removed_intention',
+    what: 'removes its intention leaving the record in another user’s name',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => removal(w, s, w.own, { as: w.other.uid }),
+  },
+  // Old links, lists and notifications still name a removed intention's hash.
+  {
+    rule: 'removed_intention',
+    what: 'creates an intention at the hash of one another user removed',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => creationBatch(w, s, w.other, intentionData(w.other.uid, w.removed.hash)),
+  },
+  {
+    rule: 'removed_intention',
+    what: 'the former owner creates an intention at the hash it removed',
+    who: 'owner',
+    allowed: true,
+    act: (w, s) => creationBatch(w, s, w.owner, intentionData(w.owner.uid, w.removed.hash)),
+  },
+  ...(
+    [
+      ['owner', 'deletes the record, freeing the hash', (w, s) => s.delete(w.removed.record)],
+      [
+        'owner',
+        'hands the record to another user',
+        (w, s) => s.update(w.removed.record, { owner_uid: w.other.uid }),
+      ],
+      [
+        'other',
+        "claims the hash of someone's intention for a later removal",
+        (w, s) =>
+          s.set(w.fresh('removed_intention', w.own.hash), {
+            owner_uid: w.other.uid,
+            intention: w.own.ref,
+          }),
+      ],
+      [
+        'owner',
+        'writes the record of its intention without removing it',
+        (w, s) =>
+          s.set(w.fresh('removed_intention', w.own.hash), {
+            owner_uid: w.owner.uid,
+            intention: w.own.ref,
+          }),
+      ],
+      [
+        'owner',
+        'removes its intention, the record naming another hash',
+        (w, s) =>
+          s
+            .batch()
+            .delete(w.own.counter)
+            .delete(w.own.ref)
+            .delete(w.own.followings)
+            .set(w.fresh('removed_intention', w.own.hash), {
+              owner_uid: w.owner.uid,
+              intention: w.own.ref,
+            })
+            .set(w.fresh('removed_intention', w.running.hash), {
+              owner_uid: w.owner.uid,
+              intention: w.own.ref,
+            })
+            .commit(),
+      ],
+    ] as const satisfies readonly (readonly [Who, string, AccessCase['act']])[]
+  ).map(([who, what, act]): AccessCase => ({
+    rule: 'removed_intention',
+    what,
+    who,
+    allowed: false,
+    act,
+  })),
   {
     rule: 'intention',
     what: 'deletes the featured intention',
@@ -1067,6 +1161,15 @@ async function seedWorld(
     intention: featured.ref,
   });
   const current = put(collection('current_global_intention').doc(autoId()), { promotion });
+  const removedHash = randomHash();
+  const removed = {
+    hash: removedHash,
+    record: put(collection('removed_intention').doc(removedHash), {
+      owner_uid: owner.uid,
+      intention: collection('intention').doc(removedHash),
+    }),
+  };
+  watched.push(collection('intention').doc(removedHash));
   const request = put(collection('kova_user_push_notifications').doc(autoId()), {
     sender: ownerRef,
     user_refs: '',
@@ -1087,6 +1190,7 @@ async function seedWorld(
     promotion,
     current,
     request,
+    removed,
     fresh: (parent, id = autoId()) => {
       const ref = collection(parent).doc(id);
       if (!watched.some((r) => r.path === ref.path)) watched.push(ref);

@@ -9,6 +9,9 @@ import { IntentionSimpleListElementWidget } from './IntentionSimpleListElementWi
 import { renderInApp } from '../testing/render-in-app';
 import { clearMessages, currentMessage } from '../../kova/ui';
 import { spyLog } from '../../platform/log/testing';
+import { fakeUser } from '../../platform/auth/testing/fake-auth';
+import { setCurrentUser } from '../../auth/current-user';
+import { TavoroUser } from '../../auth';
 
 const HOUR = 3_600_000;
 const intentionRef = new DocRef('intention/i1');
@@ -55,9 +58,11 @@ const card = () => screen.getByRole('link', { name: /^Calm seas/ });
 beforeEach(() => {
   // The device state has no storage open here; its writes only warn.
   seed();
+  setCurrentUser(new TavoroUser(fakeUser('me')));
 });
 afterEach(() => {
   act(() => clearMessages());
+  setCurrentUser(undefined);
   setDocumentStore(undefined);
   vi.restoreAllMocks();
 });
@@ -198,6 +203,11 @@ describe('removal', () => {
     const state = ownState();
     await removeWith('REMOVE', state);
     await waitFor(() => expect(deleted()).toEqual([counterPath, 'intention/i1', followingsPath]));
+    // The hash stays taken, for its owner only.
+    expect(store.docs.get(`removed_intention/${HASH}`)).toEqual({
+      owner_uid: 'me',
+      intention: intentionRef,
+    });
     expect(store.docs.has('intention/i2')).toBe(true);
     expect(store.docs.has('followings/f2')).toBe(true);
     expect(state.userIntentionList).toEqual(['c'.repeat(64)]);

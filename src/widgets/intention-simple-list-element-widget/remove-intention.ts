@@ -1,4 +1,5 @@
 import type { KovaAppState } from '../../state';
+import { currentUserReference } from '../../backend/current-user';
 import { followingsOf } from '../../backend/followings';
 import { removeIntention as deleteIntention } from '../../backend/intentions';
 import type { DocRef, FollowingsRecord, UserInteractionRecord } from '../../backend/schema';
@@ -44,11 +45,15 @@ export async function removeIntention({
   const removed = await confirmedWrite({
     // A lookup that fails removes nothing: the followers would be left behind.
     write: async () => {
+      const owner = currentUserReference();
+      if (!owner) throw new Error('Not signed in: nothing to remove');
       followings = await followingsOf(intentionRef);
       await deleteIntention({
         intention: intentionRef,
         interaction: interaction.reference,
         followings: followings?.reference,
+        hash,
+        owner,
       });
     },
     failed: notRemoved,
