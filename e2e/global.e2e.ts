@@ -100,3 +100,29 @@ test('the Live and All tabs move by the arrow keys, and only the chosen one is a
   await expect(live).not.toBeFocused();
   await expect(all).not.toBeFocused();
 });
+
+test("Share on the Global screen shares the featured intention's own link", async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await getStarted(page);
+  await expect(page).toHaveURL(/\/myTavoro$/);
+  await openTab(page, 'Global');
+  const live = page.locator(`${shown} [data-screen="Global"]`).getByTestId('global-live');
+  await expect(live).toContainText('Peace for every home');
+
+  // This browser has no share sheet, so the link goes to the clipboard.
+  await live.getByRole('button', { name: 'Share' }).click();
+  const hash = await hashOf('Peace for every home');
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toBe(`${baseURL}/intention/${hash}`);
+
+  // The link opens that intention.
+  await page.goto(await page.evaluate(() => navigator.clipboard.readText()));
+  await expect(page.locator(`${shown} [data-screen="IntentionDetail"]`)).toContainText(
+    'Peace for every home',
+  );
+});

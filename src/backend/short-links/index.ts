@@ -4,4 +4,5 @@ export {
   SOCIAL_IMAGE,
   SOCIAL_TITLE,
   useGenerateCurrentPageLink,
+  useGenerateIntentionLink,
 } from './short-links';

@@ -30,3 +30,12 @@ export function useGenerateCurrentPageLink(): () => Promise<string> {
   const location = useRouterState().uri;
   return () => generateCurrentPageLink(location);
 }
+
+/**
+ * The link to share for an intention: its own screen, wherever the intention is shown (the
+ * Global screen too), so the link opens that intention. Without a hash, the calling screen's.
+ */
+export function useGenerateIntentionLink(hash: string): () => Promise<string> {
+  const location = useRouterState().uri;
+  return () => generateCurrentPageLink(hash ? `/intention/${encodeURIComponent(hash)}` : location);
+}

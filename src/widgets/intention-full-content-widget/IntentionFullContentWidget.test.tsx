@@ -66,8 +66,11 @@ function setUp({
   leadingTitle = 'Morning walk',
   followers = [ME, 'u2', 'u3'],
   followed = false,
+  shownAt = `/intention/${HASH}`,
 }: {
   followed?: boolean;
+  /** Where the widget is shown: its intention's own screen, or the Global screen. */
+  shownAt?: string;
   global?: boolean;
   owned?: boolean;
   eventAgo?: number;
@@ -108,8 +111,13 @@ function setUp({
     routes,
   });
   const router = new KovaRouter({
-    routes: [route('_initialize', '/', [route('IntentionDetail', 'intention/:intentionHash')])],
-    history: memoryHistory(`/intention/${HASH}`),
+    routes: [
+      route('_initialize', '/', [
+        route('IntentionDetail', 'intention/:intentionHash'),
+        route('Global', 'global'),
+      ]),
+    ],
+    history: memoryHistory(shownAt),
   });
   const notifier = new AppStateNotifier();
   notifier.update({ loggedIn: true, uid: ME });
@@ -403,8 +411,12 @@ describe('a write the user can trust', () => {
   });
 });
 
-it('share hands the link of the intention to the share sheet', async () => {
-  setUp();
+it.each([
+  ['its own screen', `/intention/${HASH}`],
+  ['the Global screen', '/global'],
+])('share on %s hands the link of the intention to the share sheet', async (_, shownAt) => {
+  vi.mocked(shareSheet.share).mockClear();
+  setUp({ global: shownAt === '/global', shownAt });
   await userEvent.click(await button('Share'));
   await waitFor(() => expect(shareSheet.share).toHaveBeenCalledTimes(1));
   const [link] = vi.mocked(shareSheet.share).mock.calls[0]!;

@@ -1,6 +1,6 @@
 import { useRef } from 'react';
 import { useKovaAppState } from '../../state';
-import { useGenerateCurrentPageLink } from '../../backend/short-links';
+import { useGenerateIntentionLink } from '../../backend/short-links';
 import type { IntentionRecord, UserInteractionRecord } from '../../backend/schema';
 import { KovaButton, type ButtonAction, type KovaButtonOptions } from '../../kova/buttons';
 import { fontAwesomeGlyph, type IconSpec } from '../../kova/icons';
@@ -50,7 +50,7 @@ export function IntentionFullContentWidget({
   const texts = useKovaLocalizations();
   const theme = useKovaTheme();
   const safeSetState = useSafeSetState();
-  const makeLink = useGenerateCurrentPageLink();
+  const makeLink = useGenerateIntentionLink(intention.hash);
   const shareButton = useRef<HTMLDivElement>(null);
 
   const redraw = () => {
