@@ -86,7 +86,8 @@ export function FollowingPage() {
   }
 
   return (
-    <ScreenBackdrop as="main">
+    // A height of its own, so that the list scrolls in its box: rows know what is in view.
+    <ScreenBackdrop as="main" style={{ height: '100%' }}>
       <div
         data-screen="Following"
         style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%' }}
