@@ -28,6 +28,7 @@ import {
   checkFieldName,
   checkPathIds,
   decodeData,
+  decodeParsedData,
   encodeData,
   encodeQuery,
 } from '../../../src/shared/document-store/wire';
@@ -71,13 +72,14 @@ export interface RawDoc {
   raw: string;
 }
 
+/** A document in memory; its path is its key. Two fields: there may be millions. */
 interface Entry {
-  path: string;
-  parent: string;
-  groupId: string;
   raw: string;
-  data: DocumentData; // shared, never handed out
+  data: DocumentData; // shared, never handed out; read with Object.hasOwn
 }
+
+const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+const groupOf = (parent: string) => parent.slice(parent.lastIndexOf('/') + 1);
 
 type DocCallback = (raw: string | undefined) => void;
 type QueryCallback = (docs: RawDoc[]) => void;
@@ -154,8 +156,8 @@ export class Engine {
   private readonly db: Database.Database;
   readonly file: string;
   private readonly docs = new Map<string, Entry>();
-  private readonly byParent = new Map<string, Set<string>>();
-  private readonly byGroup = new Map<string, Set<string>>();
+  private readonly byParent = new PathSets();
+  private readonly byGroup = new PathSets();
   private readonly docWatches = new Map<string, Set<DocWatch>>();
   private readonly liveQueries = new Map<string, LiveQuery>();
   private readonly liveBySource = new Map<string, SourceQueries>();
@@ -204,7 +206,7 @@ export class Engine {
       let data: DocumentData;
       try {
         // A document written under a deeper limit than today's still reads.
-        data = decodeData(JSON.parse(row.data), Math.max(MAX_NESTING, limits.maxDepth));
+        data = decodeParsedData(JSON.parse(row.data), Math.max(MAX_NESTING, limits.maxDepth));
       } catch (e) {
         damaged.push({ ...row, reason: (e as Error).message });
         continue;
@@ -322,7 +324,7 @@ export class Engine {
       indexedValues: indexed,
       meta: this.db.prepare('SELECT count(*) FROM meta').pluck().get() as number,
     };
-    for (const [group, paths] of this.byGroup) counts[`in:${group}`] = paths.size;
+    for (const [group, size] of this.byGroup.sizes()) counts[`in:${group}`] = size;
     return counts;
   }
 
@@ -345,7 +347,7 @@ export class Engine {
     const by = indexedCondition(plan);
     if (!by) {
       const [kind, id] = [source.slice(0, 2), source.slice(2)];
-      return (kind === 'c:' ? this.byParent.get(id) : this.byGroup.get(id)) ?? [];
+      return (kind === 'c:' ? this.byParent : this.byGroup).get(id);
     }
     const byKey = this.fieldIndex(source, by.field, by.segs);
     if (by.keys.length === 1) return byKey.get(by.keys[0]!) ?? [];
@@ -361,7 +363,7 @@ export class Engine {
     if (existing) return existing.byKey;
     const byKey = new Map<string, Set<string>>();
     const [kind, id] = [source.slice(0, 2), source.slice(2)];
-    for (const path of (kind === 'c:' ? this.byParent.get(id) : this.byGroup.get(id)) ?? []) {
+    for (const path of (kind === 'c:' ? this.byParent : this.byGroup).get(id)) {
       const key = valueKey(getField(this.docs.get(path)!.data, segs));
       if (key !== undefined) addTo(byKey, key, path);
     }
@@ -516,7 +518,7 @@ export class Engine {
     let decoded: DocumentData;
     try {
       // A fresh decoding: the written objects still belong to the caller.
-      decoded = decodeData(JSON.parse(raw), this.limits.maxDepth);
+      decoded = decodeParsedData(JSON.parse(raw), this.limits.maxDepth);
     } catch (e) {
       if (e instanceof StoreError) throw new StoreError(e.code, `${path}: ${e.message}`);
       throw e;
@@ -731,24 +733,26 @@ export class Engine {
   }
 
   private index(path: string, raw: string, data: DocumentData): void {
-    const parent = path.slice(0, path.lastIndexOf('/'));
-    const groupId = parent.slice(parent.lastIndexOf('/') + 1);
+    const parent = parentOf(path);
+    const groupId = groupOf(parent);
     const before = this.docs.get(path);
     if (!before) {
-      addTo(this.byParent, parent, path);
-      addTo(this.byGroup, groupId, path);
+      this.byParent.add(parent, path);
+      this.byGroup.add(groupId, path);
     }
     this.reindexFields(path, parent, groupId, before?.data, data);
-    this.docs.set(path, { path, parent, groupId, raw, data });
+    this.docs.set(path, { raw, data });
   }
 
   private unindex(path: string): void {
     const entry = this.docs.get(path);
     if (!entry) return;
+    const parent = parentOf(path);
+    const groupId = groupOf(parent);
     this.docs.delete(path);
-    removeFrom(this.byParent, entry.parent, path);
-    removeFrom(this.byGroup, entry.groupId, path);
-    this.reindexFields(path, entry.parent, entry.groupId, entry.data, undefined);
+    this.byParent.remove(parent, path);
+    this.byGroup.remove(groupId, path);
+    this.reindexFields(path, parent, groupId, entry.data, undefined);
   }
 
   private reindexFields(
@@ -769,6 +773,41 @@ export class Engine {
         if (is !== undefined) addTo(byKey, is, path);
       }
     }
+  }
+}
+
+/**
+ * Paths by key, where a key with a single path holds it alone: most subcollections
+ * (an intention's counter) hold one document, and a set each would be most of their cost.
+ */
+class PathSets {
+  private readonly map = new Map<string, string | Set<string>>();
+
+  add(key: string, path: string): void {
+    const current = this.map.get(key);
+    if (current === undefined) this.map.set(key, path);
+    else if (typeof current !== 'string') current.add(path);
+    else if (current !== path) this.map.set(key, new Set([current, path]));
+  }
+
+  remove(key: string, path: string): void {
+    const current = this.map.get(key);
+    if (current === undefined) return;
+    if (typeof current === 'string') {
+      if (current === path) this.map.delete(key);
+      return;
+    }
+    current.delete(path);
+    if (current.size === 0) this.map.delete(key);
+  }
+
+  get(key: string): Iterable<string> {
+    const current = this.map.get(key);
+    return current === undefined ? [] : typeof current === 'string' ? [current] : current;
+  }
+
+  *sizes(): Iterable<[string, number]> {
+    for (const [key, v] of this.map) yield [key, typeof v === 'string' ? 1 : v.size];
   }
 }
 

@@ -3,6 +3,7 @@ import { FieldValue, collection } from './port';
 import { DocRef, GeoPoint, Timestamp, type StoreValue } from './values';
 import {
   decodeData,
+  decodeParsedData,
   decodeQuery,
   decodeValue,
   decodeWriteData,
@@ -26,6 +27,13 @@ describe('wire encoding', () => {
   ])('round-trips %s', (_, value, json) => {
     expect(encodeValue(value)).toEqual(json);
     expect(decodeValue(JSON.parse(JSON.stringify(encodeValue(value))))).toEqual(value);
+    // The backend's decoding into the parsed objects themselves reads the same.
+    const stored = JSON.stringify(encodeData({ v: value, l: [{ v: value }], m: { v: value } }));
+    expect(decodeParsedData(JSON.parse(stored))).toEqual({
+      v: value,
+      l: [{ v: value }],
+      m: { v: value },
+    });
   });
 
   it.each<[string, unknown]>([
@@ -40,6 +48,9 @@ describe('wire encoding', () => {
     ['a reserved name inside a wrapped map', JSON.parse('{"m": {"$map": {"__x__": 1}}}')],
   ])('refuses %s', (_, json) => {
     expect(() => decodeData(json)).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    expect(() => decodeParsedData(structuredClone(json))).toThrow(
+      expect.objectContaining({ code: 'invalid-argument' }),
+    );
   });
 
   // As the hosted store takes them: a path that works locally works there.

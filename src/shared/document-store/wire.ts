@@ -139,6 +139,8 @@ function decodeAny(
   // Maps and arrays around this value; a deep one would otherwise end in a stack overflow.
   level = 0,
   maxNesting = MAX_NESTING,
+  // Decode into the parsed JSON's own objects (see decodeParsedData).
+  inPlace = false,
 ): WriteValue {
   if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
   if (typeof json === 'number') {
@@ -148,6 +150,11 @@ function decodeAny(
   if (Array.isArray(json)) {
     tooDeep(level, maxNesting);
     if (inArray === DIRECT) throw bad('An array cannot hold another array directly');
+    if (inPlace) {
+      for (let i = 0; i < json.length; i++)
+        json[i] = decodeAny(json[i], allowTransforms, DIRECT, level + 1, maxNesting, true);
+      return json as StoreValue[];
+    }
     return json.map((e) =>
       decodeAny(e, allowTransforms, DIRECT, level + 1, maxNesting),
     ) as StoreValue[];
@@ -159,7 +166,7 @@ function decodeAny(
     const tag = keys[0]!;
     const body = obj[tag];
     if (VALUE_TAGS.has(tag))
-      return decodeTagged(tag, body, allowTransforms, inArray, level, maxNesting);
+      return decodeTagged(tag, body, allowTransforms, inArray, level, maxNesting, inPlace);
     if (WRITE_TAGS.has(tag)) {
       if (!allowTransforms) throw bad(`${tag} is allowed only in written data`);
       if (inArray) throw bad(`${tag} is not allowed inside an array`);
@@ -183,10 +190,17 @@ function decodeAny(
     throw bad(`Unknown value kind "${tag}"`);
   }
   tooDeep(level, maxNesting);
-  const out = newMap<WriteValue>();
+  const out = inPlace ? (obj as { [key: string]: WriteValue }) : newMap<WriteValue>();
   for (const k of keys) {
     checkFieldName(k);
-    out[k] = decodeAny(obj[k], allowTransforms, inArray ? UNDER : NONE, level + 1, maxNesting);
+    out[k] = decodeAny(
+      obj[k],
+      allowTransforms,
+      inArray ? UNDER : NONE,
+      level + 1,
+      maxNesting,
+      inPlace,
+    );
   }
   return out;
 }
@@ -198,6 +212,7 @@ function decodeTagged(
   inArray: Depth,
   level: number,
   maxNesting: number,
+  inPlace: boolean,
 ): WriteValue {
   switch (tag) {
     case '$ts':
@@ -228,10 +243,17 @@ function decodeTagged(
       if (typeof body !== 'object' || body === null || Array.isArray(body))
         throw bad('$map needs an object');
       tooDeep(level, maxNesting);
-      const out = newMap<WriteValue>();
+      const out = inPlace ? (body as { [key: string]: WriteValue }) : newMap<WriteValue>();
       for (const [k, v] of Object.entries(body)) {
         checkFieldName(k);
-        out[k] = decodeAny(v, allowTransforms, inArray ? UNDER : NONE, level + 1, maxNesting);
+        out[k] = decodeAny(
+          v,
+          allowTransforms,
+          inArray ? UNDER : NONE,
+          level + 1,
+          maxNesting,
+          inPlace,
+        );
       }
       return out;
     }
@@ -245,6 +267,16 @@ export function encodeData(data: DocumentData): JsonObject {
 export function decodeData(json: unknown, maxNesting = MAX_NESTING): DocumentData {
   if (!isFieldMap(json)) throw bad('Document data must be a map');
   return decodeValue(json, maxNesting) as DocumentData;
+}
+
+/**
+ * `decodeData` of text just parsed, reusing the parsed objects (which have the plain
+ * object prototype: read them with `Object.hasOwn`). Small and quick to make: what the
+ * local backend keeps of every stored document. `json` is not to be used after.
+ */
+export function decodeParsedData(json: unknown, maxNesting = MAX_NESTING): DocumentData {
+  if (!isFieldMap(json)) throw bad('Document data must be a map');
+  return decodeAny(json, false, NONE, 0, maxNesting, true) as DocumentData;
 }
 
 export function encodeWriteData(data: WriteData): JsonObject {
