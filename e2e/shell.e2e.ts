@@ -55,3 +55,54 @@ test('the tab labels follow the language the device asks for', async ({ browser 
   await expect(tabs).toContainText('Obserwowane');
   await context.close();
 });
+
+test.describe('the tab bar', () => {
+  for (const [width, height] of [
+    [412, 915],
+    [360, 640],
+  ] as const) {
+    for (const colorScheme of ['light', 'dark'] as const) {
+      test(`stands on a surface of its own and keeps every Polish label on one line (${width}x${height}, ${colorScheme})`, async ({
+        browser,
+      }) => {
+        const context = await browser.newContext({
+          locale: 'pl-PL',
+          colorScheme,
+          viewport: { width, height },
+        });
+        const page = await context.newPage();
+        await page.goto('/global');
+        const bar = page.locator(shown).getByRole('navigation', { name: 'Karty' });
+        await expect(bar).toContainText('Obserwowane');
+        const background = await bar.evaluate((nav) => getComputedStyle(nav).backgroundColor);
+        // Opaque: list text under the bar does not show through its labels.
+        expect(background).toMatch(/^rgb\(/);
+        // Each label on one line beside its icon (its middle within the icon's height).
+        const placed = await bar.locator('.kova-nav-bar__tab').evaluateAll((tabs) =>
+          tabs.map((tab) => {
+            const label = tab.querySelector('.kova-nav-bar__label')!;
+            const icon = tab.querySelector('[data-icon]')!.getBoundingClientRect();
+            const range = document.createRange();
+            range.selectNodeContents(label);
+            const box = label.getBoundingClientRect();
+            const middle = box.top + box.height / 2;
+            return [
+              label.textContent,
+              range.getClientRects().length,
+              middle > icon.top && middle < icon.bottom,
+            ];
+          }),
+        );
+        expect(placed).toEqual([
+          ['Global', 1, true],
+          ['Mój Tavoro', 1, true],
+          ['Obserwowane', 1, true],
+        ]);
+        await page.screenshot({
+          path: test.info().outputPath(`tab-bar-${width}-${colorScheme}.png`),
+        });
+        await context.close();
+      });
+    }
+  }
+});
