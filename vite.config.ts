@@ -86,6 +86,10 @@ export default defineConfig({
     // A published build carries no source maps (npm run test:size fails on one): they would
     // hand every visitor the code as written, comments and all.
     sourcemap: false,
+    // A Firebase build's Firestore SDK is one chunk of about 530 kB (one library, fetched
+    // after the first screen): above the default 500, below this. The first download has
+    // its own budget (npm run test:size).
+    chunkSizeWarningLimit: 600,
     // The kit gallery joins a build only when asked (the end-to-end suite looks at it).
     rolldownOptions: process.env.TAVORO_WITH_GALLERY
       ? { input: { main: 'index.html', gallery: 'src/kova/gallery/index.html' } }

@@ -1,6 +1,6 @@
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import { FIRESTORE_TESTS } from './scripts/firebase-emulator/vitest.config';
+import { FIRESTORE_TESTS } from './scripts/firebase-emulator/vitest.config.ts';
 
 // Logic runs under node; components (*.test.tsx) under jsdom.
 export default defineConfig({

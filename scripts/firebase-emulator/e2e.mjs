@@ -131,6 +131,9 @@ const code = await run(
   bin('firebase'),
   [
     'emulators:exec',
+    // Warnings and errors only: not each emulator's start, stop and every function call.
+    '--log-verbosity',
+    'QUIET',
     '--config',
     configFile,
     '--only',

@@ -84,6 +84,9 @@ const child = spawn(
   bin('firebase'),
   [
     'emulators:exec',
+    // Warnings and errors only: not each emulator's start, stop and every function call.
+    '--log-verbosity',
+    'QUIET',
     '--config',
     configFile,
     '--only',

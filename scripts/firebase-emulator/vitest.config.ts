@@ -11,11 +11,19 @@ const root = fileURLToPath(new URL('../..', import.meta.url));
 // (the store contract, the rules, the functions) run under node.
 export const FIRESTORE_TESTS = ['src/platform/document-store/firestore.contract.test.ts'];
 
+const quietSdk = `${root}/scripts/firebase-emulator/quiet-sdk.ts`;
+
+/** A structured log entry of a function (firebase-functions' logger writes JSON lines). */
+const functionLog = (line: string) => /^\{.*"severity":"[A-Z]+"/.test(line.trim());
+
 export default defineConfig({
   root,
   test: {
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // The functions run in the tests' process and log each request they handle; a test that
+    // checks a log line spies on the console, which sees it all the same.
+    onConsoleLog: (line) => (functionLog(line) ? false : undefined),
     projects: [
       {
         resolve: {
@@ -31,6 +39,7 @@ export default defineConfig({
           root,
           environment: 'jsdom',
           include: ['src/**/*.emulator.test.ts'],
+          setupFiles: [quietSdk],
           server: { deps: { inline: [/firebase/] } },
           testTimeout: 20_000,
         },
@@ -51,6 +60,7 @@ export default defineConfig({
           root,
           environment: 'node',
           include: FIRESTORE_TESTS,
+          setupFiles: [quietSdk],
           // Under a parallel run the emulator's gRPC stream now and then misreads a frame
           // ("Received message larger than max (4223450855 ...)") and the client backs off for
           // a minute; a case hit by that runs again on new clients. A fault of the adapter
