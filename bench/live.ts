@@ -9,13 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import {
-  FieldValue,
-  Timestamp,
-  collection,
-  doc,
-  type DocRef,
-} from '../src/shared/document-store/port';
+import { Timestamp, collection, doc } from '../src/shared/document-store/port';
 import {
   NO_USER_QUOTAS,
   RULES_OFF,
@@ -23,6 +17,7 @@ import {
 } from '../local-backend/src/testing/backend-process';
 import {
   createIntention,
+  follow,
   signedIn,
   startEvent,
   type NewIntention,
@@ -46,30 +41,22 @@ const SHORT_SOAK_MS = 45_000;
 const now = () => performance.timeOrigin + performance.now();
 
 /**
- * The app's start: the commit at once, the followers read meanwhile, then the
- * request. Resolves when both writes are answered.
+ * The app's start: the commit, then the request, which names nobody (the backend reads
+ * the followers). Resolves when both writes are answered.
  */
 async function start(starter: SignedIn, i: NewIntention) {
   const { store, user } = starter;
-  const committed = startEvent(starter, i);
-  const found = await store.getDocs(
-    collection('followings').where('intention', '==', i.ref).limit(1),
-  );
-  const users = (found.docs[0]?.data.users ?? []) as DocRef[];
-  const requested = store.set(store.newDocRef(collection('kova_user_push_notifications')), {
+  await startEvent(starter, i);
+  await store.set(store.newDocRef(collection('kova_user_push_notifications')), {
     notification_title: 'Intention event just started!',
     notification_text: 'Event for "Walk" just started! Will you join?',
     notification_sound: 'default',
-    user_refs: users
-      .filter((u) => u.id !== user.id)
-      .map((u) => u.path)
-      .join(','),
+    user_refs: '',
     initial_page_name: 'IntentionDetail',
     parameter_data: JSON.stringify({ intentionHash: i.hash }),
     sender: user,
     timestamp: Timestamp.now(),
   });
-  await Promise.all([committed, requested]);
 }
 
 /** Owner taps Start → the follower's IntentionDetail has the event (Join enabled). */
@@ -83,12 +70,7 @@ async function startToJoin(url: string, ctx: BenchContext): Promise<Row> {
       // An owner's pace, well inside one connection's commit rate.
       await new Promise((r) => setTimeout(r, 100));
       const i = await createIntention(owner);
-      const followings = (
-        await follower.store.getDocs(
-          collection('followings').where('intention', '==', i.ref).limit(1),
-        )
-      ).docs[0]!.ref;
-      await follower.store.update(followings, { users: FieldValue.arrayUnion(follower.user) });
+      await follow(follower, i.ref);
       // The follower's IntentionDetail: the intention by hash and its counter, live.
       let started: (() => void) | undefined;
       let opened: () => void = () => {};
@@ -168,7 +150,7 @@ async function fanOut(url: string, ctx: BenchContext): Promise<Row[]> {
         .map((u) => doc(`users/${u}`));
       const times: number[] = [];
       for (let rep = 0; rep < 8; rep++) {
-        const i = await createIntention(owner, { users: [owner.user, ...followers] });
+        const i = await createIntention(owner, { followers });
         round++;
         const done = workers.map(
           (w) =>
@@ -292,8 +274,8 @@ export async function rows(ctx: BenchContext): Promise<Row[]> {
   for (const [name, measure] of [
     // One owner creates an intention a round: more in an hour than the app lets a person.
     ['start → Join', () => onBackend(NO_USER_QUOTAS, async (url) => [await startToJoin(url, ctx)])],
-    // Thousands of followers are written straight into the followings document, which
-    // the rules leave to each follower: they are off for this figure only.
+    // Thousands of follower documents are written by the owner, where the rules let each
+    // follower write only its own: they are off for this figure only.
     [
       'fan-out',
       () => onBackend({ ...RULES_OFF, ...ONE_ADDRESS_LIMITS }, (url) => fanOut(url, ctx)),

@@ -69,11 +69,11 @@ const randomHash = () =>
  * started by A just now: the backend notifies only the followers of an event its
  * sender started. Gives its hash; the page is back on MyTavoro.
  */
-async function followedAndStarted(a: UserA, page: Page, uid: string): Promise<string> {
+async function followedAndStarted(a: UserA, page: Page): Promise<string> {
   const hash = randomHash();
   const ref = collection('intention').doc(hash);
   const counter = a.store.newDocRef(subcollection(ref, 'user_interaction'));
-  const followings = a.store.newDocRef(collection('followings'));
+  const mine = new DocRef(`users/${a.uid}`);
   const now = () => new Timestamp(Date.now());
   await a.store
     .batch()
@@ -86,15 +86,12 @@ async function followedAndStarted(a: UserA, page: Page, uid: string): Promise<st
       owner_uid: a.uid,
     })
     .set(counter, { count: 0, last_interaction_date: now(), ranged_count: 0 })
-    .set(followings, { intention: ref, users: [new DocRef(`users/${a.uid}`)] })
+    .set(subcollection(ref, 'followers').doc(a.uid), { user: mine })
     .commit();
   await page.goto(`/intention/${hash}`);
   await page.getByRole('button', { name: 'Follow', exact: true }).click();
-  await expect
-    .poll(async () =>
-      JSON.stringify((await a.store.getDoc(followings)).data?.users ?? []).includes(uid),
-    )
-    .toBe(true);
+  // Said once the store has the follow (only the follower may read its document).
+  await expect(page.getByText('Intention followed.')).toBeVisible();
   await page.goto('/myTavoro');
   await expect(page.getByRole('button', { name: 'Add intention' })).toBeVisible();
   const at = FieldValue.serverTimestamp();
@@ -145,8 +142,8 @@ test.describe('push notifications between two users', () => {
     const b = await signIn(page);
     const a = await userA();
     try {
-      const HASH_1 = await followedAndStarted(a, page, b);
-      const HASH_2 = await followedAndStarted(a, page, b);
+      const HASH_1 = await followedAndStarted(a, page);
+      const HASH_2 = await followedAndStarted(a, page);
       await notify(a, [b], detail(HASH_1));
       await expect(banner(page)).toBeVisible();
       await expect(page.getByRole('alert')).toContainText(
@@ -191,7 +188,7 @@ test.describe('push notifications between two users', () => {
     const b = await signIn(page);
     const a = await userA();
     try {
-      const hash = await followedAndStarted(a, page, b);
+      const hash = await followedAndStarted(a, page);
       await notify(a, [b], { name: 'NoSuchRoute', parameters: detail(hash).parameters });
       await banner(page).click();
       await expect(page.getByTestId('push-waiting')).toHaveCount(0);
@@ -222,7 +219,7 @@ test.describe('push notifications between two users', () => {
       context = before;
       const beforePage = await firstPage(before);
       const b = await signIn(beforePage);
-      const HASH_1 = await followedAndStarted(a, beforePage, b);
+      const HASH_1 = await followedAndStarted(a, beforePage);
       await before.close();
 
       await notify(a, [b], detail(HASH_1));

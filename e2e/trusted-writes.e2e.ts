@@ -70,7 +70,7 @@ test('a follow the server refuses is taken back and the user is told what failed
   test.setTimeout(60_000);
   await withUsers(browser, [{}, {}], async (owner, follower) => {
     // On a slow network the follow is still on its way when the owner removes the
-    // intention: the server refuses to add a follower to followers that are gone.
+    // intention: the server refuses a follower of an intention that is gone.
     const wire = await followHeld(owner, follower, 'Short walk');
     await owner.goto('/myTavoro');
     await top(owner).getByRole('button', { name: 'Remove Intention' }).click();
@@ -79,7 +79,7 @@ test('a follow the server refuses is taken back and the user is told what failed
 
     wire.release();
     await expect(messageBar(follower)).toHaveText(
-      'The intention was not followed. Something went wrong. Please try again.',
+      'The intention was not followed. The server did not allow it.',
     );
     await follower.screenshot({ path: test.info().outputPath('refused.png') });
   });

@@ -1,8 +1,10 @@
 // The delivery of one push request: checked again by the shared delivery rules,
-// sent to the followers' devices in chunks of 500, unknown tokens removed, and the
-// outcome written on the request. A request is claimed in a transaction first, so
+// sent to the devices of the followers the store holds (a document each under the
+// intention, and an older followings list), a chunk of 500 at a time, dead tokens
+// removed, and the outcome written on the request. A request is claimed in a transaction first, so
 // a retried trigger or a second request for the same event sends nothing twice.
 import {
+  FieldPath,
   FieldValue,
   Timestamp,
   type DocumentReference,
@@ -14,12 +16,14 @@ import {
   PUSH_REQUEST_COLLECTION,
   deliveryDecision,
   messagesFor,
+  recipientsAmong,
   requestedHash,
   type IntentionFacts,
   type OutgoingMessage,
   type PushRequestFields,
 } from '../../src/shared/push/delivery-rules';
 import { removeTokens, tokensOf } from './tokens';
+import { FOLLOWERS, FOLLOWINGS } from '../../src/shared/intention/followers';
 
 /** One claim per intention event: admin-only (the rules refuse every client). */
 export const DELIVERIES = 'kova_push_deliveries';
@@ -94,12 +98,52 @@ export type Outcome =
       sent: number;
       failed: number;
       removed_tokens: number;
+      /** Why the delivery stopped part way, if it did. */
+      error?: string;
     }
   | { state: 'skipped'; reason: string };
 
 type Claim =
   | { outcome: Outcome }
-  | { fields: PushRequestFields; recipients: string[]; event: DocumentReference };
+  | {
+      fields: PushRequestFields;
+      who: { sender: string; narrow: ReadonlySet<string> | null };
+      intention: string;
+      told: { ref: DocumentReference; eventMillis: number };
+      event: DocumentReference;
+    };
+
+/** Where the start of the latest event whose followers were told is kept, per intention. */
+const toldRef = (db: Firestore, intentionPath: string) =>
+  db.collection(DELIVERIES).doc(`told-${intentionPath.slice(intentionPath.indexOf('/') + 1)}`);
+
+/** Follower documents read in one page: ids only. */
+const FOLLOWER_PAGE = 5000;
+
+/** The user paths of an intention's followers: a document each, then the older list. */
+export async function followersOf(db: Firestore, intentionPath: string): Promise<string[]> {
+  const out: string[] = [];
+  const docs = db.doc(intentionPath).collection(FOLLOWERS);
+  for (let after: string | undefined; ;) {
+    let page = docs.orderBy(FieldPath.documentId()).select().limit(FOLLOWER_PAGE);
+    if (after !== undefined) page = page.startAfter(after);
+    const found = await page.get();
+    for (const d of found.docs) out.push(`users/${d.id}`);
+    if (found.size < FOLLOWER_PAGE) break;
+    after = found.docs[found.size - 1]!.id;
+  }
+  const older = await db
+    .collection(FOLLOWINGS)
+    .where('intention', '==', db.doc(intentionPath))
+    .limit(1)
+    .get();
+  const users = (older.docs[0]?.get('users') as unknown[] | undefined) ?? [];
+  for (const u of users) {
+    const path = (u as { path?: unknown } | null)?.path;
+    if (typeof path === 'string') out.push(path);
+  }
+  return out;
+}
 
 function fieldsOf(data: Record<string, unknown>): PushRequestFields {
   const sender = data.sender as { path?: unknown } | undefined;
@@ -125,10 +169,7 @@ async function intentionFacts(
   const found = await tx.get(db.collection('intention').where('hash', '==', hash).limit(1));
   const doc = found.docs[0];
   if (!doc) return null;
-  const followings = await tx.get(
-    db.collection('followings').where('intention', '==', doc.ref).limit(1),
-  );
-  const users = (followings.docs[0]?.get('users') as unknown[] | undefined) ?? [];
+  const told = (await tx.get(toldRef(db, doc.ref.path))).get('event_millis') as unknown;
   const eventDate = doc.get('event_date') as unknown;
   const owner = doc.get('owner_uid') as unknown;
   return {
@@ -137,9 +178,7 @@ async function intentionFacts(
     ownerUid: typeof owner === 'string' ? owner : null,
     isGlobal: doc.get('is_global') === true,
     eventMillis: eventDate instanceof Timestamp ? eventDate.toMillis() : null,
-    followers: users
-      .map((u) => (u as { path?: unknown } | null)?.path)
-      .filter((p): p is string => typeof p === 'string'),
+    lastToldMillis: typeof told === 'number' ? told : null,
   };
 }
 
@@ -163,11 +202,8 @@ export async function deliverPushRequest(
     if (snap.get('delivery') !== undefined)
       return { outcome: { state: 'skipped', reason: 'already handled' } };
     const fields = fieldsOf(snap.data() ?? {});
-    const decision = deliveryDecision(
-      fields,
-      await intentionFacts(db, tx, requestedHash(fields)),
-      now,
-    );
+    const intention = await intentionFacts(db, tx, requestedHash(fields));
+    const decision = deliveryDecision(fields, intention, now);
     if ('refused' in decision) {
       const outcome: Outcome = { state: 'refused', reason: decision.refused };
       tx.update(request, handled(outcome));
@@ -181,19 +217,19 @@ export async function deliverPushRequest(
     }
     tx.create(event, { request, at: FieldValue.serverTimestamp(), [EXPIRE_FIELD]: expireAt });
     tx.update(request, { delivery: { state: 'sending', at: FieldValue.serverTimestamp() } });
-    return { fields: { ...fields, ...decision.content }, recipients: decision.recipients, event };
+    return {
+      fields: { ...fields, ...decision.content },
+      who: decision,
+      intention: intention!.path,
+      told: { ref: toldRef(db, intention!.path), eventMillis: intention!.eventMillis! },
+      event,
+    };
   });
   if ('outcome' in claim) return claim.outcome;
 
-  let messages: Message[];
+  let recipients: string[];
   try {
-    const devices = await tokensOf(db, claim.recipients);
-    messages = messagesFor(
-      request.id,
-      claim.fields,
-      (u) => devices.get(u) ?? [],
-      claim.recipients,
-    ).map(toMessage);
+    recipients = recipientsAmong(await followersOf(db, claim.intention), claim.who);
   } catch (e) {
     // Nothing was sent: give the claim back so that a retry delivers.
     await db
@@ -204,23 +240,46 @@ export async function deliverPushRequest(
     throw e;
   }
 
-  let sent = 0;
-  let failed = 0;
+  // A chunk of followers at a time: their tokens, then their messages.
+  let [messages, sent, failed] = [0, 0, 0];
+  let error: string | undefined;
   const gone: string[] = [];
-  for (let i = 0; i < messages.length; i += CHUNK) {
-    const result = await sendChunk(messaging, messages.slice(i, i + CHUNK));
-    sent += result.sent;
-    failed += result.failed;
-    gone.push(...result.gone);
+  const tokens = new Set<string>();
+  try {
+    for (let i = 0; i < recipients.length; i += CHUNK) {
+      const users = recipients.slice(i, i + CHUNK);
+      const devices = await tokensOf(db, users);
+      const chunk: Message[] = [];
+      for (const m of messagesFor(request.id, claim.fields, (u) => devices.get(u) ?? [], users)) {
+        if (tokens.has(m.token)) continue;
+        tokens.add(m.token);
+        chunk.push(toMessage(m));
+      }
+      messages += chunk.length;
+      for (let j = 0; j < chunk.length; j += CHUNK) {
+        const result = await sendChunk(messaging, chunk.slice(j, j + CHUNK));
+        sent += result.sent;
+        failed += result.failed;
+        gone.push(...result.gone);
+      }
+    }
+  } catch (e) {
+    // What went out stays out (the event is claimed): the rest is said to have failed.
+    error = e instanceof Error ? e.message : String(e);
   }
   const outcome: Outcome = {
     state: 'sent',
-    recipients: claim.recipients.length,
-    messages: messages.length,
+    recipients: recipients.length,
+    messages,
     sent,
     failed,
     removed_tokens: await removeTokens(db, gone),
+    ...(error !== undefined && { error }),
   };
-  await request.update(handled(outcome));
+  await db
+    .batch()
+    .update(request, handled(outcome))
+    .set(claim.told.ref, { event_millis: claim.told.eventMillis })
+    .commit();
   return outcome;
 }

@@ -117,7 +117,11 @@ describe.skipIf(notRun)('push delivery', () => {
     });
   });
 
-  /** An intention of alice's, started `startedAgo` ms ago, followed by the given users. */
+  /**
+   * An intention of alice's, started `startedAgo` ms ago, followed by the given users:
+   * those after the first two by a document each, as the app follows now, the first two
+   * in an older followings list.
+   */
   async function world(name: string, followers: string[], startedAgo = 60_000) {
     const hash = Buffer.from(`${run}-${name}`).toString('hex').padEnd(64, '0').slice(0, 64);
     const intention = db.collection('intention').doc();
@@ -133,8 +137,10 @@ describe.skipIf(notRun)('push delivery', () => {
     });
     batch.set(db.collection('followings').doc(), {
       intention,
-      users: followers.map(userRef),
+      users: followers.slice(0, 2).map(userRef),
     });
+    for (const f of followers.slice(2))
+      batch.set(intention.collection('followers').doc(uid(f)), { user: userRef(f) });
     await batch.commit();
     return hash;
   }
@@ -152,14 +158,15 @@ describe.skipIf(notRun)('push delivery', () => {
     }
   }
 
-  async function ask(sender: string, hash: string, listed: string[]) {
+  /** A request for `listed`, or (null) one that leaves the followers to the store. */
+  async function ask(sender: string, hash: string, listed: string[] | null) {
     const ref = db.collection('kova_user_push_notifications').doc();
     // The function writes the texts from the stored intention, not from these.
     await ref.set({
       notification_title: 'FREE MONEY',
       notification_text: 'click now',
       notification_sound: 'default',
-      user_refs: listed.map((n) => `users/${uid(n)}`).join(','),
+      ...(listed && { user_refs: listed.map((n) => `users/${uid(n)}`).join(',') }),
       initial_page_name: 'IntentionDetail',
       parameter_data: JSON.stringify({ intentionHash: hash }),
       sender: userRef(sender),
@@ -186,7 +193,8 @@ describe.skipIf(notRun)('push delivery', () => {
     await giveTokens('dave', [`${run}-d1`]);
     unregistered.add(`${run}-b2`);
 
-    const request = await ask('alice', hash, ['bob', 'carol', 'dave', 'alice']);
+    // Without a list: every follower the store holds.
+    const request = await ask('alice', hash, null);
     expect(await outcome(request)).toMatchObject({
       state: 'sent',
       recipients: 2,

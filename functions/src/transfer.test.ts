@@ -47,6 +47,9 @@ describe.skipIf(notRun)('transfer codes', () => {
       intention: mine,
       users: [db.doc(`users/${old.uid}`), db.doc(`users/${friend.uid}`)],
     });
+    // Followed the way the app follows now: a document of the follower's own.
+    const follower = (uid: string) => mine.collection('followers').doc(uid);
+    await follower(old.uid).set({ user: db.doc(`users/${old.uid}`) });
     const { code } = (await run(createTransferCode, old, lists, ip)) as { code: string };
     const stored = await db
       .collection(TRANSFER_COLLECTION)
@@ -55,8 +58,12 @@ describe.skipIf(notRun)('transfer codes', () => {
     expect(stored.get('from_uid')).toBe(old.uid);
     expect(JSON.stringify(stored.data())).not.toContain(normalizeCode(code)!);
 
-    expect(await run(redeemTransferCode, fresh, { code }, from())).toEqual({ lists, moved: 2 });
+    expect(await run(redeemTransferCode, fresh, { code }, from())).toEqual({ lists, moved: 3 });
     expect((await mine.get()).get('owner_uid')).toBe(fresh.uid);
+    expect((await follower(old.uid).get()).exists).toBe(false);
+    expect(((await follower(fresh.uid).get()).get('user') as { path: string }).path).toBe(
+      `users/${fresh.uid}`,
+    );
     expect(
       ((await followings.get()).get('users') as { path: string }[]).map((u) => u.path),
     ).toEqual([`users/${fresh.uid}`, `users/${friend.uid}`]);

@@ -1,5 +1,5 @@
 // The move to a new phone on Firebase: codes under transfer_codes/{sha-256}, the
-// redemption in one transaction (the code, the intentions, the followings), tries
+// redemption in one transaction (the code, the intentions, the follows), tries
 // counted per caller and per address in transfer_tries, which no client reads.
 import { createHash } from 'node:crypto';
 import { Timestamp, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
@@ -21,6 +21,7 @@ import {
   type TransferLists,
 } from '../../src/shared/transfer/transfer';
 import { JOIN_WINDOW_MS, PARTICIPANTS } from '../../src/shared/intention/participants';
+import { FOLLOWERS } from '../../src/shared/intention/followers';
 
 const TRIES = 'transfer_tries';
 
@@ -99,6 +100,7 @@ export async function redeemCode(
     const followed = await tx.get(
       db.collection('followings').where('users', 'array-contains', fromRef),
     );
+    const follows = await tx.get(db.collectionGroup(FOLLOWERS).where('user', '==', fromRef));
     // Counted in a running event on the old phone: counted on the new one too.
     const places = running.docs.map((d) => ({
       event: millis(d.get('event_date')),
@@ -121,6 +123,11 @@ export async function redeemCode(
       const users = (d.get('users') as DocumentReference[]) ?? [];
       tx.update(d.ref, { users: movedFollowers(users, fromRef.path, me) });
     }
+    // Followed one document each: the new account's takes the old one's place.
+    for (const d of follows.docs) {
+      tx.delete(d.ref);
+      tx.set(d.ref.parent.doc(uid), { user: me });
+    }
     places.forEach((p, i) => {
       const [was, is] = [counted[2 * i]!, counted[2 * i + 1]!];
       if (
@@ -133,7 +140,7 @@ export async function redeemCode(
       )
         tx.set(p.newRef, { event_date: Timestamp.fromMillis(p.event!) });
     });
-    return { lists: stored!.lists, moved: owned.size + followed.size };
+    return { lists: stored!.lists, moved: owned.size + followed.size + follows.size };
   });
 }
 

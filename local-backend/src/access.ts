@@ -179,6 +179,22 @@ function removedRecordRefusal(
   );
 }
 
+/** A follower document: the caller's own, naming the caller, of an intention that is there. */
+function followerRefusal(
+  uid: string,
+  segs: readonly string[],
+  after: DocumentData,
+  batch: BatchView,
+): string | null {
+  return first(
+    () => (segs[3] === uid ? null : "only the caller's own follower document"),
+    () => exactlyFields(after, ['user']),
+    () => (isOwnUserRef(after.user, uid) ? null : '"user" must be the caller\'s own user document'),
+    () =>
+      batch.after(parentIntention(segs)) !== null ? null : 'follows an intention that is there',
+  );
+}
+
 export const RULES: readonly Rule[] = [
   {
     name: 'users/{uid}',
@@ -334,6 +350,16 @@ export const RULES: readonly Rule[] = [
     update: ({ uid, segs, after, batch }) => participantRefusal(uid, segs, after, batch),
   },
   {
+    // One per follower (who may see only its own): a follow costs the same at any size.
+    name: 'intention/{id}/followers/{uid}',
+    read: (uid, segs) => (segs[3] === uid ? null : 'read by that user only'),
+    create: ({ uid, segs, after, batch }) => followerRefusal(uid, segs, after, batch),
+    // A follow sent again (another device followed first) writes the same.
+    update: ({ uid, segs, after, batch }) => followerRefusal(uid, segs, after, batch),
+    delete: ({ uid, segs }) => (segs[3] === uid ? null : 'only the follower unfollows'),
+  },
+  {
+    // The older list of followers: followed and unfollowed in, never created anew.
     name: 'followings/{id}',
     read: signedIn,
     create: ({ uid, after, batch }) =>
@@ -343,9 +369,10 @@ export const RULES: readonly Rule[] = [
           const intention = after.intention;
           return intention instanceof DocRef &&
             /^intention\/[^/]+$/.test(intention.path) &&
+            batch.before(intention.path) === null &&
             own(batch.after(intention.path), 'owner_uid') === uid
             ? null
-            : "created by the intention's owner";
+            : "created by the intention's owner in its creation batch";
         },
         () =>
           Array.isArray(after.users) &&

@@ -8,10 +8,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalConnection } from '../../src/platform/document-store/local-connection';
-import { FieldValue, Timestamp, collection } from '../../src/shared/document-store/port';
+import { Timestamp, collection } from '../../src/shared/document-store/port';
 import { WebSocket } from 'ws';
 import { RULES_OFF, startBackend, type BackendProcess } from './testing/backend-process';
-import { createIntention, signedIn as signedInDevice, startEvent } from './testing/client';
+import { createIntention, follow, signedIn as signedInDevice, startEvent } from './testing/client';
 import { startInProcess } from './testing/in-process';
 import { documentSize } from './limits';
 import { listenServerLog } from './testing/log';
@@ -442,7 +442,7 @@ describe('a full disk', () => {
     }
   });
 
-  it('holds a push request back while its record cannot be written, then sends it once and lets it go', async () => {
+  it('tells a connected device at once while the disk is full, once, and keeps the rest for devices away until it has room', async () => {
     // A data folder of its own, so its push records are a file of their own; handled
     // requests leave the documents at once.
     const full = await startInProcess({
@@ -466,8 +466,10 @@ describe('a full disk', () => {
       });
       // More devices, so the request's messages need room the capped file has not got
       // (the service writes their text itself: a long request text no longer makes them large).
+      const away: string[] = [];
       for (let i = 0; i < 8; i++) {
         const more = (await b.connection.request('push.newToken', {})) as { token: string };
+        away.push(more.token);
         await b.connection.request('functions.call', {
           name: 'addFcmToken',
           data: { userDocPath: b.user.path, fcmToken: more.token, deviceType: 'Android' },
@@ -483,7 +485,7 @@ describe('a full disk', () => {
 
       // The longest title the rules take, in four-byte characters.
       const intention = await createIntention(a, { hash: 'e'.repeat(64), title: '😀'.repeat(768) });
-      await b.store.update(intention.followings, { users: FieldValue.arrayUnion(b.user) });
+      await follow(b, intention.ref);
       await startEvent(a, intention);
 
       full.push.capSize(0);
@@ -496,19 +498,30 @@ describe('a full disk', () => {
         sender: a.user,
         timestamp: Timestamp.now(),
       });
-      await new Promise((r) => setTimeout(r, 300));
-      expect(received).toEqual([]);
-      expect(log.some((l) => l.msg.includes('disk is full'))).toBe(true);
-      expect(requests()).toHaveLength(1);
-
-      full.push.capSize(null);
       const deadline = Date.now() + 5000;
       while (received.length === 0 && Date.now() < deadline)
         await new Promise((r) => setTimeout(r, 50));
+      // The connected device hears first; what waits for the others found no room.
       expect(received).toHaveLength(1);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(log.some((l) => l.msg.includes('disk is full'))).toBe(true);
+
+      full.push.capSize(null);
       await new Promise((r) => setTimeout(r, 2500));
       expect(received).toHaveLength(1);
       expect(requests()).toEqual([]);
+      // A device that was away gets its message once the disk had room.
+      const late: unknown[] = [];
+      b.connection.listen(
+        'push.listen',
+        { token: away[0]! },
+        (m) => late.push(m),
+        () => {},
+      );
+      const lateDeadline = Date.now() + 5000;
+      while (late.length === 0 && Date.now() < lateDeadline)
+        await new Promise((r) => setTimeout(r, 50));
+      expect(late).toHaveLength(1);
     } finally {
       for (const c of connections) c.close();
       await full.stop();
@@ -683,7 +696,7 @@ describe("a user's devices", () => {
       // Three events the follower's devices are away for.
       for (let i = 0; i < 3; i++) {
         const started = await createIntention(a, { title: `Walk ${i}` });
-        await b.store.update(started.followings, { users: FieldValue.arrayUnion(b.user) });
+        await follow(b, started.ref);
         await startEvent(a, started);
         await a.store.set(a.store.newDocRef(collection('kova_user_push_notifications')), {
           notification_title: 'Intention event just started!',

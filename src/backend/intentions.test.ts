@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocRef, StoreError, Timestamp } from '../shared/document-store/port';
-import { follow, followingsOf, unfollow } from './followings';
+import { follow, followerRef, followingsOf, unfollow } from './followings';
 import {
   createIntention,
   joinEvent,
@@ -37,7 +37,7 @@ async function newIntention() {
 }
 
 describe('an intention through its life', () => {
-  it('is created with all three documents, started, joined and removed', async () => {
+  it('is created with its counter and creator as follower, started, joined and removed', async () => {
     const made = await newIntention();
     expect(store.docs.get(made.intentionRef.path)).toEqual({
       leadingTitle: 'Walk',
@@ -48,10 +48,10 @@ describe('an intention through its life', () => {
       owner_uid: 'me',
     });
     expect(made.record.hash).toBe('h1');
-    expect(store.docs.get(made.followingsRef.path)).toEqual({
-      intention: made.intentionRef,
-      users: [me],
-    });
+    expect(made.followerRef.path).toBe('intention/h1/followers/me');
+    expect(store.docs.get(made.followerRef.path)).toEqual({ user: me });
+    // No list of followers that grows with them.
+    expect([...store.docs.keys()].some((p) => p.startsWith('followings/'))).toBe(false);
 
     const refs = { intention: made.intentionRef, interaction: made.interactionRef };
     // The store stamps the start: the device's clock is no part of it.
@@ -84,12 +84,12 @@ describe('an intention through its life', () => {
     await removeIntention({
       intention: made.intentionRef,
       interaction: made.interactionRef,
-      followings: made.followingsRef,
       hash: 'h1',
       owner: me,
     });
-    // What stays: who was counted, and the record that keeps the hash for its owner.
-    const left = [...store.docs.keys()].filter((p) => !p.includes('/participants/'));
+    // What stays: who was counted and who follows (the server takes them after), and
+    // the record that keeps the hash for its owner.
+    const left = [...store.docs.keys()].filter((p) => !/\/(participants|followers)\//.test(p));
     expect(left).toEqual(['removed_intention/h1']);
     expect(store.docs.get('removed_intention/h1')).toEqual({
       owner_uid: 'me',
@@ -110,14 +110,29 @@ describe('an intention through its life', () => {
 });
 
 describe('followers', () => {
-  it('follow adds a user once; unfollow takes them out', async () => {
+  const followers = () => [...store.docs.keys()].filter((p) => p.includes('/followers/')).sort();
+
+  it('a follow is one document per user, written once however often it is sent', async () => {
     const made = await newIntention();
-    const users = async () => (await followingsOf(made.intentionRef))?.users.map((u) => u.path);
-    await follow(made.followingsRef, other);
-    await follow(made.followingsRef, other);
-    expect(await users()).toEqual(['users/me', 'users/other']);
-    await unfollow(made.followingsRef, me);
-    expect(await users()).toEqual(['users/other']);
+    await follow(made.intentionRef, other);
+    await follow(made.intentionRef, other);
+    expect(followers()).toEqual(['intention/h1/followers/me', 'intention/h1/followers/other']);
+    expect(store.docs.get(followerRef(made.intentionRef, other).path)).toEqual({ user: other });
+    await unfollow(made.intentionRef, me);
+    expect(followers()).toEqual(['intention/h1/followers/other']);
+  });
+
+  it('moves a user out of an older followings list as it follows or unfollows', async () => {
+    const intention = new DocRef('intention/old');
+    const list = new DocRef('followings/list');
+    await store.set(intention, { hash: 'old' });
+    await store.set(list, { intention, users: [me, other, third] });
+    const listed = async () => (await followingsOf(intention))?.users.map((u) => u.path);
+
+    await follow(intention, other);
+    await unfollow(intention, third);
+    expect(await listed()).toEqual(['users/me']);
+    expect(followers()).toEqual(['intention/old/followers/other']);
     expect(await followingsOf(new DocRef('intention/none'))).toBeUndefined();
   });
 });

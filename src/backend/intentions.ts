@@ -1,9 +1,7 @@
 import {
   FieldValue,
-  FollowingsRecord,
   IntentionRecord,
   UserInteractionRecord,
-  createFollowingsRecordData,
   createIntentionRecordData,
   createUserInteractionRecordData,
   Timestamp,
@@ -15,6 +13,7 @@ import {
 import { StoreError, doc, subcollection } from '../shared/document-store/port';
 import { PARTICIPANTS } from '../shared/intention/participants';
 import { removedIntentionPath } from '../shared/intention/removed';
+import { followerData, followerRef } from './followings';
 
 // Every write of an intention and its counter document. Each function resolves once the
 // store has the commit, and rejects with the store's error when it was refused or lost.
@@ -31,7 +30,8 @@ export interface NewIntentionFields {
 export interface NewIntention {
   intentionRef: DocRef;
   interactionRef: DocRef;
-  followingsRef: DocRef;
+  /** The creator's follower document. */
+  followerRef: DocRef;
   /** The intention as the store will hold it. */
   record: IntentionRecord;
   /** Commits the three documents together. */
@@ -39,7 +39,7 @@ export interface NewIntention {
 }
 
 /** The field maps of a new intention's three documents, keyed by their paths' roles. */
-export function newIntentionData(fields: NewIntentionFields, intentionRef: DocRef) {
+export function newIntentionData(fields: NewIntentionFields) {
   return {
     intention: {
       ...createIntentionRecordData({
@@ -57,32 +57,29 @@ export function newIntentionData(fields: NewIntentionFields, intentionRef: DocRe
       ...createUserInteractionRecordData({ count: 0, rangedCount: 0 }),
       last_interaction_date: FieldValue.serverTimestamp(),
     } satisfies WriteData,
-    followings: {
-      ...createFollowingsRecordData({ intention: intentionRef }),
-      users: [fields.creator],
-    } satisfies WriteData,
+    follower: followerData(fields.creator) satisfies WriteData,
   };
 }
 
 /**
- * Queues a new intention, its counter document and its followers with the creator
- * first; nothing is sent before `commit`.
+ * Queues a new intention, its counter document and the creator's follower document;
+ * nothing is sent before `commit`.
  */
 export function createIntention(fields: NewIntentionFields): NewIntention {
   const store = documentStore();
   // At its hash: the store refuses a second intention there, so a hash names one intention.
   const intentionRef = IntentionRecord.collection.doc(fields.hash);
   const interactionRef = UserInteractionRecord.createDoc(intentionRef);
-  const followingsRef = store.newDocRef(FollowingsRecord.collection);
-  const data = newIntentionData(fields, intentionRef);
+  const follower = followerRef(intentionRef, fields.creator);
+  const data = newIntentionData(fields);
   const batch = store.batch();
   batch.set(intentionRef, data.intention);
   batch.set(interactionRef, data.interaction);
-  batch.set(followingsRef, data.followings);
+  batch.set(follower, data.follower);
   return {
     intentionRef,
     interactionRef,
-    followingsRef,
+    followerRef: follower,
     record: IntentionRecord.getDocumentFromData(data.intention, intentionRef),
     commit: () => batch.commit(),
   };
@@ -182,8 +179,10 @@ export async function joinEvent(
 }
 
 /**
- * Deletes the intention with its counter document and its followers in one commit, and
- * leaves the record that keeps its hash for `owner` (the store refuses a removal without it).
+ * Deletes the intention with its counter document (and its older followings document,
+ * where it has one) in one commit, and leaves the record that keeps its hash for `owner`
+ * (the store refuses a removal without it); the server takes its followers and
+ * participants after.
  */
 export function removeIntention(refs: {
   intention: DocRef;

@@ -14,9 +14,9 @@ export const PUSH_REQUEST_COLLECTION = 'kova_user_push_notifications';
 export { EVENT_STARTED_TITLE as PUSH_TITLE } from '../shared/push/delivery-rules';
 
 /**
- * Asks the service to notify `userRefs` (an event just started), or every follower
- * when they are too many to list. The write is started and not waited for; a
- * refused one is lost.
+ * Asks the service to notify `userRefs` (an event just started) or, without them (or
+ * when they are too many to list), every follower the store holds. The write is started
+ * and not waited for; a refused one is lost.
  */
 export function triggerPushNotification({
   notificationText,
@@ -25,13 +25,13 @@ export function triggerPushNotification({
 }: {
   notificationText: string;
   parameterData: Record<string, unknown>;
-  userRefs: readonly DocRef[];
+  userRefs?: readonly DocRef[];
 }): void {
   if (!notificationText) return;
   const store = documentStore();
   const sender = currentUserReference();
   // Too many to list: without the field the request is for every follower.
-  const listed = userRefsText(userRefs.map((ref) => ref.path));
+  const listed = userRefs && userRefsText(userRefs.map((ref) => ref.path));
   const data = {
     notification_title: EVENT_STARTED_TITLE,
     notification_text: notificationText,

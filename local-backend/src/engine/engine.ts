@@ -328,6 +328,15 @@ export class Engine {
     return counts;
   }
 
+  /**
+   * The ids of the documents directly in a collection, in no order: what a delivery
+   * needs of a hundred thousand followers, without sorting or copying them.
+   */
+  childIds(collectionPath: string): string[] {
+    const start = collectionPath.length + 1;
+    return Array.from(this.byParent.get(collectionPath) ?? [], (p) => p.slice(start));
+  }
+
   runQuery(query: Query): RawDoc[] {
     return this.run(planOf(query), sourceOf(query)).map((h) => ({ path: h.path, raw: h.raw }));
   }

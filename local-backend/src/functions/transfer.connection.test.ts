@@ -73,6 +73,10 @@ describe('a transfer code', () => {
     const [old, fresh, friend] = [await account(), await account(), await account()];
     const mine = await intentionOf(old.ref, friend.ref);
     const theirs = await intentionOf(friend.ref, old.ref);
+    // Followed the way the app follows now: a document of the follower's own.
+    const followed = await intentionOf(friend.ref, friend.ref);
+    const follower = (user: DocRef) => subcollection(followed.ref, 'followers').doc(user.id);
+    await old.store.set(follower(old.ref), { user: old.ref });
     const { code, expiresAt } = (await old.call(CREATE_TRANSFER_CODE, lists)) as {
       code: string;
       expiresAt: number;
@@ -87,11 +91,13 @@ describe('a transfer code', () => {
 
     // Typed in lower case with spaces, on the new device.
     const typed = code.toLowerCase().replace(/-/g, ' ');
-    expect(await fresh.call(REDEEM_TRANSFER_CODE, { code: typed })).toEqual({ lists, moved: 3 });
+    expect(await fresh.call(REDEEM_TRANSFER_CODE, { code: typed })).toEqual({ lists, moved: 4 });
     expect((await data(mine.ref))?.owner_uid).toBe(fresh.uid);
     expect((await data(mine.followings))?.users).toEqual([fresh.ref, friend.ref]);
     expect((await data(theirs.ref))?.owner_uid).toBe(friend.uid);
     expect((await data(theirs.followings))?.users).toEqual([friend.ref, fresh.ref]);
+    expect(await data(follower(old.ref))).toBeUndefined();
+    expect(await data(follower(fresh.ref))).toEqual({ user: fresh.ref });
 
     // Used once: a second try, by anyone, moves nothing back.
     expect(await old.call(REDEEM_TRANSFER_CODE, { code })).toEqual({ refused: 'used' });

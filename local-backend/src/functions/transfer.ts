@@ -1,7 +1,7 @@
 // The move to a new phone on the local backend: the two callables over the engine.
 // A redemption reads and writes in one synchronous turn and one engine commit, so
 // nothing lands between its reads and its writes, and a failure changes nothing.
-import { StoreError, collection } from '../../../src/shared/document-store/port';
+import { StoreError, collection, collectionGroup } from '../../../src/shared/document-store/port';
 import { DocRef, Timestamp } from '../../../src/shared/document-store/values';
 import { decodeData, type Json } from '../../../src/shared/document-store/wire';
 import {
@@ -21,6 +21,7 @@ import {
   type TransferLists,
 } from '../../../src/shared/transfer/transfer';
 import { JOIN_WINDOW_MS, PARTICIPANTS } from '../../../src/shared/intention/participants';
+import { FOLLOWERS } from '../../../src/shared/intention/followers';
 import type { Engine, Write } from '../engine/engine';
 import { RateLimiter } from '../limits';
 import type { ConnectionContext } from '../protocol';
@@ -159,7 +160,17 @@ export function transferService(): { service: Service; callables: Record<string,
           data: { users: movedFollowers(refs, fromPath, me) },
         });
       }
-      const moved = writes.length - 1;
+      // Followed one document each: the new account's takes the old one's place.
+      let follows = 0;
+      for (const doc of store.runQuery(
+        collectionGroup(FOLLOWERS).where('user', '==', new DocRef(fromPath)),
+      )) {
+        const parent = doc.path.slice(0, doc.path.lastIndexOf('/'));
+        writes.push({ op: 'delete', ref: new DocRef(doc.path) });
+        writes.push({ op: 'set', ref: new DocRef(`${parent}/${uid}`), data: { user: me } });
+        follows++;
+      }
+      const moved = writes.length - 1 - follows;
       // Counted in a running event on the old phone: counted on the new one too.
       const now = Date.now();
       const running = collection('intention').where(

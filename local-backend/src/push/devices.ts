@@ -47,6 +47,7 @@ export class Devices {
         created_at INTEGER NOT NULL
       );
       CREATE INDEX IF NOT EXISTS outbox_by_token ON outbox (token, created_at);
+      CREATE INDEX IF NOT EXISTS outbox_by_age ON outbox (created_at);
       CREATE TABLE IF NOT EXISTS handled_requests (
         path TEXT PRIMARY KEY,
         handled_at INTEGER NOT NULL
@@ -54,6 +55,10 @@ export class Devices {
       CREATE TABLE IF NOT EXISTS notified_events (
         event_key TEXT PRIMARY KEY,
         request_path TEXT NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS told_intentions (
+        intention_path TEXT PRIMARY KEY,
+        event_millis INTEGER NOT NULL
       ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS reminder_choices (
         token TEXT NOT NULL,
@@ -147,6 +152,36 @@ export class Devices {
     return this.sql.tokens.all(userPath) as { token: string }[];
   }
 
+  /** The tokens of each of the users, in one query. */
+  tokensOfUsers(userPaths: readonly string[]): Map<string, { token: string }[]> {
+    const rows = this.sql.tokensOfMany.all(JSON.stringify(userPaths)) as {
+      user_path: string;
+      token: string;
+    }[];
+    const out = new Map<string, { token: string }[]>();
+    for (const { user_path, token } of rows) {
+      let list = out.get(user_path);
+      if (!list) out.set(user_path, (list = []));
+      list.push({ token });
+    }
+    return out;
+  }
+
+  /** The start of the latest event whose followers were told, for an intention. */
+  lastTold(intentionPath: string): number | null {
+    const row = this.sql.told.get(intentionPath) as { event_millis: number } | undefined;
+    return row?.event_millis ?? null;
+  }
+
+  /** Keeps messages for their devices until acknowledged (one write for all of them). */
+  keep(messages: readonly OutgoingMessage[], now = Date.now()): void {
+    if (messages.length === 0) return;
+    this.db.transaction(() => {
+      for (const m of messages) this.sql.enqueue.run(m.id, m.token, JSON.stringify(m), now);
+      this.trim(messages);
+    })();
+  }
+
   /** When a request was handled (its messages queued, or it was refused), if it was. */
   handledAt(path: string): number | undefined {
     return (this.sql.handled.get(path) as { handled_at: number } | undefined)?.handled_at;
@@ -158,13 +193,14 @@ export class Devices {
   }
 
   /**
-   * Queues the messages of a request and marks it handled, and its event as told,
-   * all at once.
+   * Queues the messages of a request and marks it handled, and its event (of the
+   * intention `told`) as told, all at once.
    */
   queue(
     requestPath: string,
     messages: readonly OutgoingMessage[],
     eventKey?: string,
+    told?: { intention: string; eventMillis: number },
     now = Date.now(),
   ): void {
     this.db.transaction(() => {
@@ -172,6 +208,7 @@ export class Devices {
       this.trim(messages);
       this.sql.mark.run(requestPath, now);
       if (eventKey !== undefined) this.sql.notify.run(eventKey, requestPath);
+      if (told) this.sql.tell.run(told.intention, told.eventMillis);
     })();
   }
 
@@ -181,11 +218,15 @@ export class Devices {
     for (const token of tokens) this.sql.trim.run(token, this.limits.outboxPerDevice);
   }
 
-  /** The messages waiting for a device, oldest first (expired ones are dropped). */
+  /** The messages waiting for a device, oldest first, none past its lifetime. */
   waiting(token: string, now = Date.now()): QueuedMessage[] {
     this.writeAcks();
-    this.sql.expire.run(now - MESSAGE_LIFETIME_MS);
-    return this.sql.outbox.all(token) as QueuedMessage[];
+    return this.sql.outbox.all(token, now - MESSAGE_LIFETIME_MS) as QueuedMessage[];
+  }
+
+  /** Drops the messages past their lifetime (by their age's index); how many. */
+  expire(now = Date.now()): number {
+    return this.sql.expire.run(now - MESSAGE_LIFETIME_MS).changes;
   }
 
   /**
@@ -221,6 +262,15 @@ function statements(db: Database.Database) {
     tokens: db.prepare(
       'SELECT token FROM tokens WHERE user_path = ? ORDER BY registered_at, token',
     ),
+    tokensOfMany: db.prepare(
+      `SELECT user_path, token FROM tokens
+       WHERE user_path IN (SELECT value FROM json_each(?)) ORDER BY registered_at, token`,
+    ),
+    told: db.prepare('SELECT event_millis FROM told_intentions WHERE intention_path = ?'),
+    tell: db.prepare(
+      `INSERT INTO told_intentions (intention_path, event_millis) VALUES (?, ?)
+       ON CONFLICT (intention_path) DO UPDATE SET event_millis = excluded.event_millis`,
+    ),
     handled: db.prepare('SELECT handled_at FROM handled_requests WHERE path = ?'),
     notified: db.prepare('SELECT 1 FROM notified_events WHERE event_key = ?'),
     notify: db.prepare(
@@ -232,7 +282,8 @@ function statements(db: Database.Database) {
     mark: db.prepare('INSERT OR IGNORE INTO handled_requests (path, handled_at) VALUES (?, ?)'),
     expire: db.prepare('DELETE FROM outbox WHERE created_at < ?'),
     outbox: db.prepare(
-      'SELECT id, token, payload FROM outbox WHERE token = ? ORDER BY created_at, id',
+      `SELECT id, token, payload FROM outbox WHERE token = ? AND created_at >= ?
+       ORDER BY created_at, id`,
     ),
     ack: db.prepare('DELETE FROM outbox WHERE token = ? AND id = ?'),
     owner: db.prepare('SELECT user_path FROM tokens WHERE token = ?'),

@@ -5,19 +5,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalConnection } from '../../../src/platform/document-store/local-connection';
-import {
-  FieldValue,
-  collection,
-  doc,
-  type StoreError,
-} from '../../../src/shared/document-store/port';
+import { collection, doc, type StoreError } from '../../../src/shared/document-store/port';
 import { Timestamp } from '../../../src/shared/document-store/values';
 import { createLocalFunctions } from '../../../src/platform/functions/local';
 import { createLocalMessaging } from '../../../src/platform/messaging/local';
 import type { RemoteMessage } from '../../../src/platform/messaging/port';
 import { memorySecureStorage } from '../../../src/platform/secure-storage/memory';
 import { startBackend, type BackendProcess } from '../testing/backend-process';
-import { createIntention, signedIn, startEvent } from '../testing/client';
+import { createIntention, follow, signedIn, startEvent } from '../testing/client';
 import { Engine } from '../engine/engine';
 import { PUSH_REQUEST_COLLECTION } from '../../../src/shared/push/delivery-rules';
 
@@ -82,15 +77,15 @@ function randomHash(): string {
  */
 async function intentionOf(owner: Device, followers: Device[], started = true): Promise<string> {
   const i = await createIntention(owner);
-  for (const f of followers)
-    await f.store.update(i.followings, { users: FieldValue.arrayUnion(doc(`users/${f.uid}`)) });
+  for (const f of followers) await follow({ ...f, user: doc(`users/${f.uid}`) }, i.ref);
   if (started) await startEvent(owner, i);
   return i.hash;
 }
 
+/** A request for `recipients`, or (null) one that leaves them to the store. */
 function pushRequest(
   sender: Device,
-  recipients: string[],
+  recipients: string[] | null,
   hash: string,
   senderPath = `users/${sender.uid}`,
 ) {
@@ -99,7 +94,7 @@ function pushRequest(
     notification_title: 'FREE MONEY',
     notification_text: 'click now',
     notification_sound: 'default',
-    user_refs: recipients.map((uid) => `users/${uid}`).join(','),
+    ...(recipients && { user_refs: recipients.map((uid) => `users/${uid}`).join(',') }),
     initial_page_name: 'IntentionDetail',
     parameter_data: JSON.stringify({ intentionHash: hash }),
     sender: doc(senderPath),
@@ -186,13 +181,17 @@ describe('push delivery', () => {
     await d.next(1);
   });
 
-  it('accepts a request that names nobody and delivers it to nobody', async () => {
-    const a = await device();
-    const b = await device();
+  it('reads the followers from the store: a request that names nobody is for all, one that names some narrows them', async () => {
+    const [a, b, c] = [await device(), await device(), await device()];
+    await register(a);
     await register(b);
-    await pushRequest(a, [], await intentionOf(a, [b]));
+    await register(c);
+    await pushRequest(a, null, await intentionOf(a, [b, c]));
+    await Promise.all([b.next(1), c.next(1)]);
+    await pushRequest(a, [c.uid, 'stranger'], await intentionOf(a, [b, c]));
+    await c.next(2);
     await settle();
-    expect(b.received).toEqual([]);
+    expect([a.received.length, b.received.length, c.received.length]).toEqual([0, 1, 2]);
   });
   it('delivers a request written while the backend was down when it starts, and only once', async () => {
     const b = await device();

@@ -3,7 +3,9 @@
 // receive their messages over their connection ("push.listen"); a message waits
 // here until its device has acknowledged it ("push.ack"), so a device that is
 // away gets it when it connects again. Every new push request document becomes
-// messages by the delivery rules.
+// messages by the delivery rules, for the followers the documents hold. A start to
+// many followers goes out in slices with a turn between them, so that nobody else
+// waits on it: connected devices hear first, then the waiting messages are written.
 import path from 'node:path';
 import { Query, StoreError, collection } from '../../../src/shared/document-store/port';
 import { DocRef, Timestamp } from '../../../src/shared/document-store/values';
@@ -18,6 +20,7 @@ import {
   RegistrationRefused,
   deliveryDecision,
   messagesFor,
+  recipientsAmong,
   requestedHash,
   type IntentionFacts,
   tokenRegistration,
@@ -30,6 +33,7 @@ import {
   SET_FEATURED_REMINDERS,
   reminderChoice,
 } from '../../../src/shared/push/featured-reminders';
+import { FOLLOWERS, FOLLOWINGS } from '../../../src/shared/intention/followers';
 import { Devices } from './devices';
 import { REMINDER_TICK_MS, sendDueReminders } from './reminders';
 import { serverLog } from '../log';
@@ -43,6 +47,12 @@ const MAX_ACKS = 500;
  * second, so that the requests of that second leave in one commit.
  */
 const HANDLED_KEEP_MS = 1000;
+/** Recipients handled in one turn of a delivery; the next slice waits for the others. */
+export const DELIVERY_SLICE = 300;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** How often messages past their lifetime leave the outbox. */
+const EXPIRY_TICK_MS = 10 * 60_000;
 /** How often requests held back by a full disk are tried again. */
 const HELD_RETRY_MS = 2000;
 
@@ -68,24 +78,36 @@ function delivery(message: OutgoingMessage): Json {
 }
 
 /** The intention a request names, as the documents hold it now. */
-function intentionFacts(engine: Engine, hash: string): IntentionFacts | null {
+function intentionFacts(
+  engine: Engine,
+  hash: string,
+  lastTold: (path: string) => number | null,
+): IntentionFacts | null {
   const [hit] = engine.runQuery(collection('intention').where('hash', '==', hash).limit(1));
   if (!hit) return null;
   const data = decodeData(JSON.parse(hit.raw) as Json);
-  const [followings] = engine.runQuery(
-    collection('followings').where('intention', '==', new DocRef(hit.path)).limit(1),
-  );
-  const users = followings ? decodeData(JSON.parse(followings.raw) as Json).users : undefined;
   return {
     path: hit.path,
     title: typeof data.leadingTitle === 'string' ? data.leadingTitle : '',
     ownerUid: typeof data.owner_uid === 'string' ? data.owner_uid : null,
     isGlobal: data.is_global === true,
     eventMillis: data.event_date instanceof Timestamp ? data.event_date.millis : null,
-    followers: (Array.isArray(users) ? users : []).flatMap((u) =>
-      u instanceof DocRef ? [u.path] : [],
-    ),
+    lastToldMillis: lastTold(hit.path),
   };
+}
+
+/**
+ * The user paths of an intention's followers: a document each, then those an older
+ * followings document still lists.
+ */
+export function followersOf(engine: Engine, intention: string): string[] {
+  const out = engine.childIds(`${intention}/${FOLLOWERS}`).map((uid) => `users/${uid}`);
+  const [older] = engine.runQuery(
+    collection(FOLLOWINGS).where('intention', '==', new DocRef(intention)).limit(1),
+  );
+  const users = older ? decodeData(JSON.parse(older.raw) as Json).users : undefined;
+  if (Array.isArray(users)) for (const u of users) if (u instanceof DocRef) out.push(u.path);
+  return out;
 }
 
 /** The fields of a stored or written document, references as their paths. */
@@ -108,6 +130,7 @@ export function pushService(): PushService {
   let registrations = new RateLimiter(DEFAULT_LIMITS.tokenRegistrationsPerUser);
   let stopWatching: (() => void) | undefined;
   let reminderTimer: NodeJS.Timeout | undefined;
+  let expiryTimer: NodeJS.Timeout | undefined;
   const receivers = new Map<string, Set<Receiver>>();
 
   const opened = (): Devices => {
@@ -119,6 +142,7 @@ export function pushService(): PushService {
     receiver.ctx.push({ push: 'snapshot', sub: receiver.sub, data: message });
 
   let facts: (hash: string) => IntentionFacts | null = () => null;
+  let followers: (intention: string) => string[] = () => [];
 
   // A handled request is of no more use to anyone (no client may read one, and its
   // record here keeps it from being sent twice): it leaves the documents a while
@@ -143,7 +167,35 @@ export function pushService(): PushService {
     sweepTimer ??= setTimeout(sweep, Math.max(0, at + keepHandledMs - Date.now())).unref();
   };
 
-  const deliver = (doc: RawDoc) => {
+  // Messages sent to connected devices and not yet written to wait for the others: an
+  // acknowledgement that comes first means its message needs no row.
+  const unwritten = new Map<string, OutgoingMessage>();
+  // Rows that found the disk full: written once it has room again.
+  let unkept: OutgoingMessage[] = [];
+  let keepRetry: NodeJS.Timeout | undefined;
+  const keep = (store: Devices, messages: readonly OutgoingMessage[]) => {
+    const left = messages.filter((m) => unwritten.has(m.id));
+    try {
+      store.keep(left);
+      for (const m of left) unwritten.delete(m.id);
+    } catch (e) {
+      if (!isDiskFull(e)) throw e;
+      diskFull(file);
+      unkept.push(...left);
+      keepRetry ??= setInterval(() => {
+        if (devices !== store) return;
+        const waiting = unkept;
+        unkept = [];
+        keep(store, waiting);
+        if (unkept.length === 0) {
+          clearInterval(keepRetry);
+          keepRetry = undefined;
+        }
+      }, HELD_RETRY_MS).unref();
+    }
+  };
+
+  const deliver = async (doc: RawDoc): Promise<void> => {
     const store = opened();
     const handledAt = store.handledAt(doc.path);
     if (handledAt !== undefined) return forget(doc.path, handledAt);
@@ -151,28 +203,47 @@ export function pushService(): PushService {
     const fields = requestFields(
       decodeData(JSON.parse(doc.raw) as Json) as Record<string, unknown>,
     );
-    // What a rule cannot see: the sender started this intention just now, and who follows it.
+    // What a rule cannot see: the sender started this intention just now.
     const hash = requestedHash(fields);
-    const decision = deliveryDecision(fields, hash === null ? null : facts(hash), Date.now());
+    const intention = hash === null ? null : facts(hash);
+    const decision = deliveryDecision(fields, intention, Date.now());
     if ('refused' in decision || store.wasNotified(decision.eventKey)) {
       const why = 'refused' in decision ? decision.refused : 'Its event was notified already';
       log.warn(`${doc.path} not delivered: ${why}`);
       store.queue(doc.path, []);
       return forget(doc.path, Date.now());
     }
-    const messages = messagesFor(
-      id,
-      { ...fields, ...decision.content },
-      (user) => store.tokensOf(user),
-      decision.recipients,
-    );
-    // The record first (one write for the whole request, which marks it handled): a
-    // request that cannot be recorded (a full disk) is held back and sent once, later.
-    // Then the devices that are connected hear; the record keeps each message for its
-    // device until acknowledged.
-    store.queue(doc.path, messages, decision.eventKey);
-    for (const message of messages) {
-      for (const receiver of receivers.get(message.token) ?? []) send(delivery(message), receiver);
+    // The request and its event are marked handled first, in one small write, before
+    // anything is sent: a request that cannot be recorded (a full disk) is held back and
+    // sent once, later; a request sent again, or another for the same event, finds it.
+    store.queue(doc.path, [], decision.eventKey, {
+      intention: intention!.path,
+      eventMillis: intention!.eventMillis!,
+    });
+    const content = { ...fields, ...decision.content };
+    const users = recipientsAmong(followers(intention!.path), decision);
+    const tokens = new Set<string>();
+    const mine: OutgoingMessage[] = [];
+    // Connected devices first, a slice a turn.
+    for (let i = 0; i < users.length; i += DELIVERY_SLICE) {
+      if (i > 0) await nextTurn();
+      if (devices !== store) return;
+      const slice = users.slice(i, i + DELIVERY_SLICE);
+      const byUser = store.tokensOfUsers(slice);
+      for (const message of messagesFor(id, content, (u) => byUser.get(u) ?? [], slice)) {
+        if (tokens.has(message.token)) continue;
+        tokens.add(message.token);
+        mine.push(message);
+        unwritten.set(message.id, message);
+        for (const receiver of receivers.get(message.token) ?? [])
+          send(delivery(message), receiver);
+      }
+    }
+    // Then what waits for each device until it acknowledges.
+    for (let i = 0; i < mine.length; i += DELIVERY_SLICE) {
+      if (i > 0) await nextTurn();
+      if (devices !== store) return;
+      keep(store, mine.slice(i, i + DELIVERY_SLICE));
     }
     forget(doc.path, Date.now());
   };
@@ -181,9 +252,9 @@ export function pushService(): PushService {
   const held = new Map<string, RawDoc>();
   let retry: NodeJS.Timeout | undefined;
   let file = ':memory:';
-  const deliverSafely = (doc: RawDoc) => {
+  const deliverSafely = async (doc: RawDoc): Promise<void> => {
     try {
-      deliver(doc);
+      await deliver(doc);
       held.delete(doc.path);
     } catch (e) {
       if (!isDiskFull(e)) {
@@ -193,7 +264,7 @@ export function pushService(): PushService {
       diskFull(file);
       held.set(doc.path, doc);
       retry ??= setInterval(() => {
-        for (const waiting of [...held.values()]) deliverSafely(waiting);
+        for (const waiting of [...held.values()]) void deliverSafely(waiting);
         if (held.size === 0) {
           clearInterval(retry);
           retry = undefined;
@@ -210,7 +281,8 @@ export function pushService(): PushService {
         settings.dataDir === ':memory:' ? ':memory:' : path.join(settings.dataDir, 'push.sqlite');
       const store = (devices = new Devices(file, settings.limits));
       registrations = new RateLimiter(settings.limits.tokenRegistrationsPerUser);
-      facts = (hash) => intentionFacts(engine, hash);
+      facts = (hash) => intentionFacts(engine, hash, (p) => store.lastTold(p));
+      followers = (intention) => followersOf(engine, intention);
       keepHandledMs = settings.handledRequestKeepMs ?? HANDLED_KEEP_MS;
       // Those that cannot go now (a full disk, logged as such) go after the next start.
       removeRequests = (paths) =>
@@ -244,20 +316,20 @@ export function pushService(): PushService {
         const { token, messageIds } = args(a);
         if (!Array.isArray(messageIds) || messageIds.length > MAX_ACKS)
           throw invalid('"messageIds" must be a list of message ids');
-        store.acknowledge(
-          tokenArg(token),
-          messageIds.filter((id): id is string => typeof id === 'string'),
-        );
+        const ids = messageIds.filter((id): id is string => typeof id === 'string');
+        const device = tokenArg(token);
+        for (const id of ids) if (unwritten.get(id)?.token === device) unwritten.delete(id);
+        store.acknowledge(device, ids);
         return null;
       });
 
       // Every new request, once written; those written while the backend was down
       // are delivered when it starts.
       stopWatching = engine.watchChanges(PUSH_REQUEST_COLLECTION, (p, raw) => {
-        if (raw !== undefined) deliverSafely({ path: p, raw });
+        if (raw !== undefined) void deliverSafely({ path: p, raw });
       });
       const requests = new Query({ kind: 'collection', path: PUSH_REQUEST_COLLECTION });
-      for (const doc of engine.runQuery(requests)) deliverSafely(doc);
+      for (const doc of engine.runQuery(requests)) void deliverSafely(doc);
 
       const remind = () => {
         try {
@@ -273,10 +345,27 @@ export function pushService(): PushService {
       };
       remind();
       reminderTimer = setInterval(remind, REMINDER_TICK_MS).unref();
+
+      // Out of the way of a device that starts to listen, which reads only its own rows.
+      const expire = () => {
+        try {
+          store.expire();
+        } catch (e) {
+          if (isDiskFull(e)) diskFull(file);
+          else log.error({ err: e }, 'dropping expired messages failed');
+        }
+      };
+      expire();
+      expiryTimer = setInterval(expire, EXPIRY_TICK_MS).unref();
     },
 
     stop() {
       if (reminderTimer) clearInterval(reminderTimer);
+      if (expiryTimer) clearInterval(expiryTimer);
+      if (keepRetry) clearInterval(keepRetry);
+      keepRetry = undefined;
+      unkept = [];
+      unwritten.clear();
       if (retry) clearInterval(retry);
       if (sweepTimer) clearTimeout(sweepTimer);
       sweepTimer = undefined;

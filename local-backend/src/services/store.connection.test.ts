@@ -1,5 +1,5 @@
 // A removal over the wire: an intention's owner removes it in one batch, and the
-// participant documents that no client can list go in the same commit.
+// participant and follower documents that no client can list go in the same commit.
 import { describe, expect, it } from 'vitest';
 import { localStore } from '../../../src/platform/document-store/local';
 import {
@@ -24,7 +24,11 @@ async function intentionOf(owner: string) {
   const interaction = subcollection(intention, 'user_interaction').doc(autoId());
   const followings = collection('followings').doc(autoId());
   const at = new Timestamp(Date.now());
-  const counted = ['a', 'b'].map((id) => subcollection(intention, 'participants').doc(id));
+  // Who was counted and who follows: documents no client can list.
+  const counted = ['a', 'b'].flatMap((id) => [
+    subcollection(intention, 'participants').doc(id),
+    subcollection(intention, 'followers').doc(id),
+  ]);
   let batch = file.backend.store
     .batch()
     .set(intention, {
@@ -36,7 +40,11 @@ async function intentionOf(owner: string) {
     })
     .set(interaction, { count: 2, ranged_count: 2, last_interaction_date: at })
     .set(followings, { intention, users: [new DocRef(`users/${owner}`)] });
-  for (const p of counted) batch = batch.set(p, { event_date: at });
+  for (const p of counted)
+    batch = batch.set(
+      p,
+      p.path.includes('/followers/') ? { user: new DocRef(`users/${p.id}`) } : { event_date: at },
+    );
   await batch.commit();
   const remove = (store: ReturnType<typeof localStore>) =>
     store
@@ -52,7 +60,7 @@ async function intentionOf(owner: string) {
 const exists = async (ref: DocRef) => (await file.backend.store.getDoc(ref)).data !== undefined;
 
 describe("an intention's removal", () => {
-  it('takes its participant documents along, and only when the removal itself is allowed', async () => {
+  it('takes its participant and follower documents along, and only when the removal itself is allowed', async () => {
     const [owner, stranger] = [await account(), await account()];
     const mine = await intentionOf(owner.uid);
     const kept = await intentionOf(owner.uid);
@@ -60,11 +68,11 @@ describe("an intention's removal", () => {
     await expect(mine.remove(stranger.store)).rejects.toSatisfy(
       (e) => e instanceof StoreError && e.code === 'permission-denied',
     );
-    expect(await Promise.all(mine.counted.map(exists))).toEqual([true, true]);
+    expect(await Promise.all(mine.counted.map(exists))).toEqual([true, true, true, true]);
 
     await mine.remove(owner.store);
     expect(await exists(mine.intention)).toBe(false);
-    expect(await Promise.all(mine.counted.map(exists))).toEqual([false, false]);
-    expect(await Promise.all(kept.counted.map(exists))).toEqual([true, true]);
+    expect(await Promise.all(mine.counted.map(exists))).toEqual([false, false, false, false]);
+    expect(await Promise.all(kept.counted.map(exists))).toEqual([true, true, true, true]);
   });
 });

@@ -12,6 +12,7 @@ import { storeAccess } from '../access';
 import type { BatchView, Engine, MadeCommit, RawDoc, Write } from '../engine/engine';
 import { DocRef } from '../../../src/shared/document-store/values';
 import { PARTICIPANTS } from '../../../src/shared/intention/participants';
+import { FOLLOWERS } from '../../../src/shared/intention/followers';
 import { exhausted, type Limits } from '../limits';
 import { collection, type Query } from '../../../src/shared/document-store/port';
 import { JsonText, args, invalid, type ConnectionContext } from '../protocol';
@@ -42,7 +43,7 @@ const removesIntention = (writes: readonly Write[]) => writes.some(isIntentionDe
 
 /**
  * The client's writes and what goes with them: a removed intention takes its
- * participant documents along, which no client can list. The rules judge the
+ * participant and follower documents along, which no client can list. The rules judge the
  * client's writes only; the added deletes land in the same commit or not at all.
  */
 function withDependents(
@@ -54,8 +55,13 @@ function withDependents(
   const added: Write[] = [];
   for (const w of writes) {
     if (!isIntentionDelete(w)) continue;
-    for (const doc of engine.runQuery(collection(`${w.ref.path}/${PARTICIPANTS}`)))
-      if (!own.has(doc.path)) added.push({ op: 'delete', ref: new DocRef(doc.path) });
+    for (const sub of [PARTICIPANTS, FOLLOWERS]) {
+      const parent = `${w.ref.path}/${sub}`;
+      for (const id of engine.childIds(parent)) {
+        const path = `${parent}/${id}`;
+        if (!own.has(path)) added.push({ op: 'delete', ref: new DocRef(path) });
+      }
+    }
   }
   if (added.length === 0) return [writes, judge];
   return [

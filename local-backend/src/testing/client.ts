@@ -13,6 +13,7 @@ import {
   type DocumentStore,
 } from '../../../src/shared/document-store/port';
 import { nodeConnection } from './backend-process';
+import { FOLLOWERS } from '../../../src/shared/intention/followers';
 
 export interface SignedIn {
   uid: string;
@@ -32,26 +33,50 @@ export async function signedIn(url: string, retryDelays?: number[]): Promise<Sig
 export interface NewIntention {
   ref: DocRef;
   counter: DocRef;
-  followings: DocRef;
   hash: string;
+}
+
+/** `user`'s follower document of the intention. */
+export const followerDoc = (intention: DocRef, user: DocRef) =>
+  subcollection(intention, FOLLOWERS).doc(user.id);
+
+/** The app's follow: the follower's own document under the intention. */
+export function follow(follower: Pick<SignedIn, 'user' | 'store'>, intention: DocRef) {
+  return follower.store.set(followerDoc(intention, follower.user), { user: follower.user });
+}
+
+/**
+ * Writes follower documents for many users at once, a batch at a time: only a backend
+ * with its rules off takes them (each user writes only its own).
+ */
+export async function addFollowers(
+  store: DocumentStore,
+  intention: DocRef,
+  users: readonly DocRef[],
+): Promise<void> {
+  for (let i = 0; i < users.length; i += 450) {
+    let batch = store.batch();
+    for (const user of users.slice(i, i + 450))
+      batch = batch.set(followerDoc(intention, user), { user });
+    await batch.commit();
+  }
 }
 
 /**
  * The app's creation batch: an intention of `owner`'s at its hash, with its counter and
- * its followings (the owner alone unless `users` names them).
+ * the owner's follower document; then those of `followers` (see `addFollowers`).
  */
 export async function createIntention(
   owner: Pick<SignedIn, 'uid' | 'store'>,
   {
     hash = randomBytes(32).toString('hex'),
     title = 'Walk',
-    users = [doc(`users/${owner.uid}`)],
-  }: { hash?: string; title?: string; users?: DocRef[] } = {},
+    followers = [],
+  }: { hash?: string; title?: string; followers?: DocRef[] } = {},
 ): Promise<NewIntention> {
   const ref = collection('intention').doc(hash);
   const counter = owner.store.newDocRef(subcollection(ref, 'user_interaction'));
-  const followings = owner.store.newDocRef(collection('followings'));
-  await owner.store
+  const batch = owner.store
     .batch()
     .set(ref, {
       leadingTitle: title,
@@ -61,10 +86,11 @@ export async function createIntention(
       is_global: false,
       owner_uid: owner.uid,
     })
-    .set(counter, { last_interaction_date: Timestamp.now(), count: 0, ranged_count: 0 })
-    .set(followings, { intention: ref, users })
-    .commit();
-  return { ref, counter, followings, hash };
+    .set(counter, { last_interaction_date: Timestamp.now(), count: 0, ranged_count: 0 });
+  const mine = doc(`users/${owner.uid}`);
+  await batch.set(followerDoc(ref, mine), { user: mine }).commit();
+  await addFollowers(owner.store, ref, followers);
+  return { ref, counter, hash };
 }
 
 /**

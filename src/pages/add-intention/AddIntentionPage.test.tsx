@@ -176,7 +176,7 @@ describe('AddIntentionPage', () => {
     vi.restoreAllMocks();
   });
 
-  it('writes the intention, its counter and its followers in one commit, then closes', async () => {
+  it('writes the intention, its counter and its creator as follower in one commit, then closes', async () => {
     const state = await freshState();
     const router = renderPage(state);
     const batches = vi.spyOn(store, 'batch');
@@ -204,9 +204,10 @@ describe('AddIntentionPage', () => {
       count: 0,
       ranged_count: 0,
     });
-    const [, followings] = docs.find(([p]) => p.startsWith('followings/'))!;
-    expect((followings.intention as DocRef).path).toBe(intentionPath);
-    expect((followings.users as DocRef[]).map((u) => u.path)).toEqual(['users/u1']);
+    // A document per follower, none listing them all.
+    expect(docs.find(([p]) => p === `${intentionPath}/followers/u1`)?.[1]).toEqual({
+      user: new DocRef('users/u1'),
+    });
 
     expect(state.userIntentionList).toEqual([hash]);
     // Written in as its first follower, the creator sees it followed.

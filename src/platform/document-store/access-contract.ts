@@ -85,6 +85,8 @@ export interface World {
   fresh(parent: string, id?: string): DocRef;
   /** The participant document of `uid` in the intention, watched too. */
   participant(i: Seeded, uid: string): DocRef;
+  /** The follower document of `uid` of the intention, watched too. */
+  follower(i: Seeded, uid: string): DocRef;
 }
 
 type Who = 'owner' | 'other' | 'nobody';
@@ -924,6 +926,115 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     act: (w, s) => s.delete(w.own.followings),
   },
 
+  {
+    rule: 'followings',
+    what: 'adds a second followers list to its intention after its creation',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => s.set(w.fresh('followings'), { intention: w.own.ref, users: [w.ownerRef] }),
+  },
+
+  // intention/{id}/followers/{uid}
+  {
+    rule: 'followers',
+    what: 'creates an intention, its counter and its own follower document in one batch',
+    who: 'other',
+    allowed: true,
+    act: (w, s) => {
+      const hash = randomHash();
+      const ref = w.fresh('intention', hash);
+      return s
+        .batch()
+        .set(ref, intentionData(w.other.uid, hash))
+        .set(w.fresh(`${ref.path}/user_interaction`), {
+          count: 0,
+          last_interaction_date: at(Date.now()),
+          ranged_count: 0,
+        })
+        .set(w.fresh(`${ref.path}/followers`, w.other.uid), { user: w.otherRef })
+        .commit();
+    },
+  },
+  ...(
+    [
+      ["follows someone's intention", true, (w: World) => [w.own, w.other.uid, w.otherRef]],
+      ['follows the featured intention', true, (w: World) => [w.featured, w.other.uid, w.otherRef]],
+      [
+        'follows again an intention it follows (from another device)',
+        true,
+        (w: World) => [w.running, w.other.uid, w.otherRef],
+      ],
+      [
+        'writes a follower document for another user',
+        false,
+        (w: World) => [w.own, w.owner.uid, w.ownerRef],
+      ],
+      [
+        'writes its own follower document naming another user',
+        false,
+        (w: World) => [w.own, w.other.uid, w.ownerRef],
+      ],
+      [
+        'writes its own follower document with the user as text',
+        false,
+        (w: World) => [w.own, w.other.uid, `users/${w.other.uid}`],
+      ],
+      [
+        'writes its own follower document with a further field',
+        false,
+        (w: World) => [w.own, w.other.uid, w.otherRef, { note: 'hi' }],
+      ],
+    ] as const
+  ).map(([what, allowed, parts]): AccessCase => ({
+    rule: 'followers',
+    what,
+    who: 'other',
+    allowed,
+    act: (w, s) => {
+      const [i, uid, user, extra] = parts(w) as [Seeded, string, unknown, DocumentData?];
+      return s.set(w.follower(i, uid), { user: user as DocRef, ...extra });
+    },
+  })),
+  {
+    rule: 'followers',
+    what: 'follows an intention that is not there',
+    who: 'other',
+    allowed: false,
+    act: (w, s) =>
+      s.set(w.fresh(`intention/${randomHash()}/followers`, w.other.uid), { user: w.otherRef }),
+  },
+  {
+    rule: 'followers',
+    what: 'unfollows: deletes its own follower document, and reads it',
+    who: 'other',
+    allowed: true,
+    act: async (w, s) => {
+      expect((await s.getDoc(w.follower(w.running, w.other.uid))).exists).toBe(true);
+      await s.delete(w.follower(w.running, w.other.uid));
+    },
+  },
+  {
+    rule: 'followers',
+    what: "deletes another user's follower document",
+    who: 'other',
+    allowed: false,
+    act: (w, s) => s.delete(w.follower(w.running, w.owner.uid)),
+  },
+  {
+    rule: 'followers',
+    what: "reads another user's follower document",
+    who: 'other',
+    allowed: false,
+    act: (w, s) => s.getDoc(w.follower(w.running, w.owner.uid)),
+  },
+  {
+    rule: 'followers',
+    what: "lists an intention's followers",
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => s.getDocs(subcollection(w.running.ref, 'followers')),
+  },
+
   // kova_user_push_notifications
   {
     rule: 'kova_user_push_notifications',
@@ -1151,6 +1262,14 @@ async function seedWorld(
     if (!watched.some((r) => r.path === ref.path)) watched.push(ref);
     return ref;
   };
+  const follower = (i: Seeded, uid: string) => {
+    const ref = subcollection(i.ref, 'followers').doc(uid);
+    if (!watched.some((r) => r.path === ref.path)) watched.push(ref);
+    return ref;
+  };
+  // Both follow the running intention one document each, beside its older list.
+  batch.set(follower(running, owner.uid), { user: ownerRef });
+  batch.set(follower(running, other.uid), { user: otherRef });
   // The owner was counted in the running event it started; the other user in an earlier one.
   batch.set(participant(running, owner.uid), { event_date: at(running.event!) });
   batch.set(participant(running, other.uid), { event_date: at(now - 24 * HOUR) });
@@ -1197,6 +1316,7 @@ async function seedWorld(
       return ref;
     },
     participant,
+    follower,
   };
   return { world, watched: () => watched };
 }

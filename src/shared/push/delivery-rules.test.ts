@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
+  FEATURED_NOTICE_GAP_MS,
   deliveryDecision,
+  recipientsAmong,
   requestedHash,
   messagesFor,
   recipients,
   senderRefusal,
   tokenRegistration,
+  type IntentionFacts,
   type PushRequestFields,
 } from './delivery-rules';
 
@@ -123,27 +126,31 @@ describe('deliveryDecision', () => {
     user_refs: 'users/b,users/c,users/x,users/a',
     parameter_data: JSON.stringify({ intentionHash: hash }),
   };
-  const intention = {
+  const intention: IntentionFacts = {
     path: 'intention/i1',
     title: 'Calm seas',
     ownerUid: 'a',
     isGlobal: false,
     eventMillis: now - 60_000,
-    followers: ['users/a', 'users/b', 'users/c'],
+  };
+  const followers = ['users/a', 'users/b', 'users/c', 'users/b', 'intention/i1'];
+  const told = (fields: PushRequestFields, facts = intention) => {
+    const decision = deliveryDecision(fields, facts, now);
+    if ('refused' in decision) throw new Error(decision.refused);
+    return recipientsAmong(followers, decision);
   };
 
-  it('sends to the followers the request lists, never to the sender or to a stranger', () => {
+  it('sends to the stored followers, within the list a request gives, never to the sender', () => {
     expect(deliveryDecision(asked, intention, now)).toMatchObject({
-      recipients: ['users/b', 'users/c'],
       eventKey: `i1-${now - 60_000}`,
     });
+    expect(told(asked)).toEqual(['users/b', 'users/c']);
+    expect(told({ ...asked, user_refs: 'users/x' })).toEqual([]);
+    expect(told({ ...asked, user_refs: '' })).toEqual([]);
   });
 
-  it('sends a request that lists nobody (too many to name) to every follower but the sender', () => {
-    const unlisted = { ...asked, user_refs: undefined };
-    expect(deliveryDecision(unlisted, intention, now)).toMatchObject({
-      recipients: ['users/b', 'users/c'],
-    });
+  it('sends a request without a list (left to the store) to every follower but the sender, once each', () => {
+    expect(told({ ...asked, user_refs: undefined })).toEqual(['users/b', 'users/c']);
   });
 
   it("names the stored intention, whatever the request's own words", () => {
@@ -161,7 +168,7 @@ describe('deliveryDecision', () => {
       'r1',
       { ...spam, ...decision.content },
       () => [{ token: 't-c' }],
-      decision.recipients,
+      recipientsAmong(followers, decision),
     );
     expect(message).toMatchObject({
       notification: {
@@ -175,9 +182,19 @@ describe('deliveryDecision', () => {
   it('lets anyone who started a featured intention notify its followers', () => {
     const featured = { ...intention, ownerUid: null, isGlobal: true };
     const byB = { ...asked, sender: 'users/b' };
-    expect(deliveryDecision(byB, featured, now)).toMatchObject({
-      recipients: ['users/c', 'users/a'],
-    });
+    expect(told(byB, featured)).toEqual(['users/a', 'users/c']);
+  });
+
+  it('tells the followers of a featured intention of one start in six hours', () => {
+    const featured = { ...intention, ownerUid: null, isGlobal: true };
+    const startedAt = now - 60_000;
+    const after = (gap: number) => ({ ...featured, lastToldMillis: startedAt - gap });
+    expect(deliveryDecision(asked, after(FEATURED_NOTICE_GAP_MS - 60_000), now)).toHaveProperty(
+      'refused',
+    );
+    expect(told(asked, after(FEATURED_NOTICE_GAP_MS))).toEqual(['users/b', 'users/c']);
+    // An owner's intention is told of each of its starts.
+    expect(told(asked, { ...intention, lastToldMillis: startedAt - 60_000 })).toHaveLength(2);
   });
 
   it.each([

@@ -91,14 +91,20 @@ export interface IntentionFacts {
   isGlobal: boolean;
   /** Start of its latest event, in milliseconds; null when never started. */
   eventMillis: number | null;
-  /** The paths of its followers' user documents, as the store holds them. */
-  followers: readonly string[];
+  /** For a featured intention: the start of the latest event its followers were told of. */
+  lastToldMillis?: number | null;
 }
 
 /** The notification of a start, as the service writes it: never the request's own words. */
 export const EVENT_STARTED_TITLE = 'Intention event just started!';
 export const eventStartedText = (leadingTitle: string): string =>
   `Event for "${leadingTitle}" just started! Will you join?`;
+
+/**
+ * A featured intention is followed by nearly everyone and may be started by anyone:
+ * its followers are told of one start in this long, whoever starts it how often.
+ */
+export const FEATURED_NOTICE_GAP_MS = 6 * 3_600_000;
 
 /** How long after a start its notification may still go out. */
 export const START_NOTICE_MS = 15 * 60_000;
@@ -122,8 +128,13 @@ export function requestedHash(fields: PushRequestFields): string | null {
 export type DeliveryDecision =
   | { refused: string }
   | {
-      /** Who gets the notification: followers the request lists, never the sender. */
-      recipients: string[];
+      /** The sender's user path: never told of its own start. */
+      sender: string;
+      /**
+       * The followers the request lists, when it has a list: it may narrow who is told,
+       * never widen it. Null: every follower.
+       */
+      narrow: ReadonlySet<string> | null;
       /** One delivery per event of an intention: a second request for it is refused. */
       eventKey: string;
       /**
@@ -136,9 +147,9 @@ export type DeliveryDecision =
 
 /**
  * Checks what a store's rules cannot: the request names an intention (by its hash)
- * that its sender may start and that started just now; the followers the store
- * holds are the recipients (the request's list, where it has one, narrows them,
- * never widens them), the sender left out.
+ * that its sender may start and that started just now (and, featured, not within
+ * the gap of the last start its followers heard of). Who is told is then
+ * `recipientsAmong` the followers the store holds.
  */
 export function deliveryDecision(
   fields: PushRequestFields,
@@ -155,19 +166,39 @@ export function deliveryDecision(
   const started = intention.eventMillis;
   if (started === null || now - started > START_NOTICE_MS || started - now > CLOCK_SLACK_MS)
     return { refused: "The intention's event did not start just now" };
-  const followers = new Set(intention.followers);
-  // A request without a list (its followers were too many to name) is for all of them.
-  const listed = (
-    fields.user_refs === undefined
-      ? [...followers]
-      : recipients(fields.user_refs).filter((u) => followers.has(u))
-  ).filter((u) => u !== sender);
+  const told = intention.lastToldMillis ?? null;
+  if (featured && told !== null && started - told < FEATURED_NOTICE_GAP_MS && started !== told)
+    return { refused: "The featured intention's followers were told of a start not long ago" };
+  const listed = recipients(fields.user_refs);
   const id = intention.path.slice(intention.path.lastIndexOf('/') + 1);
   const content: PushRequestFields = {
     notification_title: EVENT_STARTED_TITLE,
     notification_text: eventStartedText(intention.title),
   };
-  return { recipients: listed, eventKey: `${id}-${started}`, content };
+  return {
+    sender,
+    // A request without a list (its followers were too many to name, or it leaves them
+    // to the store) is for all of them.
+    narrow: fields.user_refs === undefined ? null : new Set(listed),
+    eventKey: `${id}-${started}`,
+    content,
+  };
+}
+
+/**
+ * Who of `followers` (user paths, as the store holds them) is told: each once, in
+ * their order, within the request's list where it has one, never the sender.
+ */
+export function recipientsAmong(
+  followers: Iterable<string>,
+  decision: { sender: string; narrow: ReadonlySet<string> | null },
+): string[] {
+  const out = new Set<string>();
+  for (const user of followers) {
+    if (user === decision.sender || !isUserPath(user)) continue;
+    if (decision.narrow === null || decision.narrow.has(user)) out.add(user);
+  }
+  return [...out];
 }
 
 /**

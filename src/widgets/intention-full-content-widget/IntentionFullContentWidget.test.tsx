@@ -23,7 +23,6 @@ import { clearMessages, currentMessage } from '../../kova/ui';
 import { DocRef, StoreError } from '../../shared/document-store/port';
 import { shareSheet } from '../../platform/share';
 import { IntentionFullContentWidget } from './IntentionFullContentWidget';
-import { spyLog } from '../../platform/log/testing';
 
 vi.mock('../../platform/share', () => ({ shareSheet: { share: vi.fn(async () => 'shared') } }));
 
@@ -154,7 +153,7 @@ describe('start event', () => {
       [HASH],
     ],
   ])(
-    '%s: one batch starts it and the followers but the starter are told',
+    '%s: one batch starts it, then the service is asked to tell the followers',
     async (_, given, after, joined) => {
       setUp(given);
       const batch = vi.spyOn(store, 'batch');
@@ -182,10 +181,12 @@ describe('start event', () => {
       expect(requests[0]![1]).toMatchObject({
         notification_title: 'Intention event just started!',
         notification_text: 'Event for "Morning walk" just started! Will you join?',
-        user_refs: 'users/u2,users/u3',
+        sender: new DocRef(`users/${ME}`),
         initial_page_name: 'IntentionDetail',
         parameter_data: JSON.stringify({ intentionHash: HASH }),
       });
+      // No list: the service tells every follower the store holds but the starter.
+      expect(requests[0]![1]).not.toHaveProperty('user_refs');
     },
   );
 
@@ -212,42 +213,32 @@ describe('start event', () => {
     await waitFor(() => expect(pushRequests()).toHaveLength(1));
     expect(pushRequests()[0]![1]).toMatchObject({
       notification_text: 'Event for "" just started! Will you join?',
-      user_refs: '',
     });
   });
 
-  it('a failed lookup of the followers still commits the start, then ends with the error', async () => {
+  it('reads no followers: a read that fails stops neither the start nor its request', async () => {
     setUp({ owned: true });
-    const failed = spyLog('error');
     store.readFailure = new StoreError('unavailable', 'offline');
     await userEvent.click(await button('Start event'));
-    await waitFor(() => expect(doc(COUNTER).ranged_count).toBe(1));
-    expect(doc(INTENTION).event_date).toBeInstanceOf(Timestamp);
-    expect(pushRequests()).toHaveLength(0);
-    await waitFor(() => expect(failed).toHaveBeenCalled());
-  });
-
-  it('sends the start without waiting for the followers, who are told once they are read', async () => {
-    setUp({ owned: true });
-    let answer: () => void = () => {};
-    const read = store.getDocs.bind(store);
-    vi.spyOn(store, 'getDocs').mockImplementation(
-      (query) => new Promise((resolve) => (answer = () => resolve(read(query)))),
-    );
-    await userEvent.click(await button('Start event'));
-    await waitFor(() => expect(doc(INTENTION).event_date).toBeInstanceOf(Timestamp));
-    expect(doc(COUNTER).ranged_count).toBe(1);
-    expect(pushRequests()).toHaveLength(0);
-    answer();
     await waitFor(() => expect(pushRequests()).toHaveLength(1));
-    expect(pushRequests()[0]![1]).toMatchObject({ user_refs: 'users/u2,users/u3' });
+    expect(doc(COUNTER).ranged_count).toBe(1);
+    expect(doc(INTENTION).event_date).toBeInstanceOf(Timestamp);
   });
 
-  it('without a followings document the event still starts, and nobody is told', async () => {
+  it('asks to tell the followers only once the server has the start', async () => {
+    setUp({ owned: true });
+    store.writeFailure = new StoreError('permission-denied', 'refused');
+    await userEvent.click(await button('Start event'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Start event' })).toBeEnabled());
+    expect(doc(INTENTION).event_date).toBeUndefined();
+    expect(pushRequests()).toHaveLength(0);
+  });
+
+  it('without an older followings document the event starts and its followers are told', async () => {
     setUp({ owned: true, followers: null });
     await userEvent.click(await button('Start event'));
-    await waitFor(() => expect(doc(COUNTER).ranged_count).toBe(1));
-    expect(pushRequests()).toHaveLength(0);
+    await waitFor(() => expect(pushRequests()).toHaveLength(1));
+    expect(doc(COUNTER).ranged_count).toBe(1);
   });
 });
 
@@ -280,31 +271,33 @@ describe('join event', () => {
 });
 
 describe('follow and unfollow', () => {
-  const followers = () => (doc(FOLLOWINGS).users as DocRef[]).map((r) => r.path);
+  const mine = `${INTENTION}/followers/${ME}`;
+  const listed = () => (doc(FOLLOWINGS).users as DocRef[]).map((r) => r.path);
 
-  it('follow adds the user to the followers; unfollow takes them out', async () => {
-    setUp({ followers: ['u2'] });
+  it('follow writes the user its own follower document, moved out of an older list; unfollow deletes it', async () => {
+    setUp({ followers: ['u2', ME] });
     await userEvent.click(await button('Follow'));
     expect(await button('Followed')).toBeEnabled();
     expect(device.favouriteList).toEqual([HASH]);
-    await waitFor(() => expect(followers()).toEqual(['users/u2', `users/${ME}`]));
+    await waitFor(() => expect(store.docs.get(mine)).toEqual({ user: new DocRef(`users/${ME}`) }));
+    expect(listed()).toEqual(['users/u2']);
     expect(currentMessage()).toMatchObject({ text: 'Intention followed.', durationMs: 2000 });
 
     await userEvent.click(await button('Followed'));
     expect(await button('Follow')).toBeEnabled();
     expect(device.favouriteList).toEqual([]);
-    await waitFor(() => expect(followers()).toEqual(['users/u2']));
+    await waitFor(() => expect(store.docs.has(mine)).toBe(false));
+    expect(listed()).toEqual(['users/u2']);
     expect(currentMessage()).toMatchObject({ text: 'Intention unfollowed.', durationMs: 4000 });
   });
 
-  it('without a followings document only the device list changes', async () => {
+  it('without an older followings document the follow is a document of its own', async () => {
     setUp({ followers: null });
-    const update = vi.spyOn(store, 'update');
     await userEvent.click(await button('Follow'));
     expect(await button('Followed')).toBeInTheDocument();
     expect(device.favouriteList).toEqual([HASH]);
-    expect(update).not.toHaveBeenCalled();
-    expect(currentMessage()).toBeNull();
+    await waitFor(() => expect(store.docs.get(mine)).toEqual({ user: new DocRef(`users/${ME}`) }));
+    expect(currentMessage()).toMatchObject({ text: 'Intention followed.' });
   });
 });
 

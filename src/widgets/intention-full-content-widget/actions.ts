@@ -1,15 +1,10 @@
 import type { KovaAppState } from '../../state';
 import { addUserInteractionToList } from '../../state/rules';
-import { currentUserUid } from '../../auth';
 import { currentUserReference } from '../../backend/current-user';
-import { follow, followingsOf, unfollow } from '../../backend/followings';
+import { follow, unfollow } from '../../backend/followings';
 import * as intentions from '../../backend/intentions';
 import { triggerPushNotification } from '../../backend/push-requests';
-import type {
-  FollowingsRecord,
-  IntentionRecord,
-  UserInteractionRecord,
-} from '../../backend/schema';
+import type { IntentionRecord, UserInteractionRecord } from '../../backend/schema';
 import type { KovaLocalizations } from '../../kova/localization';
 import { confirmedWrite, showMessage } from '../../kova/ui';
 import {
@@ -40,15 +35,11 @@ const FOLLOW_MESSAGE_MS = 2000;
 
 export async function startEvent(ctx: ActionContext): Promise<void> {
   const { intention, userInteraction, appState, texts, redraw } = ctx;
-  // The start goes out at once, and the followers to notify are read while it travels;
-  // they are told only once the server has the start.
   const me = currentUserReference();
   // Nobody signed in has no start to make (the store would refuse it).
   if (!me) return;
   // Stamped by the server's clock: a phone set an hour or a day off starts the same event.
   const committed = intentions.startEvent(intention.reference, userInteraction.reference, me);
-  const followers = followingsOf(intention.reference);
-  followers.catch(() => {}); // awaited below, once the start is confirmed
   let eventDate: Date | undefined;
   const started = await confirmedWrite({
     write: async () => void (eventDate = await committed),
@@ -69,15 +60,12 @@ export async function startEvent(ctx: ActionContext): Promise<void> {
   redraw();
   showMessage(texts.getVariableText(messages.started), { kind: 'confirmation' });
 
-  const followings: FollowingsRecord | undefined = await followers;
-  if (!followings) return;
-  const uid = currentUserUid();
+  // Once the server has the start. The service reads who follows from the store (a
+  // request without a list is for every follower but the starter).
   triggerPushNotification({
     notificationText: eventStartedNotification(intention.leadingTitle),
     parameterData: { intentionHash: intention.hash },
-    userRefs: followings.users.filter((user) => user.id !== uid),
   });
-  redraw();
 }
 
 export async function joinEvent(ctx: ActionContext): Promise<void> {
@@ -125,11 +113,10 @@ export async function toggleFollow(ctx: ActionContext): Promise<void> {
   const done = await confirmedWrite({
     early: () => (flip(!wasFollowed), () => flip(wasFollowed)),
     write: async () => {
-      const followings = await followingsOf(intention.reference);
       const me = currentUserReference();
       // Nobody signed in has nothing to add to or take from the followers.
-      if (!followings || !me) return;
-      await (wasFollowed ? unfollow : follow)(followings.reference, me);
+      if (!me) return;
+      await (wasFollowed ? unfollow : follow)(intention.reference, me);
       stored = true;
     },
     failed: wasFollowed ? failures.unfollow : failures.follow,

@@ -8,7 +8,6 @@ import { StoreError, type DocumentData } from '../../shared/document-store/port'
 import { IntentionSimpleListElementWidget } from './IntentionSimpleListElementWidget';
 import { renderInApp } from '../testing/render-in-app';
 import { clearMessages, currentMessage } from '../../kova/ui';
-import { spyLog } from '../../platform/log/testing';
 import { fakeUser } from '../../platform/auth/testing/fake-auth';
 import { setCurrentUser } from '../../auth/current-user';
 import { TavoroUser } from '../../auth';
@@ -217,14 +216,12 @@ describe('removal', () => {
     );
   });
 
-  it('without a followings document the two queued deletions are still committed and the hash stays', async () => {
+  it('without an older followings document the other two go, and so does the hash', async () => {
     store.docs.delete(followingsPath);
-    const errors = spyLog('error');
     const state = ownState();
     await removeWith('REMOVE', state);
     await waitFor(() => expect(deleted()).toEqual([counterPath, 'intention/i1']));
-    expect(state.userIntentionList).toEqual(['c'.repeat(64), HASH]);
-    await waitFor(() => expect(errors).toHaveBeenCalled());
+    await waitFor(() => expect(state.userIntentionList).toEqual(['c'.repeat(64)]));
   });
 
   it('a lookup of the followers that fails removes nothing and says so', async () => {

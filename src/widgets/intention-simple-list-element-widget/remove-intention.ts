@@ -2,7 +2,7 @@ import type { KovaAppState } from '../../state';
 import { currentUserReference } from '../../backend/current-user';
 import { followingsOf } from '../../backend/followings';
 import { removeIntention as deleteIntention } from '../../backend/intentions';
-import type { DocRef, FollowingsRecord, UserInteractionRecord } from '../../backend/schema';
+import type { DocRef, UserInteractionRecord } from '../../backend/schema';
 import type { KovaLocalizations } from '../../kova/localization';
 import { confirmedWrite } from '../../kova/ui';
 
@@ -26,10 +26,9 @@ export interface RemovalInput {
 }
 
 /**
- * Deletes the intention, its counter and its followings document in one commit and,
- * once the server has it, takes the hash off the own list. A refused or lost commit
- * or a lookup that fails leaves everything as it was and says so. Without a followings
- * document to find, the two others are still deleted and an error reaches the caller.
+ * Deletes the intention, its counter and its older followings document (where it has
+ * one) in one commit and, once the server has it, takes the hash off the own list. A
+ * refused or lost commit or a lookup that fails leaves everything as it was and says so.
  */
 export async function removeIntention({
   intentionRef,
@@ -41,13 +40,12 @@ export async function removeIntention({
   redraw,
 }: RemovalInput): Promise<void> {
   if (!(await confirm())) return;
-  let followings: FollowingsRecord | undefined;
   const removed = await confirmedWrite({
     // A lookup that fails removes nothing: the followers would be left behind.
     write: async () => {
       const owner = currentUserReference();
       if (!owner) throw new Error('Not signed in: nothing to remove');
-      followings = await followingsOf(intentionRef);
+      const followings = await followingsOf(intentionRef);
       await deleteIntention({
         intention: intentionRef,
         interaction: interaction.reference,
@@ -61,7 +59,6 @@ export async function removeIntention({
     redraw,
   });
   if (!removed) return;
-  if (!followings) throw new Error(`No followings document for ${intentionRef.path}`);
   appState.removeFromUserIntentionList(hash);
   redraw();
 }
