@@ -11,6 +11,7 @@ import {
   type DocumentStore,
 } from '../src/shared/document-store/port';
 import { DocRef, Timestamp } from '../src/shared/document-store/values';
+import { audit } from './support/audit';
 import { getStarted } from './support/first-launch';
 import { onAnswer, watchWire as watchAnswers } from './support/wire';
 
@@ -177,6 +178,52 @@ test.describe('push notifications between two users', () => {
         `/intention/${HASH_1}`,
         `/intention/${HASH_2}`,
       ]);
+    } finally {
+      await a.store.close();
+    }
+  });
+
+  test('the banner leaves the app bar free, goes by itself, and shows above an open sheet', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    const b = await signIn(page);
+    const a = await userA();
+    const top = page.locator('.kova-page:not([hidden]):not([inert])');
+    try {
+      const HASH_1 = await followedAndStarted(a, page, b);
+      const HASH_2 = await followedAndStarted(a, page, b);
+      await notify(a, [b], detail(HASH_1));
+      await expect(banner(page)).toBeVisible();
+      const menu = top.getByRole('button', { name: 'Menu' });
+      const bannerBox = (await page.getByRole('alert').boundingBox())!;
+      const menuBox = (await menu.boundingBox())!;
+      expect(bannerBox.y).toBeGreaterThanOrEqual(menuBox.y + menuBox.height);
+      await page.screenshot({ path: test.info().outputPath('banner-under-app-bar.png') });
+      await audit(page, 'a notification banner');
+      // Menu opens the Menu; the banner is not what the tap reaches.
+      await menu.click();
+      await expect(top.locator('[data-screen="Menu"]')).toBeVisible();
+      await expect(banner(page)).toBeVisible();
+
+      // Kept while pointed at, gone a few seconds after the pointer leaves.
+      await banner(page).hover();
+      await page.waitForTimeout(7000);
+      await expect(banner(page)).toBeVisible();
+      await page.mouse.move(200, 800);
+      await expect(banner(page)).toHaveCount(0, { timeout: 10_000 });
+
+      await top.getByRole('button', { name: 'Language' }).click();
+      const sheet = page.getByRole('dialog', { name: 'Select Language' });
+      await expect(sheet).toBeVisible();
+      await notify(a, [b], detail(HASH_2));
+      // Above the sheet and within reach: the page behind the sheet is inert.
+      await expect(sheet.getByRole('button', { name: /^Open notification: / })).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('banner-over-sheet.png') });
+      await audit(page, 'a notification banner over a sheet');
+      await sheet.getByRole('button', { name: /^Dismiss notification: / }).click();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(sheet).toBeVisible();
     } finally {
       await a.store.close();
     }

@@ -4,16 +4,43 @@ import type { RemoteMessage } from './port';
 
 const BANNER_HOST_ID = 'kova-notification-banners';
 const MAX_BANNERS = 3;
+/** How long a banner stays when nobody points at it or has the focus in it. */
+export const BANNER_DURATION_MS = 6000;
 
-/** The in-app banner at the top of the screen; it stays until tapped or closed. */
-export function showBanner(message: RemoteMessage, open: () => void): void {
-  let host = document.getElementById(BANNER_HOST_ID);
+let host: HTMLElement | undefined;
+let placing: MutationObserver | undefined;
+
+/**
+ * Where the banners belong: inside the open modal dialog (a sheet), else the page. A modal
+ * dialog lies in the browser's top layer and makes all outside it inert, so banners
+ * anywhere else would be dimmed under it and out of reach.
+ */
+function bannerParent(): HTMLElement {
+  const dialogs = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
+  return dialogs[dialogs.length - 1] ?? document.body;
+}
+
+// First in its parent, so it comes first in the Tab order.
+function place(): void {
+  if (!host) return;
+  if (host.childElementCount === 0) {
+    host.remove();
+    placing?.disconnect();
+    placing = undefined;
+    return;
+  }
+  const parent = bannerParent();
+  if (host.parentElement !== parent || parent.firstElementChild !== host) parent.prepend(host);
+}
+
+function bannerHost(): HTMLElement {
   if (!host) {
-    host = document.createElement('div');
+    host = document.getElementById(BANNER_HOST_ID) ?? document.createElement('div');
     host.id = BANNER_HOST_ID;
     Object.assign(host.style, {
       position: 'fixed',
-      top: 'calc(env(safe-area-inset-top, 0px) + 8px)',
+      // Below the app bar, whose Back and Menu stay free.
+      top: 'calc(env(safe-area-inset-top, 0px) + var(--kova-app-bar-height, 0px) + 8px)',
       left: '8px',
       right: '8px',
       zIndex: '10000',
@@ -22,9 +49,58 @@ export function showBanner(message: RemoteMessage, open: () => void): void {
       gap: '8px',
       pointerEvents: 'none',
     });
-    // First in the page, so it comes first in the Tab order.
-    document.body.prepend(host);
   }
+  // A sheet that opens or closes while banners show takes them along, or gives them back.
+  if (!placing && typeof MutationObserver !== 'undefined') {
+    placing = new MutationObserver(place);
+    placing.observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['open'],
+    });
+  }
+  return host;
+}
+
+/** Removes `banner` after `ms`, but not while it is pointed at or holds the focus. */
+function goByItself(banner: HTMLElement, ms: number): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let hovered = false;
+  const stop = () => clearTimeout(timer);
+  const start = () => {
+    stop();
+    if (hovered || banner.contains(document.activeElement)) return;
+    timer = setTimeout(() => {
+      banner.remove();
+      place();
+    }, ms);
+  };
+  banner.addEventListener('pointerenter', () => {
+    hovered = true;
+    stop();
+  });
+  banner.addEventListener('pointerleave', () => {
+    hovered = false;
+    start();
+  });
+  banner.addEventListener('focusin', stop);
+  banner.addEventListener('focusout', (event) => {
+    if (!banner.contains(event.relatedTarget as Node | null)) setTimeout(start);
+  });
+  start();
+}
+
+/**
+ * The in-app banner at the top of the screen, under the app bar and above an open sheet;
+ * it goes after a few seconds, or when tapped or closed.
+ */
+export function showBanner(
+  message: RemoteMessage,
+  open: () => void,
+  { durationMs = BANNER_DURATION_MS }: { durationMs?: number } = {},
+): void {
+  const host = bannerHost();
   const banner = document.createElement('div');
   banner.setAttribute('role', 'alert');
   banner.dataset.messageId = message.messageId;
@@ -87,12 +163,18 @@ export function showBanner(message: RemoteMessage, open: () => void): void {
     cursor: 'pointer',
   });
 
-  openButton.addEventListener('click', () => {
+  const dismiss = () => {
     banner.remove();
+    place();
+  };
+  openButton.addEventListener('click', () => {
+    dismiss();
     open();
   });
-  close.addEventListener('click', () => banner.remove());
+  close.addEventListener('click', dismiss);
   banner.append(openButton, close);
   host.prepend(banner);
   while (host.children.length > MAX_BANNERS) host.lastElementChild?.remove();
+  place();
+  goByItself(banner, durationMs);
 }
