@@ -16,7 +16,9 @@ import { KovaTheme, KovaThemeProvider, type ThemeMode } from '../kova/theme';
 import { APP_TITLE, FocusReleaseHost, MessageBarHost } from '../kova/ui';
 import { appEvents, type AppEventsPort } from '../platform/app-events';
 import { createRouter, routeErrorBuilder, Splash } from './routes';
-import { KovaAppStateProvider } from '../state';
+import { KovaAppState, KovaAppStateProvider } from '../state';
+import { createFeaturedFollowStream } from '../backend/followings';
+import { config } from '../config';
 import { UpdatePrompt } from './update/UpdatePrompt';
 import { ConnectionIndicator } from './connection/ConnectionIndicator';
 import { scheduleSplashEnd, splashShownAt } from './splash-timer';
@@ -38,10 +40,20 @@ export interface KeptStreams {
   authenticatedUserStream: Observable<unknown>;
   /** The push-token registration. */
   pushTokenUserStream?: Observable<unknown>;
+  /** The featured intention's follow, made true in the store for a device that shows it. */
+  featuredFollowStream?: Observable<unknown>;
 }
 
 // One object for the life of the process, so the subscriptions are not taken anew at every redraw.
-const APP_STREAMS: KeptStreams = { authenticatedUserStream, pushTokenUserStream };
+const APP_STREAMS: KeptStreams = {
+  authenticatedUserStream,
+  pushTokenUserStream,
+  featuredFollowStream: createFeaturedFollowStream(
+    authenticatedUserStream,
+    config.featuredIntentionHash,
+    () => KovaAppState.instance.favouriteList,
+  ),
+};
 
 // One element for the life of the root, so that a redraw of the root (a new locale) leaves
 // the routed pages to the contexts instead of rebuilding each of them.
@@ -82,6 +94,7 @@ export function MyApp({
   useEffect(() => {
     const subscriptions: Unsubscribable[] = [kept.authenticatedUserStream.subscribe()];
     if (kept.pushTokenUserStream) subscriptions.push(kept.pushTokenUserStream.subscribe());
+    if (kept.featuredFollowStream) subscriptions.push(kept.featuredFollowStream.subscribe());
     return () => subscriptions.forEach((s) => s.unsubscribe());
   }, [kept]);
 

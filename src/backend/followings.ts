@@ -1,7 +1,27 @@
+import {
+  EMPTY,
+  catchError,
+  defer,
+  distinctUntilChanged,
+  filter,
+  map,
+  mergeMap,
+  type Observable,
+} from 'rxjs';
 import { queryFollowingsRecordOnce } from './queries';
-import { FieldValue, documentStore, type DocRef, type FollowingsRecord } from './schema';
+import {
+  FieldValue,
+  IntentionRecord,
+  documentStore,
+  type DocRef,
+  type FollowingsRecord,
+  type UsersRecord,
+} from './schema';
 import { subcollection } from '../shared/document-store/port';
 import { FOLLOWERS } from '../shared/intention/followers';
+import { createLogger } from '../platform/log';
+
+const log = createLogger('followings');
 
 // The followers of an intention: who is notified when its event starts. Each follower
 // has a document of its own under the intention; older intentions also keep a list in
@@ -41,4 +61,42 @@ export function follow(intention: DocRef, user: DocRef): Promise<void> {
 
 export function unfollow(intention: DocRef, user: DocRef): Promise<void> {
   return setFollowing(intention, user, false);
+}
+
+/**
+ * Makes the store agree with a device that shows the featured intention (at its hash)
+ * as followed, as every device does until its user unfollows it: without its follower
+ * document the user would see "Followed" and never hear of its events. One read, and
+ * one write only when the document is missing.
+ */
+export async function keepFeaturedFollow(
+  user: DocRef,
+  featuredHash: string,
+  followed: readonly string[],
+): Promise<void> {
+  if (!featuredHash || !followed.includes(featuredHash)) return;
+  const mine = followerRef(IntentionRecord.collection.doc(featuredHash), user);
+  if ((await documentStore().getDoc(mine)).exists) return;
+  await documentStore().set(mine, followerData(user));
+}
+
+/** For each user who signs in on this device, `keepFeaturedFollow`; its values are not used. */
+export function createFeaturedFollowStream(
+  users: Observable<UsersRecord | undefined>,
+  featuredHash: string,
+  followed: () => readonly string[],
+): Observable<unknown> {
+  return users.pipe(
+    filter((user): user is UsersRecord => user !== undefined && user !== null),
+    map((user) => user.reference),
+    distinctUntilChanged((a, b) => a.path === b.path),
+    mergeMap((user) =>
+      defer(() => keepFeaturedFollow(user, featuredHash, followed())).pipe(
+        catchError((error: unknown) => {
+          log.warn('The featured intention is not followed in the store:', error);
+          return EMPTY;
+        }),
+      ),
+    ),
+  );
 }
