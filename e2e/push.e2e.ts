@@ -191,8 +191,8 @@ test.describe('push notifications between two users', () => {
     const a = await userA();
     const top = page.locator('.kova-page:not([hidden]):not([inert])');
     try {
-      const HASH_1 = await followedAndStarted(a, page, b);
-      const HASH_2 = await followedAndStarted(a, page, b);
+      const HASH_1 = await followedAndStarted(a, page);
+      const HASH_2 = await followedAndStarted(a, page);
       await notify(a, [b], detail(HASH_1));
       await expect(banner(page)).toBeVisible();
       const menu = top.getByRole('button', { name: 'Menu' });
