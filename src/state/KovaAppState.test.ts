@@ -44,6 +44,7 @@ describe('loading', () => {
       K.lastChangeDateCounter,
       K.userIntentionList,
       K.isLanguageSelected,
+      K.movedIntentionList,
     ]);
   });
 
@@ -272,6 +273,29 @@ describe('setters', () => {
     state.userIntentionList = mine;
     mine.push(HASH_B);
     expect(state.userIntentionList).toEqual([HASH_A]);
+  });
+});
+
+describe('intentions moved to a new phone', () => {
+  it('lets go of the moved ones only, keeps them as moved across a restart, and takes back those moved here again', async () => {
+    const storage = memorySecureStorage();
+    const state = await loaded({}, storage);
+    state.userIntentionList = [HASH_A, HASH_B];
+    state.letGoOfMoved([HASH_A, FEATURED]);
+    expect([state.userIntentionList, state.movedIntentionList]).toEqual([[HASH_B], [HASH_A]]);
+    state.letGoOfMoved([HASH_A]); // seen again: nothing new
+    await settled(state);
+
+    const restarted = await loaded({}, storage);
+    expect([restarted.userIntentionList, restarted.movedIntentionList]).toEqual([
+      [HASH_B],
+      [HASH_A],
+    ]);
+    restarted.addMovedLists({ own: [HASH_A], followed: [], joined: [] });
+    expect([restarted.userIntentionList, restarted.movedIntentionList]).toEqual([
+      [HASH_B, HASH_A],
+      [],
+    ]);
   });
 });
 

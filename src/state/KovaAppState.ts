@@ -14,6 +14,7 @@ export const STATE_KEYS = {
   lastChangeDateCounter: 'kova_lastChangeDateCounter',
   userIntentionList: 'kova_userIntentionList',
   isLanguageSelected: 'kova_isLanguageSelected',
+  movedIntentionList: 'kova_movedIntentionList',
 } as const;
 
 /** 2024-04-04 10:00:00 UTC: before any creation window a device can have. */
@@ -43,6 +44,7 @@ export class KovaAppState {
   /** The keep-screen-on flag; memory only, false at every start. */
   screenAwake = false;
   private _isLanguageSelected = false;
+  private _movedIntentionList: readonly string[] = [];
 
   /** Tests make their own; the app uses `KovaAppState.instance`. */
   constructor(options: { featuredIntentionHash?: string } = {}) {
@@ -108,6 +110,10 @@ export class KovaAppState {
       },
       [STATE_KEYS.isLanguageSelected]: async () => {
         this._isLanguageSelected = (await storage.getBool(STATE_KEYS.isLanguageSelected)) ?? false;
+      },
+      [STATE_KEYS.movedIntentionList]: async () => {
+        this._movedIntentionList =
+          (await storage.getStringList(STATE_KEYS.movedIntentionList)) ?? this._movedIntentionList;
       },
     };
   }
@@ -185,6 +191,31 @@ export class KovaAppState {
     );
   }
 
+  /**
+   * Own intentions this device moved to a new phone, until the user has seen that they did:
+   * no longer in `userIntentionList`, so neither started nor removed from here.
+   */
+  get movedIntentionList(): readonly string[] {
+    return this._movedIntentionList;
+  }
+  /** The server says another account owns these now: this device lets them go. Whether it did. */
+  letGoOfMoved(hashes: readonly string[]): boolean {
+    const moved = hashes.filter((hash) => this._userIntentionList.includes(hash));
+    if (moved.length === 0) return false;
+    this.userIntentionList = this._userIntentionList.filter((hash) => !moved.includes(hash));
+    this.movedIntentionList = [
+      ...this._movedIntentionList,
+      ...moved.filter((hash) => !this._movedIntentionList.includes(hash)),
+    ];
+    return true;
+  }
+  set movedIntentionList(list: readonly string[]) {
+    this._movedIntentionList = [...list];
+    this.persist(STATE_KEYS.movedIntentionList, (s) =>
+      s.setStringList(STATE_KEYS.movedIntentionList, list),
+    );
+  }
+
   /** The joined list as it is stored, one text per entry: what a move to a new device carries. */
   get joinedTexts(): string[] {
     return this._interactionsList.map(encodeEntry);
@@ -202,6 +233,10 @@ export class KovaAppState {
       return out;
     };
     this.userIntentionList = merged(this._userIntentionList, lists.own);
+    // Moved back here from the phone they went to: owned here again.
+    if (this._movedIntentionList.some((hash) => lists.own.includes(hash))) {
+      this.movedIntentionList = this._movedIntentionList.filter((h) => !lists.own.includes(h));
+    }
     this.favouriteList = merged(this._favouriteList, lists.followed);
     this.interactionsList = merged(this.joinedTexts, lists.joined).map(decodeEntry);
   }

@@ -25,6 +25,7 @@ export class IntentionRecord extends StoreRecord {
   private readonly _enabled?: boolean;
   private readonly _isGlobal?: boolean;
   private readonly _translations?: TranslationStruct[];
+  private readonly _ownerUid?: string;
 
   private constructor(reference: DocRef, data: FieldMap) {
     super(reference, data);
@@ -35,6 +36,7 @@ export class IntentionRecord extends StoreRecord {
     this._enabled = checkField(data, 'enabled', 'flag');
     this._isGlobal = checkField(data, 'is_global', 'flag');
     this._translations = getStructList(data.translations, TranslationStruct.fromMap);
+    this._ownerUid = checkField(data, 'owner_uid', 'text');
   }
 
   get eventDate(): Date | undefined {
@@ -60,6 +62,10 @@ export class IntentionRecord extends StoreRecord {
   }
   get translations(): readonly TranslationStruct[] {
     return this._translations ?? [];
+  }
+  /** The account that owns it, as the server keeps it; absent on older documents. */
+  get ownerUid(): string | undefined {
+    return this._ownerUid;
   }
 
   /** The titles in `languageCode` where the intention has a translation, else its own. */

@@ -12,6 +12,9 @@ import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
 import { RouterView } from '../../kova/nav/RouterView';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../kova/nav/transition';
 import { MyTavoroPage, syncedOwnList } from './MyTavoroPage';
+import { setCurrentUser } from '../../auth/current-user';
+import { TavoroUser } from '../../auth/tavoro-user';
+import { fakeUser } from '../../platform/auth/testing/fake-auth';
 
 vi.mock('../../state/device/wake-lock', () => ({ wakeLockScreen: vi.fn(async () => {}) }));
 
@@ -130,7 +133,7 @@ describe('MyTavoroPage', () => {
     expect(state.userIntentionList).toEqual([hashOf(1), hashOf(2)]);
   });
 
-  it('the opening keeps own intentions beyond the three it shows (lists moved from an old phone)', async () => {
+  it('the opening keeps and shows own intentions beyond three (lists moved from an old phone); adding stays off', async () => {
     const ids = [1, 2, 3, 4];
     const store = world(ids);
     const getDocs = vi.spyOn(store, 'getDocs');
@@ -140,7 +143,54 @@ describe('MyTavoroPage', () => {
       await getDocs.mock.results[0]!.value;
     });
     expect(state.userIntentionList).toEqual(ids.map(hashOf));
-    await waitFor(() => expect(rows()).toHaveLength(3));
+    await waitFor(() => expect(rows()).toHaveLength(4));
+    expect(screen.getByRole('heading', { name: 'Intention 4' })).toBeInTheDocument();
+    expect(addButton()).toBeDisabled();
+  });
+
+  describe('after a move to a new phone', () => {
+    beforeEach(() => setCurrentUser(new TavoroUser(fakeUser('u1'))));
+    afterEach(() => setCurrentUser(undefined));
+
+    /** Intentions 1 and 2 of this device; the server says another account owns 2 now. */
+    function movedWorld() {
+      const store = world([1, 2]);
+      store.docs.set('intention/i1', { ...store.docs.get('intention/i1')!, owner_uid: 'u1' });
+      store.docs.set('intention/i2', { ...store.docs.get('intention/i2')!, owner_uid: 'u-new' });
+      return store;
+    }
+
+    it('lets go of the moved intention, says it moved, and forgets the note once seen', async () => {
+      const { state } = await renderWith([hashOf(1), hashOf(2)], movedWorld());
+      const notice = await screen.findByTestId('moved-notice');
+      expect(notice).toHaveTextContent('Moved to your new phone');
+      await waitFor(() => expect(notice).toHaveTextContent('Intention 2'));
+      expect([state.userIntentionList, state.movedIntentionList]).toEqual([
+        [hashOf(1)],
+        [hashOf(2)],
+      ]);
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      expect(counter()).toBe('1 of 3');
+
+      await userEvent.click(screen.getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(screen.queryByTestId('moved-notice')).toBeNull());
+      expect(state.movedIntentionList).toEqual([]);
+    });
+
+    it('lets go while the screen is open, as the move happens', async () => {
+      const store = world([1, 2]);
+      const { state } = await renderWith([hashOf(1), hashOf(2)], store);
+      await waitFor(() => expect(rows()).toHaveLength(2));
+      act(() => {
+        store.set(new DocRef('intention/i2'), {
+          ...store.docs.get('intention/i2')!,
+          owner_uid: 'u-new',
+        });
+      });
+      expect(await screen.findByTestId('moved-notice')).toBeInTheDocument();
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      expect(state.userIntentionList).toEqual([hashOf(1)]);
+    });
   });
 
   it('an intention without its counter document says so in its row and still counts', async () => {

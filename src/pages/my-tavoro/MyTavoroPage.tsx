@@ -23,6 +23,8 @@ import { IntentionSimpleListElementWidget } from '../../widgets/intention-simple
 import { MyTavoroModel } from './MyTavoroModel';
 import { OWN_INTENTIONS_MAX, ownListFull } from '../../state/rules';
 import { createLogger } from '../../platform/log';
+import { ownedElsewhere } from '../../backend/moved-intentions';
+import { MovedNotice } from './MovedNotice';
 
 const log = createLogger('MyTavoro');
 
@@ -78,6 +80,8 @@ export function MyTavoroPage() {
         // Only the device knows what it owns: a document the result may lack is kept.
         if (!isCompleteResult(found)) return;
         appState.userIntentionList = syncedOwnList(asked, found, appState.userIntentionList);
+        // Moved to a new phone meanwhile: no longer this device's to start or remove.
+        appState.letGoOfMoved(ownedElsewhere(found));
         safeSetState();
       },
       (error: unknown) => log.info(`Own intentions lookup failed: ${String(error)}`),
@@ -101,6 +105,7 @@ export function MyTavoroPage() {
           <AppBarWidget hideBackButton />
         </WrapWithModel>
         <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 4px' }}>
+          <MovedNotice redraw={() => safeSetState()} />
           {hashes.length === 0 ? (
             <div style={{ padding: '24px 12px' }}>
               <WrapWithModel
@@ -155,9 +160,23 @@ function OwnIntentionList({
   const texts = useKovaLocalizations();
   const theme = useKovaTheme();
   // A new hash list (after the lookup, say) keeps the rows on screen until its answer.
-  const found = useRead(() => queryIntentionRecord(ownIntentions(hashes)), [hashes.join('\n')], {
-    keepLast: true,
-  });
+  // Every own intention is listed, also above three (moved here from an old phone): only
+  // adding stops at three.
+  const found = useRead(
+    () =>
+      queryIntentionRecord({
+        ...ownIntentions(hashes),
+        limit: Math.max(OWN_INTENTIONS_MAX, hashes.length),
+      }),
+    [hashes.join('\n')],
+    { keepLast: true },
+  );
+  // The server may say, while this screen is open, that another phone owns one now.
+  const movedAway = found.status === 'ready' ? ownedElsewhere(found.value) : [];
+  const movedKey = movedAway.join('\n');
+  useEffect(() => {
+    if (movedKey && appState.letGoOfMoved(movedKey.split('\n'))) redraw();
+  }, [appState, movedKey, redraw]);
   if (found.status === 'waiting') return <LoadingPulse />;
   if (found.status === 'failed') return <ReadFailure {...found} />;
   if (found.value.length === 0) {
@@ -187,32 +206,34 @@ function OwnIntentionList({
         aria-label={texts.getText('s3m3wc20')}
         style={{ listStyle: 'none', margin: 0, padding: 0 }}
       >
-        {found.value.slice(0, OWN_INTENTIONS_MAX).map((intention, index) => (
-          <li
-            key={intention.reference.path}
-            // The card opens its intention itself; this takes the taps on its margin.
-            onClick={(event) => {
-              if (event.target === event.currentTarget) openIntention(intention.hash);
-            }}
-          >
-            <WrapWithModel
-              model={model.intentionSimpleListElementWidgetModels.getModel(
-                intention.reference.id,
-                index,
-              )}
-              updateCallback={redraw}
-              updateOnChange
+        {found.value
+          .filter((intention) => !movedAway.includes(intention.hash))
+          .map((intention, index) => (
+            <li
+              key={intention.reference.path}
+              // The card opens its intention itself; this takes the taps on its margin.
+              onClick={(event) => {
+                if (event.target === event.currentTarget) openIntention(intention.hash);
+              }}
             >
-              <IntentionSimpleListElementWidget
-                title={intention.leadingTitle}
-                intentionRef={intention.reference}
-                hash={intention.hash}
-                eventDate={intention.eventDate}
-                removable
-              />
-            </WrapWithModel>
-          </li>
-        ))}
+              <WrapWithModel
+                model={model.intentionSimpleListElementWidgetModels.getModel(
+                  intention.reference.id,
+                  index,
+                )}
+                updateCallback={redraw}
+                updateOnChange
+              >
+                <IntentionSimpleListElementWidget
+                  title={intention.leadingTitle}
+                  intentionRef={intention.reference}
+                  hash={intention.hash}
+                  eventDate={intention.eventDate}
+                  removable
+                />
+              </WrapWithModel>
+            </li>
+          ))}
       </ul>
       <p
         data-testid="own-intentions-counter"

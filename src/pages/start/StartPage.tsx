@@ -1,13 +1,22 @@
-import { useEffect, useRef } from 'react';
+import { Suspense, lazy, useEffect, useRef } from 'react';
 import { useKovaAppState, useKovaAppStateChange } from '../../state';
 import { authManager } from '../../backend/sign-in';
 import { KovaButton } from '../../kova/buttons';
 import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
-import { signInNavigation } from '../../kova/nav/navigation';
+import { goNamedAuth, prepareAuthEvent, signInNavigation } from '../../kova/nav/navigation';
 import { useCoveredBySplash, useKovaRouter } from '../../kova/nav/RouterView';
 import { INK, overrideTextStyle, useKovaTheme } from '../../kova/theme';
-import { ScreenBackdrop, ScreenHeading, showMessage } from '../../kova/ui';
+import {
+  LoadingPulse,
+  ScreenBackdrop,
+  ScreenHeading,
+  showMessage,
+  useBottomSheetOpener,
+} from '../../kova/ui';
+import { loggedIn } from '../../auth/current-user';
+// Its texts only: the sheet itself is fetched when it is asked for.
+import { texts as transferTexts } from '../../widgets/transfer-widget/texts';
 // The kit's modules, not its index: that would bring every utility (the date formatting and its
 // languages) into the first download.
 import { afterNextPaint } from '../../kova/util/afterNextPaint';
@@ -15,6 +24,9 @@ import { useSafeSetState } from '../../kova/util/safeSetState';
 import { CustomMessageWidget } from '../../widgets/custom-message-widget';
 import { useLanguageSelectorSheet } from '../../widgets/language-selector-widget';
 import { StartModel } from './StartModel';
+
+// Texts straight on the screen's backdrop.
+const ON_BACKDROP = 0xe9fcfdfb;
 
 export const START_ICON_URL = `${import.meta.env.BASE_URL}assets/images/SplashIcon_(2).svg`;
 
@@ -42,6 +54,14 @@ export const noAnswerText = {
 /** How long Get Started waits for the sign-in before it tells the user. */
 export const SIGN_IN_WAIT_MS = 10_000;
 
+// A new phone takes the move from the old one before it has anything of its own; the sheet
+// is not part of the first download.
+const TransferWidget = lazy(() =>
+  import('../../widgets/transfer-widget/TransferWidget').then((m) => ({
+    default: m.TransferWidget,
+  })),
+);
+
 // The greeting of a user who is not signed in; on the first launch it asks for the language.
 export function StartPage() {
   const model = useCreateModel(StartModel, () => new StartModel());
@@ -54,6 +74,30 @@ export function StartPage() {
   // Outside taps keep it open: the first choice is made by Done, a drag or back.
   const languageSheet = useLanguageSelectorSheet({ dismissOnOutsideTap: false });
   const openLanguageSheet = languageSheet.open;
+
+  // The move signs in first, as Get Started does; the screen navigates itself once the
+  // sheet is closed, so the router does not take the Start screen (and the sheet) away
+  // while the code is on its way.
+  const signInForMove = async () => {
+    if (loggedIn()) return;
+    prepareAuthEvent();
+    if (!(await authManager.signInAnonymously())) {
+      // The sheet says the move did not happen; the sign-in's own message says why.
+      throw new Error('The sign-in did not happen');
+    }
+  };
+  const transferSheet = useBottomSheetOpener(
+    () => (
+      <Suspense fallback={<LoadingPulse />}>
+        <TransferWidget receiveOnly beforeMove={signInForMove} />
+      </Suspense>
+    ),
+    { dismissOnOutsideTap: true },
+  );
+  const openTransfer = async () => {
+    await transferSheet.open();
+    if (loggedIn()) goNamedAuth(router, 'MyTavoro', mounted.current);
+  };
 
   const mounted = useRef(false);
   useEffect(() => {
@@ -144,7 +188,26 @@ export function StartPage() {
             }}
           />
         </div>
+        <KovaButton
+          text={texts.getVariableText(transferTexts.haveCode)}
+          onPressed={openTransfer}
+          options={{
+            textStyle: overrideTextStyle(theme.titleSmall, {
+              fontFamily: 'Ubuntu',
+              letterSpacing: 0,
+              fontWeight: 500,
+              color: ON_BACKDROP,
+            }),
+            height: 48,
+            elevation: 0,
+            borderRadius: 8,
+            padding: { horizontal: 16 },
+            color: 0x00000000,
+            borderSide: { color: theme.secondaryText, width: 2 },
+          }}
+        />
       </div>
+      {transferSheet.sheet}
       {languageSheet.sheet}
     </ScreenBackdrop>
   );

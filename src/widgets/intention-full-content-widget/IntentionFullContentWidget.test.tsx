@@ -66,7 +66,10 @@ function setUp({
   followers = [ME, 'u2', 'u3'],
   followed = false,
   shownAt = `/intention/${HASH}`,
+  ownerUid,
 }: {
+  /** The owner the server has on record. */
+  ownerUid?: string;
   followed?: boolean;
   /** Where the widget is shown: its intention's own screen, or the Global screen. */
   shownAt?: string;
@@ -82,6 +85,7 @@ function setUp({
       leadingTitle,
       followingTitle: 'Ten minutes outside',
       is_global: global,
+      ...(ownerUid && { owner_uid: ownerUid }),
       ...(eventAgo === undefined ? {} : { event_date: new Timestamp(Date.now() - eventAgo) }),
     },
     [COUNTER]: {
@@ -141,6 +145,24 @@ afterEach(() => {
   setCurrentUser(undefined);
   setDocumentStore(undefined);
   vi.restoreAllMocks();
+});
+
+describe('an own intention the server says another account owns (moved to a new phone)', () => {
+  it.each([
+    ['this account', ME, true],
+    ['another account', 'u-new', false],
+  ])('owned by %s: Start offered %s', async (_, ownerUid, startOffered) => {
+    setUp({ owned: true, ownerUid });
+    await button('Share');
+    expect(screen.queryByRole('button', { name: 'Start event' }) !== null).toBe(startOffered);
+    expect(screen.queryByTestId('moved-note') !== null).toBe(!startOffered);
+    expect(device.userIntentionList.includes(HASH)).toBe(startOffered);
+    if (!startOffered) {
+      expect(screen.getByTestId('moved-note')).toHaveTextContent(
+        'This intention moved to your new phone.',
+      );
+    }
+  });
 });
 
 describe('start event', () => {

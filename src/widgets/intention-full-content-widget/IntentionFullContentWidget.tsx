@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { useKovaAppState } from '../../state';
 import { useGenerateIntentionLink } from '../../backend/short-links';
 import type { IntentionRecord, UserInteractionRecord } from '../../backend/schema';
@@ -6,7 +6,13 @@ import { KovaButton, type ButtonAction, type KovaButtonOptions } from '../../kov
 import { fontAwesomeGlyph, type IconSpec } from '../../kova/icons';
 import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
-import { INK, overrideTextStyle, useKovaTheme, type ArgbColor } from '../../kova/theme';
+import {
+  INK,
+  overrideTextStyle,
+  textStyleToCss,
+  useKovaTheme,
+  type ArgbColor,
+} from '../../kova/theme';
 import { getWidgetBoundingBox, useSafeSetState } from '../../kova/util';
 import { IntentionWidget } from '../intention-widget';
 import { LiveCounterWidget } from '../live-counter-widget';
@@ -14,6 +20,8 @@ import { joinEvent, shareIntention, startEvent, toggleFollow, type ActionContext
 import { IntentionFullContentWidgetModel } from './IntentionFullContentWidgetModel';
 import { eventButtons, viewOf } from './rules';
 import { labels } from './texts';
+import { ownedElsewhere } from '../../backend/moved-intentions';
+import { movedTexts } from '../transfer-widget/texts';
 
 export interface IntentionFullContentWidgetProps {
   intention: IntentionRecord;
@@ -27,6 +35,8 @@ const BUTTON_FILL = 0xcc9fafbb;
 // Labels on the light frosted fills.
 const LIGHT_TEXT = INK;
 const DISABLED_TEXT = 0x99282e5c;
+// On the screen's own backdrop, as the live counter's texts.
+const NOTE_TEXT = 0xe9fcfdfb;
 
 const glyphs = {
   start: fontAwesomeGlyph(0xf560),
@@ -68,7 +78,15 @@ export function IntentionFullContentWidget({
   const onShare = () =>
     shareIntention(makeLink, getWidgetBoundingBox(shareButton.current?.firstElementChild), texts);
 
-  const view = viewOf(intention, appState, texts.languageCode);
+  // Own on this device, but the server says another account owns it: it moved to a new
+  // phone, which starts it now. This device lets it go and says so.
+  const movedAway = ownedElsewhere([intention]).length > 0;
+  useEffect(() => {
+    if (movedAway && appState.letGoOfMoved([intention.hash])) redraw();
+  });
+  const ownView = viewOf(intention, appState, texts.languageCode);
+  const view = movedAway ? { ...ownView, owned: false } : ownView;
+  const movedNote = appState.movedIntentionList.includes(intention.hash);
   const { start, join } = eventButtons(view, isEventActive);
 
   const options = (color: ArgbColor, textColor: ArgbColor): KovaButtonOptions => ({
@@ -126,6 +144,24 @@ export function IntentionFullContentWidget({
           lastInteractionDate={userInteraction.lastInteractionDate}
         />
       </WrapWithModel>
+      {movedNote && (
+        <p
+          data-testid="moved-note"
+          style={{
+            margin: '16px 16px 0',
+            textAlign: 'center',
+            ...textStyleToCss(
+              overrideTextStyle(theme.typography.bodyMedium, {
+                fontFamily: 'Ubuntu',
+                letterSpacing: 0,
+                color: NOTE_TEXT,
+              }),
+            ),
+          }}
+        >
+          {texts.getVariableText(movedTexts.one)}
+        </p>
+      )}
       <div
         style={{
           display: 'flex',

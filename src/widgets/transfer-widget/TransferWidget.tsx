@@ -22,7 +22,14 @@ const reasonOf = (e: unknown): TransferFailure =>
 // The move to a new phone, both halves in one sheet: the old phone shows a code,
 // the new phone takes it. The server moves what the account owns; the device's
 // lists come back with it and are added to this device's.
-export function TransferWidget() {
+export interface TransferWidgetProps {
+  /** Only the new phone's half: on a phone that has nothing to give yet (the first launch). */
+  receiveOnly?: boolean;
+  /** Runs before the code is sent (the first launch signs in there); a throw ends the move. */
+  beforeMove?: () => Promise<void>;
+}
+
+export function TransferWidget({ receiveOnly = false, beforeMove }: TransferWidgetProps = {}) {
   const t = useKovaLocalizations();
   const sheet = useBottomSheet();
   const theme = useKovaTheme();
@@ -66,6 +73,7 @@ export function TransferWidget() {
     event?.preventDefault();
     setOutcome(null);
     try {
+      await beforeMove?.();
       const lists = await redeemTransferCode(typed);
       change((state) => state.addMovedLists(lists));
       setOutcome('moved');
@@ -82,8 +90,8 @@ export function TransferWidget() {
       width={340}
       gap={14}
     >
-      <p style={{ margin: 0, ...body }}>{t.getVariableText(texts.oldPhone)}</p>
-      {code ? (
+      {!receiveOnly && <p style={{ margin: 0, ...body }}>{t.getVariableText(texts.oldPhone)}</p>}
+      {receiveOnly ? null : code ? (
         <p style={{ margin: 0, textAlign: 'center', ...body }}>
           {t.getVariableText(texts.yourCode)}
           <br />

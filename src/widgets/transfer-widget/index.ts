@@ -1,2 +1,2 @@
 export { TransferWidget, useTransferSheet } from './TransferWidget';
-export { texts as transferTexts } from './texts';
+export { movedTexts, texts as transferTexts } from './texts';

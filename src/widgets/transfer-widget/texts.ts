@@ -58,6 +58,38 @@ export const texts = {
     plText: 'Twoje intencje są teraz na tym telefonie.',
   },
   done: { enText: 'Done', esText: 'Listo', frText: 'Terminé', plText: 'Gotowe' },
+  /** The Start screen's way in for a new phone, before any sign-in. */
+  haveCode: {
+    enText: 'I have a code from my old phone',
+    esText: 'Tengo un código de mi teléfono antiguo',
+    frText: "J'ai un code de mon ancien téléphone",
+    plText: 'Mam kod ze starego telefonu',
+  },
+} as const;
+
+/** What the old phone says once its intentions belong to the new one. */
+export const movedTexts = {
+  heading: {
+    enText: 'Moved to your new phone',
+    esText: 'Pasadas a tu teléfono nuevo',
+    frText: 'Passées sur votre nouveau téléphone',
+    plText: 'Przeniesione na nowy telefon',
+  },
+  text: {
+    enText: 'These intentions belong to your new phone now. Start or remove them there.',
+    esText: 'Estas intenciones ahora son de tu teléfono nuevo. Inícialas o elimínalas allí.',
+    frText:
+      'Ces intentions appartiennent maintenant à votre nouveau téléphone. Lancez-les ou supprimez-les là-bas.',
+    plText: 'Te intencje należą teraz do nowego telefonu. Tam je uruchamiaj lub usuwaj.',
+  },
+  seen: { enText: 'OK', esText: 'Entendido', frText: 'Compris', plText: 'Rozumiem' },
+  /** On the screen of one moved intention. */
+  one: {
+    enText: 'This intention moved to your new phone.',
+    esText: 'Esta intención pasó a tu teléfono nuevo.',
+    frText: 'Cette intention est passée sur votre nouveau téléphone.',
+    plText: 'Ta intencja została przeniesiona na nowy telefon.',
+  },
 } as const;
 
 export const failures: Record<TransferFailure, VariableTexts> = {
