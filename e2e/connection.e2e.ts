@@ -105,12 +105,11 @@ test('a list opened while the backend is gone says it has no answer, and fills o
 
   await world.backend().kill();
   for (const page of pages) await expect(offline(page)).toBeVisible({ timeout: 2000 });
-  const all = (page: Page) => page.locator(`${shown} #global-view-all`);
+  // Never opened before: the device has nothing of it to show.
+  const following = (page: Page) => page.locator(`${shown} [data-screen="Following"]`);
+  for (const page of pages) await openTab(page, 'Following');
   for (const page of pages) {
-    await page.locator(shown).getByRole('tab', { name: 'All' }).click();
-  }
-  for (const page of pages) {
-    const notice = all(page).getByRole('alert');
+    const notice = following(page).getByRole('alert');
     await expect(notice).toContainText('The service has not answered yet.', { timeout: 15_000 });
     await expect(notice.getByRole('button', { name: 'Try again' })).toBeVisible();
   }
@@ -121,7 +120,9 @@ test('a list opened while the backend is gone says it has no answer, and fills o
   await world.restartBackend();
   // The request waited for the connection: it is answered as soon as the backend is back.
   for (const page of pages) {
-    await expect(all(page).getByRole('link')).toHaveCount(10);
+    await expect(
+      following(page).getByRole('link', { name: /^Peace for every home/ }),
+    ).toBeVisible();
     await expect(offline(page)).toHaveCount(0);
   }
 });
