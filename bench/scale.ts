@@ -19,7 +19,6 @@ import {
 import { msText, percentile, unmeasured, type BenchContext, type Row } from './lib/rows';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const PORT = 18811;
 const LISTENERS = [100, 1000, 10_000];
 const WORKERS = 4;
 const JOINERS = 200;
@@ -152,7 +151,8 @@ async function listenerLatency(url: string, ctx: BenchContext): Promise<Row[]> {
 
 async function onBackend<T>(measure: (url: string) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-scale-'));
-  const backend = await startBackend({ dataDir, port: PORT, env: ENV });
+  // A free port, so that two benches may run at once.
+  const backend = await startBackend({ dataDir, env: ENV });
   try {
     return await measure(backend.url);
   } finally {

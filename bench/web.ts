@@ -44,10 +44,21 @@ async function load(page: Page, url: string, until: string): Promise<Load> {
   await page.waitForFunction(`${JSON.stringify(until)} in (window.__bench || {})`, undefined, {
     timeout: 30_000,
   });
-  const result = (await page.evaluate(`(() => {
+  // The paint entries arrive after their frame is presented, which may be after the frame of
+  // the mark waited for (a blank page's first screen is its first paint): wait for them.
+  const result = (await page.evaluate(`new Promise((resolve) => {
     const paint = (name) => performance.getEntriesByName(name, 'paint')[0]?.startTime ?? NaN;
-    return { firstPaint: paint('first-paint'), fcp: paint('first-contentful-paint'), marks: window.__bench };
-  })()`)) as Load;
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve({ firstPaint: paint('first-paint'), fcp: paint('first-contentful-paint'), marks: window.__bench });
+    };
+    const observer = new PerformanceObserver(() => {
+      if (!Number.isNaN(paint('first-paint')) || !Number.isNaN(paint('first-contentful-paint'))) done();
+    });
+    const timer = setTimeout(done, 10000);
+    observer.observe({ type: 'paint', buffered: true });
+  })`)) as Load;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   return result;
@@ -328,29 +339,32 @@ async function walkFigures(
   const [one, twenty, forty] = readings as [Reading, Reading, Reading];
   const mib = (n: number) => `${n.toFixed(2)} MiB`;
   const times = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
-  const heapRatio = twenty.heap.usedMiB / one.heap.usedMiB;
+  // Judged: what the page holds must not grow with walks; the whole heap may grow early
+  // while the engine compiles the hot paths (that is not a leak), and then must level off.
+  const heldRatio = twenty.heap.valuesMiB / one.heap.valuesMiB;
+  const laterRatio = forty.heap.usedMiB / twenty.heap.usedMiB;
   return [
     {
-      figure: 'heap after 20 walks of every screen / after 1',
-      value: `${mib(twenty.heap.usedMiB)} / ${mib(one.heap.usedMiB)}`,
-      ratio: times(twenty.heap.usedMiB, one.heap.usedMiB),
-      goal: '≤ 1.1×',
-      met: heapRatio <= 1.1,
-      note: 'JS heap in use after a forced collection, both on MyTavoro',
+      figure: 'what the page holds after 20 walks of every screen / after 1',
+      value: `${mib(twenty.heap.valuesMiB)} / ${mib(one.heap.valuesMiB)}`,
+      ratio: times(twenty.heap.valuesMiB, one.heap.valuesMiB),
+      goal: '≤ 1.05×',
+      met: heldRatio <= 1.05,
+      note: 'values of a heap snapshot (objects, closures, strings, arrays) after a forced collection, both on MyTavoro',
     },
     {
-      figure: '  the same, compiled code only / values only',
-      value:
-        `${mib(twenty.heap.codeMiB)} / ${mib(one.heap.codeMiB)}; ` +
-        `${mib(twenty.heap.valuesMiB)} / ${mib(one.heap.valuesMiB)}`,
-      ratio: `${times(twenty.heap.codeMiB, one.heap.codeMiB)}; ${times(twenty.heap.valuesMiB, one.heap.valuesMiB)}`,
-      note: 'from heap snapshots; code: bytecode, optimized code, type feedback; values: what the page holds',
-    },
-    {
-      figure: '  heap after 40 walks / after 20',
+      figure: 'whole heap after 40 walks / after 20',
       value: `${mib(forty.heap.usedMiB)} / ${mib(twenty.heap.usedMiB)}`,
       ratio: times(forty.heap.usedMiB, twenty.heap.usedMiB),
-      note: `values ${times(forty.heap.valuesMiB, twenty.heap.valuesMiB)}, code ${times(forty.heap.codeMiB, twenty.heap.codeMiB)}`,
+      goal: '≤ 1.1×',
+      met: laterRatio <= 1.1,
+      note: `JS heap in use after a forced collection, compiled code included; values ${times(forty.heap.valuesMiB, twenty.heap.valuesMiB)}, code ${times(forty.heap.codeMiB, twenty.heap.codeMiB)}`,
+    },
+    {
+      figure: '  whole heap after 20 walks / after 1',
+      value: `${mib(twenty.heap.usedMiB)} / ${mib(one.heap.usedMiB)}`,
+      ratio: times(twenty.heap.usedMiB, one.heap.usedMiB),
+      note: `compiled code ${mib(twenty.heap.codeMiB)} / ${mib(one.heap.codeMiB)} (${times(twenty.heap.codeMiB, one.heap.codeMiB)}): bytecode, optimized code, type feedback`,
     },
     unoptimized
       ? {
