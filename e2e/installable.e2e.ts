@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { getStarted } from './support/first-launch';
+import { openTab } from './support/tabs';
 
 // The installable web app: a manifest with the app's own icons, and a worker that keeps
 // the shell, so the app opens without a network and shows the lists it showed last.
@@ -56,4 +57,37 @@ test('offline, the installed app opens with the intentions it showed last', asyn
   await expect(myTavoro(page)).toBeVisible();
   await expect(rows.first()).toContainText('Calm seas tonight');
   await page.screenshot({ path: test.info().outputPath('offline.png') });
+});
+
+test('offline, Following and Global show the lists they showed last, under the offline bar', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await getStarted(page);
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null);
+  const following = top(page).locator('[data-screen="Following"]');
+  const all = top(page).locator('#global-view-all');
+  await openTab(page, 'Following');
+  await expect(following.getByTestId('participant-count')).toHaveCount(1);
+  await openTab(page, 'Global');
+  await top(page).getByRole('tab', { name: 'All' }).click();
+  await expect(all.getByTestId('participant-count')).toHaveCount(10);
+
+  await context.setOffline(true);
+  const offlineBar = page.getByRole('status').filter({ hasText: 'No connection. Reconnecting…' });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await page.goto('/following');
+    await expect(offlineBar).toBeVisible();
+    await expect(following.getByRole('link', { name: /^Peace for every home/ })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`offline-following-${colorScheme}.png`) });
+    await page.goto('/global');
+    await top(page).getByRole('tab', { name: 'All' }).click();
+    await expect(all.getByRole('link')).toHaveCount(10);
+    await expect(offlineBar).toBeVisible();
+    await page.screenshot({
+      path: test.info().outputPath(`offline-global-all-${colorScheme}.png`),
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LAST_RESULTS_KEY, storedLastResults } from './last-results';
+import { LAST_RESULTS_KEY, answerOrKept, storedLastResults } from './last-results';
 
 function memoryStorage(initial?: string) {
   const items = new Map<string, string>(initial === undefined ? [] : [[LAST_RESULTS_KEY, initial]]);
@@ -60,5 +60,63 @@ describe('kept live results', () => {
     kept.put('a', { docs: [] });
     vi.advanceTimersByTime(1);
     expect(storedLastResults(storage).get('a')).toEqual({ docs: [] });
+  });
+});
+
+describe('a one-time read without a connection', () => {
+  type State = 'connecting' | 'online' | 'offline';
+  function connection(initial: State) {
+    const listeners = new Set<(s: State) => void>();
+    return {
+      state: initial,
+      onStateChange(listener: (s: State) => void) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      go(state: State) {
+        this.state = state;
+        for (const l of [...listeners]) l(state);
+      },
+      listening: () => listeners.size,
+    };
+  }
+  const answer = { docs: [{ path: 'intention/a', data: {} }] };
+  const never = () => new Promise<never>(() => {});
+
+  it('is answered by the backend and kept, then offline given what was kept', async () => {
+    const results = storedLastResults(memoryStorage());
+    const online = connection('online');
+    await expect(answerOrKept(online, results, 'q', async () => answer)).resolves.toEqual({
+      result: answer,
+      kept: false,
+    });
+    expect(online.listening()).toBe(0);
+    await expect(answerOrKept(connection('offline'), results, 'q', never)).resolves.toEqual({
+      result: answer,
+      kept: true,
+    });
+  });
+
+  it('takes what was kept once the connection drops while it waits', async () => {
+    const results = storedLastResults(memoryStorage());
+    results.put('q', answer);
+    const start = connection('connecting');
+    const read = answerOrKept(start, results, 'q', never);
+    start.go('offline');
+    await expect(read).resolves.toEqual({ result: answer, kept: true });
+    expect(start.listening()).toBe(0);
+  });
+
+  it('with nothing kept, waits for the backend, and fails as its read fails', async () => {
+    const results = storedLastResults(memoryStorage());
+    const offline = connection('offline');
+    let answerNow: (a: typeof answer) => void = () => {};
+    const read = answerOrKept(offline, results, 'q', () => new Promise((r) => (answerNow = r)));
+    offline.go('offline');
+    answerNow(answer);
+    await expect(read).resolves.toEqual({ result: answer, kept: false });
+    await expect(
+      answerOrKept(offline, results, 'other', async () => Promise.reject(new Error('refused'))),
+    ).rejects.toThrow('refused');
   });
 });

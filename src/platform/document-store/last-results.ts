@@ -81,3 +81,52 @@ export function storedLastResults(
     },
   };
 }
+
+/** What `answerOrKept` needs of the connection. */
+export interface ConnectionView {
+  readonly state: 'connecting' | 'online' | 'offline';
+  onStateChange(listener: (state: 'connecting' | 'online' | 'offline') => void): () => void;
+}
+
+/**
+ * A one-time read's answer, kept under `key` for next time; while `connection` is offline,
+ * the answer kept from last time instead (`kept` true), so that a screen opened without a
+ * connection shows what it showed last. With nothing kept it waits for the answer.
+ */
+export function answerOrKept(
+  connection: ConnectionView,
+  results: LastResults,
+  key: string,
+  ask: () => Promise<Json>,
+): Promise<{ result: Json; kept: boolean }> {
+  const asked = ask().then((result) => {
+    results.put(key, result);
+    return result;
+  });
+  return new Promise((resolve, reject) => {
+    let stop = () => {};
+    const fromKept = () => {
+      const result = results.get(key);
+      if (result === undefined) return false;
+      stop();
+      // Still asked: its answer, when it comes, is kept for the next time.
+      asked.catch(() => {});
+      resolve({ result, kept: true });
+      return true;
+    };
+    if (connection.state === 'offline' && fromKept()) return;
+    stop = connection.onStateChange((state) => {
+      if (state === 'offline') fromKept();
+    });
+    asked.then(
+      (result) => {
+        stop();
+        resolve({ result, kept: false });
+      },
+      (error: unknown) => {
+        stop();
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}

@@ -21,7 +21,7 @@ import {
   type WriteJson,
 } from '../../shared/document-store/wire';
 import { createLogger } from '../log';
-import { storedLastResults, type LastResults } from './last-results';
+import { answerOrKept, storedLastResults, type LastResults } from './last-results';
 
 const log = createLogger('document-store');
 
@@ -91,10 +91,17 @@ export function localStore(
     newDocRef: (parent: CollectionRef) => parent.doc(autoId()),
     getDoc: async (ref) =>
       docSnapshot(ref, await connection.request('store.get', { path: ref.path })),
-    getDocs: async (query) =>
-      querySnapshot(
-        await connection.request('store.query', { query: encodeQuery(query) as unknown as Json }),
-      ),
+    getDocs: async (query) => {
+      const encoded = encodeQuery(query) as unknown as Json;
+      const { result, kept } = await answerOrKept(
+        connection,
+        lastResults,
+        // Apart from the live queries' results, which may be kept in another form.
+        `once ${JSON.stringify(encoded)}`,
+        () => connection.request('store.query', { query: encoded }),
+      );
+      return kept ? { ...querySnapshot(result), fromCache: true } : querySnapshot(result);
+    },
     onDocSnapshot: (ref, onNext, onError) =>
       listen('store.listenDoc', { path: ref.path }, (d) => onNext(docSnapshot(ref, d)), onError),
     onQuerySnapshot: (query, onNext, onError) => {
