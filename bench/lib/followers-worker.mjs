@@ -21,15 +21,16 @@ function device() {
         ws.send(JSON.stringify({ id, op, args }));
       });
     const d = { ws, request, uid: '', token: '', round: -1, onPush: () => {} };
-    ws.on('message', (text) => {
-      const m = JSON.parse(text.toString());
+    // The messages of one turn come as one list.
+    ws.on('message', (text) => [].concat(JSON.parse(text.toString())).forEach(handle));
+    const handle = (m) => {
       if (m.push === 'snapshot') return d.onPush(m.data);
       const p = pending.get(m.id);
       if (!p) return;
       pending.delete(m.id);
       if (m.ok) p.res(m.result);
       else p.rej(new Error(`${m.error?.code}: ${m.error?.message}`));
-    });
+    };
     ws.on('error', reject);
     ws.on('open', async () => {
       try {

@@ -24,8 +24,9 @@ function device(index) {
         ws.send(JSON.stringify({ id, op, args }));
         return id;
       });
-    ws.on('message', (text) => {
-      const m = JSON.parse(text.toString());
+    // The messages of one turn come as one list.
+    ws.on('message', (text) => [].concat(JSON.parse(text.toString())).forEach(handle));
+    const handle = (m) => {
       if (m.push === 'snapshot') {
         const path = subs.get(m.sub);
         if (round && path === round.path) {
@@ -40,7 +41,7 @@ function device(index) {
       pending.delete(m.id);
       if (m.ok) p.res(m.result);
       else p.rej(new Error(`${m.error?.code}: ${m.error?.message}`));
-    });
+    };
     ws.on('error', reject);
     ws.on('open', async () => {
       try {

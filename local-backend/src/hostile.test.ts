@@ -22,10 +22,14 @@ let backend: BackendProcess;
 let tight: BackendProcess;
 // Without the rules (a client may write big documents) and a small bound on unread data.
 let slow: BackendProcess;
+// Small bounds on query results, without the rules.
+let bounded: BackendProcess;
+// Few connections per address, and little time to sign in.
+let few: BackendProcess;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-hostile-'));
-  [backend, tight, slow] = await Promise.all([
+  [backend, tight, slow, bounded, few] = await Promise.all([
     startBackend({ dataDir: path.join(dataDir, 'a'), env: { TAVORO_ALLOWED_ORIGINS: APP } }),
     startBackend({
       dataDir: path.join(dataDir, 'b'),
@@ -38,11 +42,27 @@ beforeAll(async () => {
       dataDir: path.join(dataDir, 'c'),
       env: { ...RULES_OFF, TAVORO_LIMIT_MAX_UNSENT_BYTES: String(256 * 1024) },
     }),
+    startBackend({
+      dataDir: path.join(dataDir, 'd'),
+      env: {
+        ...RULES_OFF,
+        TAVORO_LIMIT_MAX_RESULT_DOCS: '20',
+        TAVORO_LIMIT_RESULT_DOCS_PER_CONNECTION: '50',
+      },
+    }),
+    startBackend({
+      dataDir: path.join(dataDir, 'e'),
+      env: {
+        TAVORO_LIMIT_CONNECTIONS_PER_ADDRESS: '6',
+        TAVORO_LIMIT_UNSIGNED_PER_ADDRESS: '3',
+        TAVORO_LIMIT_SIGN_IN_WITHIN_MS: '1500',
+      },
+    }),
   ]);
 });
 
 afterAll(async () => {
-  await Promise.all([backend?.stop(), tight?.stop(), slow?.stop()]);
+  await Promise.all([backend?.stop(), tight?.stop(), slow?.stop(), bounded?.stop(), few?.stop()]);
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -54,10 +74,15 @@ type Message = Record<string, unknown>;
 async function rawClient(url = backend.url) {
   const ws = new WebSocket(url);
   const messages: Message[] = [];
+  /** The length of every frame received. */
+  const frames: number[] = [];
   const waiters: (() => void)[] = [];
   let closed: number | undefined;
   ws.on('message', (d) => {
-    messages.push(JSON.parse(d.toString()) as Message);
+    const text = d.toString();
+    frames.push(text.length);
+    // The messages of one turn come as one list.
+    messages.push(...([] as Message[]).concat(JSON.parse(text)));
     waiters.splice(0).forEach((w) => w());
   });
   ws.on('close', (code) => {
@@ -74,10 +99,25 @@ async function rawClient(url = backend.url) {
       await new Promise<void>((r) => waiters.push(r));
     }
   };
+  /** The first message, among those so far and those to come, that passes `test`. */
+  const next = async (test: (m: Message) => boolean) => {
+    for (;;) {
+      const m = messages.find(test);
+      if (m) return m;
+      if (closed !== undefined) throw new Error(`closed (${closed}) before such a message`);
+      await new Promise<void>((r) => waiters.push(r));
+    }
+  };
   return {
     ws,
     /** The snapshots pushed so far for the listener opened by request `sub`. */
     snapshots: (sub: number) => messages.filter((m) => m.push === 'snapshot' && m.sub === sub),
+    messages,
+    frames,
+    next,
+    get closed() {
+      return closed;
+    },
     closedWith: async () => {
       while (closed === undefined) await new Promise<void>((r) => waiters.push(r));
       return closed;
@@ -93,6 +133,10 @@ async function rawClient(url = backend.url) {
 }
 
 const errorCode = (m: Message) => (m.error as { code?: string } | undefined)?.code;
+
+/** The client's socket, to stop reading from it (what the backend sends then piles up). */
+const pausable = (c: { ws: WebSocket }) =>
+  (c.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
 
 describe('hostile field names', () => {
   it('refuses an account-fixation attempt, and a later sign-up still gets a fresh account', async () => {
@@ -214,26 +258,95 @@ describe('limits', () => {
     next.c.close();
   });
 
-  it('closes a client that stopped reading once its unsent data passes the bound', async () => {
+  it('closes a client that stopped reading once its unsent answers would pass the bound', async () => {
+    const writer = await signedIn(slow.url);
+    const idle = await signedIn(slow.url);
+    const big = 'y'.repeat(100 * 1024);
+    expect(
+      (
+        await writer.c.send(
+          'store.commit',
+          `{"writes":[{"op":"set","path":"big/read","data":{"v":"${big}"}}]}`,
+        )
+      ).ok,
+    ).toBe(true);
+    // The idle client asks and reads nothing more: its answers pile up.
+    const socket = pausable(idle.c);
+    socket.pause();
+    // 20 MB: past the bound, whatever the system's socket buffers hold.
+    for (let i = 0; i < 200; i++)
+      idle.c.ws.send(`{"id":${1000 + i},"op":"store.get","args":{"path":"big/read"}}`);
+    socket.resume();
+    expect(await idle.c.closedWith()).toBe(4008);
+    expect((await writer.c.send('store.get', '{"path":"big/read"}')).ok).toBe(true);
+    writer.c.close();
+  }, 20_000);
+
+  it('keeps a client that stopped reading to the latest state of its live reads, not every change', async () => {
     const writer = await signedIn(slow.url);
     const idle = await signedIn(slow.url);
     await idle.c.send('store.listenDoc', '{"path":"big/doc"}');
-    // The idle client reads nothing more: what the backend sends it piles up.
-    const socket = (idle.c.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket;
+    const socket = pausable(idle.c);
     socket.pause();
     const big = 'y'.repeat(500 * 1024);
-    // 20 MB: past the bound, whatever the system's socket buffers hold.
+    // 20 MB of changes, past the bound many times over.
     for (let i = 0; i < 40; i++) {
       const answer = await writer.c.send(
         'store.commit',
-        `{"writes":[{"op":"set","path":"big/doc","data":{"v":"${i}${big}"}}]}`,
+        `{"writes":[{"op":"set","path":"big/doc","data":{"v":"${i} ${big}"}}]}`,
       );
       expect(answer.ok).toBe(true);
     }
     socket.resume();
-    expect(await idle.c.closedWith()).toBe(4008);
-    expect((await writer.c.send('store.get', '{"path":"big/doc"}')).ok).toBe(true);
+    const latest = await idle.c.next((m) =>
+      JSON.stringify(m.data ?? '').startsWith('{"exists":true,"data":{"v":"39 '),
+    );
+    expect(latest.sub).toBeDefined();
+    expect(idle.c.closed).toBeUndefined();
+    // What waited was the latest state, not a queue of every change.
+    expect(idle.c.messages.filter((m) => m.push === 'snapshot').length).toBeLessThan(20);
     writer.c.close();
+    idle.c.close();
+  }, 20_000);
+
+  it('sends a large answer in pages, each once the client read those before, to a client that reads slowly', async () => {
+    const writer = await signedIn(slow.url);
+    // 1.6 MB of documents: several times the bound on unread data.
+    const writes = Array.from(
+      { length: 20 },
+      (_, i) =>
+        `{"op":"set","path":"pages/d${i}","data":{"v":"${String(i % 10).repeat(80 * 1024)}"}}`,
+    );
+    expect((await writer.c.send('store.commit', `{"writes":[${writes.join(',')}]}`)).ok).toBe(true);
+    const reader = await signedIn(slow.url);
+    const socket = pausable(reader.c);
+    socket.pause();
+    const pages = `{"source":{"kind":"collection","path":"pages"},"filters":[],"orders":[],"limit":null}`;
+    const answered = reader.c.send('store.query', `{"query":${pages}}`);
+    const listened = reader.c.send('store.listenQuery', `{"query":${pages}}`);
+    await new Promise((r) => setTimeout(r, 300));
+    socket.resume();
+    await Promise.all([answered, listened]);
+    const body = (m: Message) => (m.result ?? m.data) as { docs?: unknown[]; more?: boolean };
+    const last = (m: Message) => body(m).docs !== undefined && body(m).more === undefined;
+    await reader.c.next((m) => m.id === 2 && last(m));
+    await reader.c.next((m) => m.push === 'snapshot' && m.sub === 3 && last(m));
+    // Every page but the last says "more"; together they hold the whole result.
+    for (const part of [
+      reader.c.messages.filter((m) => m.id === 2),
+      reader.c.messages.filter((m) => m.push === 'snapshot' && m.sub === 3),
+    ]) {
+      expect(part.length).toBeGreaterThan(1);
+      expect(part.reduce((n, m) => n + (body(m).docs?.length ?? 0), 0)).toBe(20);
+      expect(part.map((m) => body(m).more ?? false)).toEqual([
+        ...part.slice(1).map(() => true),
+        false,
+      ]);
+    }
+    expect(Math.max(...reader.c.frames)).toBeLessThan(256 * 1024);
+    expect(reader.c.closed).toBeUndefined();
+    writer.c.close();
+    reader.c.close();
   }, 20_000);
 
   it('refuses commits past the rate of a connection, then of an address', async () => {
@@ -251,6 +364,200 @@ describe('limits', () => {
     expect((await b.c.send('store.get', `{"path":${b.own}}`)).ok).toBe(true);
     a.c.close();
     b.c.close();
+  });
+});
+
+const collectionQuery = (path: string, extra = '"filters":[],"orders":[],"limit":null') =>
+  `{"query":{"source":{"kind":"collection","path":"${path}"},${extra}}}`;
+
+/** `n` documents of about `bytes` each in one commit, as a client without the rules may write them. */
+async function fill(url: string, path: string, n: number, bytes = 16) {
+  const { c } = await signedIn(url);
+  const writes = Array.from(
+    { length: n },
+    (_, i) =>
+      `{"op":"set","path":"${path}/d${String(i).padStart(4, '0')}","data":{"n":${i},"pad":"${'p'.repeat(bytes)}"}}`,
+  );
+  expect((await c.send('store.commit', `{"writes":[${writes.join(',')}]}`)).ok).toBe(true);
+  return c;
+}
+
+describe('live reads cost what they change', () => {
+  it('sends a change to one document of large live results as that document alone, to every listener', async () => {
+    const writer = await fill(slow.url, 'wide', 200, 1000);
+    // Distinct queries over the whole collection, on two connections.
+    const queries = [
+      collectionQuery('wide'),
+      collectionQuery(
+        'wide',
+        '"filters":[],"orders":[{"field":"n","direction":"desc"}],"limit":null',
+      ),
+      collectionQuery(
+        'wide',
+        '"filters":[{"field":"n","op":">","value":-1}],"orders":[],"limit":null',
+      ),
+    ];
+    const listeners = [await signedIn(slow.url), await signedIn(slow.url)];
+    for (const { c } of listeners)
+      for (const q of queries) expect((await c.send('store.listenQuery', q)).ok).toBe(true);
+    const whole = (c: Awaited<ReturnType<typeof rawClient>>, sub: number) =>
+      c.next(
+        (m) =>
+          m.push === 'snapshot' &&
+          m.sub === sub &&
+          (m.data as { more?: boolean }).more === undefined,
+      );
+    for (const { c } of listeners) for (const sub of [2, 3, 4]) await whole(c, sub);
+    const before = listeners.map(({ c }) => c.frames.length);
+
+    expect(
+      (
+        await writer.send(
+          'store.commit',
+          '{"writes":[{"op":"update","path":"wide/d0100","data":{"pad":"changed"}}]}',
+        )
+      ).ok,
+    ).toBe(true);
+    for (const { c } of listeners) {
+      const changes = await Promise.all(
+        [2, 3, 4].map((sub) =>
+          c.next((m) => m.push === 'snapshot' && m.sub === sub && 'changes' in (m.data as object)),
+        ),
+      );
+      for (const m of changes)
+        expect((m.data as { changes: { type: string; path: string }[] }).changes).toMatchObject([
+          { type: 'modified', path: 'wide/d0100' },
+        ]);
+    }
+    // The change travelled alone: a few hundred bytes, where the results hold 200 kB each.
+    listeners.forEach(({ c }, k) => {
+      const after = c.frames.slice(before[k]);
+      expect(after.reduce((n, f) => n + f, 0)).toBeLessThan(2000);
+    });
+    writer.close();
+    for (const { c } of listeners) c.close();
+  }, 20_000);
+});
+
+describe('bounds on what one connection holds', () => {
+  beforeAll(async () => (await fill(bounded.url, 'many', 21)).close());
+
+  const limited = (n: number) =>
+    collectionQuery('many', `"filters":[],"orders":[{"field":"n","direction":"asc"}],"limit":${n}`);
+
+  it.each<[string, string[], RegExp]>([
+    [
+      'a one-time query of more than 20 documents',
+      [`store.query ${collectionQuery('many')}`],
+      /at most 20 documents/,
+    ],
+    [
+      'a live query of more than 20 documents',
+      [`store.listenQuery ${collectionQuery('many')}`],
+      /at most 20 documents/,
+    ],
+    [
+      'live queries that hold more than 50 documents together',
+      [
+        `store.listenQuery ${limited(20)}`,
+        `store.listenQuery ${limited(19)}`,
+        `store.listenQuery ${limited(18)}`,
+      ],
+      /at most 50 documents together/,
+    ],
+  ])('refuses %s, and the connection and the others go on', async (_, requests, message) => {
+    const { c } = await signedIn(bounded.url);
+    const answers = [];
+    for (const r of requests) {
+      const at = r.indexOf(' ');
+      answers.push(await c.send(r.slice(0, at), r.slice(at + 1)));
+    }
+    const refused = answers.at(-1)!;
+    expect(answers.slice(0, -1).every((a) => a.ok)).toBe(true);
+    expect(errorCode(refused)).toBe('resource-exhausted');
+    expect(JSON.stringify(refused.error)).toMatch(message);
+    expect((await c.send('store.query', limited(5))).ok).toBe(true);
+    const other = await signedIn(bounded.url);
+    expect((await other.c.send('store.listenQuery', limited(20))).ok).toBe(true);
+    c.close();
+    other.c.close();
+  });
+
+  it('ends a live query whose result grows past the bound, with its error, and serves the connection on', async () => {
+    const writer = await fill(bounded.url, 'growing', 20);
+    const { c } = await signedIn(bounded.url);
+    expect((await c.send('store.listenQuery', collectionQuery('growing'))).ok).toBe(true);
+    expect(
+      (
+        await writer.send(
+          'store.commit',
+          '{"writes":[{"op":"set","path":"growing/more","data":{}}]}',
+        )
+      ).ok,
+    ).toBe(true);
+    const ended = await c.next(
+      (m) => m.push === 'snapshot' && m.sub === 2 && m.error !== undefined,
+    );
+    expect(errorCode(ended)).toBe('resource-exhausted');
+    expect((await c.send('store.get', '{"path":"growing/more"}')).ok).toBe(true);
+    writer.close();
+    c.close();
+  });
+});
+
+describe('connections of one address', () => {
+  const refusal = async (c: Awaited<ReturnType<typeof rawClient>>) => {
+    const code = await c.closedWith();
+    const error = c.messages.find((m) => m.push === 'error');
+    return { code, error: error?.error };
+  };
+
+  it('refuses unsigned connections past their bound, closes those that do not sign in in time, and serves the others', async () => {
+    const unsigned = [await rawClient(few.url), await rawClient(few.url), await rawClient(few.url)];
+    const fourth = await rawClient(few.url);
+    expect(await refusal(fourth)).toMatchObject({
+      code: 1013,
+      error: { code: 'resource-exhausted', message: expect.stringMatching(/not signed in/) },
+    });
+    // One signs in: it no longer counts, and a newcomer is let in.
+    expect((await unsigned[0]!.send('auth.signIn', '{}')).ok).toBe(true);
+    const newcomer = await rawClient(few.url);
+    for (const c of [...unsigned.slice(1), newcomer])
+      expect(await refusal(c)).toMatchObject({
+        code: 4001,
+        error: {
+          code: 'resource-exhausted',
+          message: expect.stringMatching(/Not signed in within 1.5 s/),
+        },
+      });
+    expect((await unsigned[0]!.send('auth.currentUser', '{}')).ok).toBe(true);
+    unsigned[0]!.close();
+  });
+
+  it('refuses connections past the bound of an address, and lets one in once another left', async () => {
+    const open = [];
+    for (let i = 0; i < 6; i++) open.push((await signedIn(few.url)).c);
+    const seventh = await rawClient(few.url);
+    expect(await refusal(seventh)).toMatchObject({
+      code: 1013,
+      error: {
+        code: 'resource-exhausted',
+        message: expect.stringMatching(/Too many connections from this address \(at most 6\)/),
+      },
+    });
+    expect((await open[0]!.send('auth.currentUser', '{}')).ok).toBe(true);
+    open.pop()!.close();
+    // The backend counts it out once its socket is closed: ask until a newcomer is let in.
+    const deadline = Date.now() + 5000;
+    let again = await rawClient(few.url);
+    while (Date.now() < deadline) {
+      const answer = await again.send('auth.signIn', '{}').catch(() => undefined);
+      if (answer?.ok) break;
+      await new Promise((r) => setTimeout(r, 50));
+      again = await rawClient(few.url);
+    }
+    expect((await again.send('auth.currentUser', '{}')).ok).toBe(true);
+    for (const c of [...open, again]) c.close();
   });
 });
 

@@ -26,6 +26,16 @@ export interface Limits {
   maxInValues: number;
   /** Live documents and queries open on one connection. */
   maxListeners: number;
+  /** Documents in one query's result, one-time or live. */
+  maxResultDocs: number;
+  /** Documents in the live results one connection holds, together. */
+  resultDocsPerConnection: number;
+  /** Open WebSockets from one address. */
+  connectionsPerAddress: number;
+  /** Connections from one address not signed in yet. */
+  unsignedPerAddress: number;
+  /** How long a connection may stay without signing in before it is closed. */
+  signInWithinMs: number;
   /** One WebSocket message. */
   maxFrameBytes: number;
   /** Data waiting to go out to a client that stopped reading; past it the connection closes. */
@@ -61,6 +71,11 @@ export const DEFAULT_LIMITS: Limits = {
   maxBatchWrites: 500,
   maxInValues: 30,
   maxListeners: 100,
+  maxResultDocs: 1000,
+  resultDocsPerConnection: 5000,
+  connectionsPerAddress: 200,
+  unsignedPerAddress: 50,
+  signInWithinMs: 10_000,
   maxFrameBytes: 2 * 1024 * 1024,
   maxUnsentBytes: 8 * 1024 * 1024,
   commitsPerConnection: { count: 50, windowMs: SECOND },

@@ -3,6 +3,8 @@
 // services register operations by name ("store.commit", "auth.signIn", ...).
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { StoreError } from '../../src/shared/document-store/port';
+import type { RawDoc } from './engine/engine';
+import type { OutboxPort, Source } from './outbox';
 import {
   PING_OP,
   type ErrorJson,
@@ -19,18 +21,51 @@ export interface Identity {
   uid: string;
 }
 
+/** An outbox that sends each message at once (tests that need no turns). */
+function directOutbox(sendText: (text: string) => void): OutboxPort {
+  return {
+    send: sendText,
+    ready(source: Source) {
+      for (let out = source.take(); out; out = out.more ? source.take() : undefined)
+        sendText(out.text);
+    },
+    cancel() {},
+  };
+}
+
 /** One WebSocket connection: its identity and what it holds open. */
 export class ConnectionContext {
-  /** The signed-in identity; null until a sign-in service sets it. */
-  identity: Identity | null = null;
+  private who: Identity | null = null;
   private readonly closers: (() => void)[] = [];
+  private readonly signInHooks: (() => void)[] = [];
   private isClosed = false;
+  /** Where its messages go: batched per turn, live reads when there is room. */
+  readonly outbox: OutboxPort;
 
   constructor(
     readonly id: number,
     readonly remoteAddress: string,
-    private readonly sendText: (text: string) => void,
-  ) {}
+    out: OutboxPort | ((text: string) => void),
+  ) {
+    this.outbox = typeof out === 'function' ? directOutbox(out) : out;
+  }
+
+  /** The signed-in identity; null until a sign-in service sets it. */
+  get identity(): Identity | null {
+    return this.who;
+  }
+
+  set identity(identity: Identity | null) {
+    const first = this.who === null && identity !== null;
+    this.who = identity;
+    if (first) for (const fn of this.signInHooks.splice(0)) fn();
+  }
+
+  /** Runs `fn` once the connection first signs in. */
+  onSignIn(fn: () => void): void {
+    if (this.who) fn();
+    else this.signInHooks.push(fn);
+  }
 
   get closed(): boolean {
     return this.isClosed;
@@ -42,12 +77,12 @@ export class ConnectionContext {
   }
 
   send(message: ServerMessage): void {
-    if (!this.isClosed) this.sendText(JSON.stringify(message));
+    if (!this.isClosed) this.outbox.send(JSON.stringify(message));
   }
 
   /** Sends an already-encoded message (one payload for many listeners, a stored document). */
   pushText(text: string): void {
-    if (!this.isClosed) this.sendText(text);
+    if (!this.isClosed) this.outbox.send(text);
   }
 
   /** Runs `fn` when the connection ends, whichever way. */
@@ -60,6 +95,7 @@ export class ConnectionContext {
   close(): void {
     if (this.isClosed) return;
     this.isClosed = true;
+    this.signInHooks.length = 0;
     for (const fn of this.closers.splice(0)) {
       try {
         fn();
@@ -81,12 +117,17 @@ export class JsonText {
   constructor(readonly text: string) {}
 }
 
+/** A result that is a list of stored documents, `{docs: [...]}`: sent in pages when it is large. */
+export class DocsAnswer {
+  constructor(readonly docs: readonly RawDoc[]) {}
+}
+
 /** Answers one request; what it returns (or throws) goes back to the caller only. */
 export type Handler = (
   args: unknown,
   ctx: ConnectionContext,
   request: Request,
-) => Json | JsonText | void | Promise<Json | JsonText | void>;
+) => Json | JsonText | DocsAnswer | void | Promise<Json | JsonText | DocsAnswer | void>;
 
 export type HttpHandler = (
   req: IncomingMessage,

@@ -94,8 +94,9 @@ it.each([
         queueMicrotask(() => {
           const deliver = ws.onmessage;
           ws.onmessage = (event) => {
-            const m = JSON.parse(String(event.data)) as { id?: number };
-            if (cut && m.id !== undefined && commits.has(m.id)) {
+            // The messages of one turn come as one list.
+            const ms = ([] as { id?: number }[]).concat(JSON.parse(String(event.data)));
+            if (cut && ms.some((m) => m.id !== undefined && commits.has(m.id))) {
               cut = false;
               lost = true;
               if (!crash) ws.close();

@@ -32,7 +32,8 @@ async function client() {
   const messages: Record<string, unknown>[] = [];
   const waiters: (() => void)[] = [];
   ws.on('message', (d) => {
-    messages.push(JSON.parse(d.toString()) as Record<string, unknown>);
+    // The messages of one turn come as one list.
+    messages.push(...([] as Record<string, unknown>[]).concat(JSON.parse(d.toString())));
     waiters.splice(0).forEach((w) => w());
   });
   await new Promise((r) => ws.once('open', r));
@@ -162,7 +163,10 @@ describe('the WebSocket endpoint', () => {
     const pushed = await c.next(
       (m) => m.push === 'snapshot' && m.sub === 1 && JSON.stringify(m.data).includes('"v":1'),
     );
-    expect(pushed.data).toEqual({ docs: [{ path: 'drops/d', data: { v: 1 } }] });
+    // After the first snapshot, only what changed.
+    expect(pushed.data).toEqual({
+      changes: [{ type: 'added', index: 0, path: 'drops/d', data: { v: 1 } }],
+    });
     c.ws.close();
     await new Promise((r) => setTimeout(r, 100));
     expect(engine.listenerCount).toBe(before);

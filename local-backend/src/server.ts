@@ -6,10 +6,15 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { StoreError } from '../../src/shared/document-store/port';
 import type { ServerMessage } from '../../src/shared/document-store/wire';
+import type { RawDoc } from './engine/engine';
 import { authorize } from './access';
 import { DEFAULT_LIMITS, RequestRates, type Limits } from './limits';
+import { Outbox } from './outbox';
+import { Pages, docText, docsChars } from './pages';
+import { PAGE_CHARS } from './outbox';
 import {
   ConnectionContext,
+  DocsAnswer,
   JsonText,
   errorJson,
   ownMap,
@@ -61,6 +66,26 @@ ${app}
 
 /** A client that stopped reading while too much waited for it. */
 export const CLOSE_SLOW_CLIENT = 4008;
+/** A connection that did not sign in in time; the app connects again when it has something to ask. */
+export const CLOSE_NOT_SIGNED_IN = 4001;
+/** Too many connections from one address: try again later. */
+export const CLOSE_TRY_LATER = 1013;
+
+/** Open and not yet signed-in connections of each address. */
+class AddressCounts {
+  private readonly counts = new Map<string, { open: number; unsigned: number }>();
+
+  of(address: string): { open: number; unsigned: number } {
+    return this.counts.get(address) ?? { open: 0, unsigned: 0 };
+  }
+
+  change(address: string, open: number, unsigned: number): void {
+    const c = this.of(address);
+    const next = { open: c.open + open, unsigned: c.unsigned + unsigned };
+    if (next.open <= 0) this.counts.delete(address);
+    else this.counts.set(address, next);
+  }
+}
 
 export async function startServer(
   registry: Registry,
@@ -117,17 +142,71 @@ export async function startServer(
 
   let nextId = 1;
   const alive = new WeakSet<WebSocket>();
+  const addresses = new AddressCounts();
+  /** Refuses a connection in words the client can read, then closes it. */
+  const refuse = (ws: WebSocket, code: number, message: string) => {
+    ws.send(JSON.stringify({ push: 'error', error: { code: 'resource-exhausted', message } }));
+    ws.close(code, message.slice(0, 120));
+    setTimeout(() => ws.terminate(), 5_000).unref();
+  };
   wss.on('connection', (ws: WebSocket, req: http.IncomingMessage) => {
-    const ctx = new ConnectionContext(nextId++, req.socket.remoteAddress ?? '', (text) => {
-      if (ws.readyState !== ws.OPEN) return;
-      ws.send(text);
-      // Unsent data grows without end for a client that stopped reading.
-      if (ws.bufferedAmount > limits.maxUnsentBytes) {
+    const address = req.socket.remoteAddress ?? '';
+    const counts = addresses.of(address);
+    if (counts.open >= limits.connectionsPerAddress) {
+      refuse(
+        ws,
+        CLOSE_TRY_LATER,
+        `Too many connections from this address (at most ${limits.connectionsPerAddress}): try again later`,
+      );
+      return;
+    }
+    // Only the access rules ask for a sign-in; without them no connection needs one.
+    const mustSignIn = rulesOn;
+    if (mustSignIn && counts.unsigned >= limits.unsignedPerAddress) {
+      refuse(
+        ws,
+        CLOSE_TRY_LATER,
+        `Too many connections not signed in from this address (at most ${limits.unsignedPerAddress}): try again later`,
+      );
+      return;
+    }
+    const outbox = new Outbox(
+      {
+        get bufferedAmount() {
+          return ws.bufferedAmount;
+        },
+        send: (frame, written) => ws.send(frame, written),
+      },
+      limits.maxUnsentBytes,
+      () => {
         // Nothing more is queued for it; the close follows what it has yet to read,
         // and a client that never reads again is cut off.
         ws.close(CLOSE_SLOW_CLIENT, 'Too much unread data: the client stopped reading');
         setTimeout(() => ws.terminate(), 10_000).unref();
-      }
+      },
+    );
+    const ctx = new ConnectionContext(nextId++, address, outbox);
+    let unsigned = mustSignIn ? 1 : 0;
+    addresses.change(address, 1, unsigned);
+    if (mustSignIn) {
+      const deadline = setTimeout(() => {
+        const message = `Not signed in within ${limits.signInWithinMs / 1000} s: the connection is closed`;
+        ctx.push({ push: 'error', error: { code: 'resource-exhausted', message } });
+        // What is queued goes out before the close.
+        setImmediate(() => ws.close(CLOSE_NOT_SIGNED_IN, message));
+      }, limits.signInWithinMs);
+      deadline.unref();
+      ctx.onSignIn(() => {
+        clearTimeout(deadline);
+        addresses.change(address, 0, -unsigned);
+        unsigned = 0;
+      });
+      ctx.onClose(() => clearTimeout(deadline));
+    }
+    ws.on('close', () => {
+      outbox.stop();
+      addresses.change(address, -1, -unsigned);
+      unsigned = 0;
     });
     alive.add(ws);
     ws.on('pong', () => alive.add(ws));
@@ -219,9 +298,20 @@ async function handle(
     registry.check(ctx, request);
     const result = await handler(request.args, ctx, request);
     if (result instanceof JsonText) ctx.pushText(`{"id":${id},"ok":true,"result":${result.text}}`);
+    else if (result instanceof DocsAnswer) answerDocs(ctx, id, result.docs);
     else reply({ id, ok: true, result: result ?? null });
   } catch (e) {
     if (!(e instanceof StoreError)) log.error({ err: e }, `request ${JSON.stringify(op)} failed`);
     reply({ id, ok: false, error: errorJson(e) });
   }
+}
+
+/** A list of documents as an answer: in pages, each sent as the client reads the one before. */
+function answerDocs(ctx: ConnectionContext, id: number, docs: readonly RawDoc[]): void {
+  const head = `{"id":${id},"ok":true,"result":`;
+  if (docsChars(docs) <= PAGE_CHARS) {
+    ctx.pushText(`${head}{"docs":[${docs.map(docText).join(',')}]}}`);
+    return;
+  }
+  ctx.outbox.ready(new Pages(head, 'docs', docs, docText));
 }

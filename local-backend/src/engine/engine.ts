@@ -82,7 +82,11 @@ const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const groupOf = (parent: string) => parent.slice(parent.lastIndexOf('/') + 1);
 
 type DocCallback = (raw: string | undefined) => void;
-type QueryCallback = (docs: RawDoc[]) => void;
+/**
+ * A live result: a list that never changes once given (a later state is a new list),
+ * so a listener may keep it and compare it with the next one.
+ */
+export type QueryCallback = (docs: readonly RawDoc[]) => void;
 /** A document of a watched collection changed: its path and new fields (undefined: deleted). */
 type ChangeCallback = (path: string, raw: string | undefined) => void;
 
@@ -131,9 +135,15 @@ interface LiveQuery {
   /** The condition it is found by when a document changes; undefined: every change of its source. */
   by: { field: string; segs: string[]; keys: string[] } | undefined;
   result: LiveResult;
-  /** The result as delivered: one list for every listener (undefined after a change). */
-  docs: RawDoc[] | undefined;
-  callbacks: Set<QueryCallback>;
+  /** The result its listeners were last told of. */
+  delivered: readonly RawDoc[] | undefined;
+  listeners: Set<QueryListener>;
+}
+
+interface QueryListener {
+  cb: QueryCallback;
+  /** The list it was last given. */
+  last: readonly RawDoc[];
 }
 
 /** The live queries over one source, by the field values that can concern them. */
@@ -165,6 +175,14 @@ export class Engine {
   private readonly changeWatches = new Map<string, Set<ChangeCallback>>();
   /** Documents changed since listeners were last told, with their data before the first change. */
   private pending = new Map<string, DocumentData | null>();
+  /** Live queries brought up to date for a new listener before the others were told. */
+  private readonly caughtUp = new Set<LiveQuery>();
+  /**
+   * Live queries whose result was taken while changes waited to be told: their
+   * documents' data before those changes is no guide to them, so every waiting change
+   * of their source is taken in when all are told.
+   */
+  private readonly midTurn = new Set<LiveQuery>();
   private flushTimer: NodeJS.Immediate | undefined;
   private readonly upsert: Database.Statement;
   private readonly remove: Database.Statement;
@@ -306,7 +324,7 @@ export class Engine {
   /** Open document and query listeners. */
   get listenerCount(): number {
     let n = 0;
-    for (const live of this.liveQueries.values()) n += live.callbacks.size;
+    for (const live of this.liveQueries.values()) n += live.listeners.size;
     for (const set of this.docWatches.values()) n += set.size;
     return n;
   }
@@ -338,7 +356,7 @@ export class Engine {
   }
 
   runQuery(query: Query): RawDoc[] {
-    return this.run(planOf(query), sourceOf(query)).map((h) => ({ path: h.path, raw: h.raw }));
+    return this.run(planOf(query), sourceOf(query));
   }
 
   private run(plan: Plan, source: string): Hit[] {
@@ -571,7 +589,7 @@ export class Engine {
 
   /** Calls `cb` now with the document and again whenever it changes. */
   watchDoc(path: string, cb: DocCallback): () => void {
-    this.flush();
+    // The document in memory is current already; the change still to be told is then no change to it.
     const watch: DocWatch = { last: this.getDoc(path), cb };
     let set = this.docWatches.get(path);
     if (!set) this.docWatches.set(path, (set = new Set()));
@@ -585,11 +603,11 @@ export class Engine {
 
   /** Calls `cb` now with the result and again whenever the result changes. */
   watchQuery(query: Query, cb: QueryCallback): () => void {
-    // A listener that joins a shared result gets it up to date.
-    this.flush();
     const key = JSON.stringify(encodeQuery(query));
     let live = this.liveQueries.get(key);
-    if (!live) {
+    // A listener that joins a shared result gets it up to date; the others hear of it when all are told.
+    if (live) this.catchUp(live);
+    else {
       const plan = planOf(query);
       const source = sourceOf(query);
       const by = indexedCondition(plan);
@@ -599,21 +617,23 @@ export class Engine {
         source,
         by,
         result: new LiveResult(plan, this.run(plan, source)),
-        docs: undefined,
-        callbacks: new Set(),
+        delivered: undefined,
+        listeners: new Set(),
       };
       this.liveQueries.set(key, live);
       this.register(live);
+      if (this.pending.size > 0) this.midTurn.add(live);
     }
     const shared = live;
     // The same function may listen twice: each listening is its own entry.
-    const callback: QueryCallback = (docs) => cb(docs);
-    shared.callbacks.add(callback);
-    const docs = this.delivered(shared);
+    const docs = shared.result.members;
+    const listener: QueryListener = { cb, last: docs };
+    shared.delivered ??= docs;
+    shared.listeners.add(listener);
     safeCall(() => cb(docs));
     return () => {
-      shared.callbacks.delete(callback);
-      if (shared.callbacks.size === 0 && this.liveQueries.get(key) === shared) {
+      shared.listeners.delete(listener);
+      if (shared.listeners.size === 0 && this.liveQueries.get(key) === shared) {
         this.liveQueries.delete(key);
         this.unregister(shared);
       }
@@ -631,9 +651,32 @@ export class Engine {
     return () => removeFrom(this.changeWatches, path, entry);
   }
 
-  private delivered(live: LiveQuery): RawDoc[] {
-    live.docs ??= live.result.members.map((h) => ({ path: h.path, raw: h.raw }));
-    return live.docs;
+  /** Takes the changes not yet told into one live result (a new listener must not start behind). */
+  private catchUp(live: LiveQuery): void {
+    if (this.pending.size === 0) return;
+    this.midTurn.add(live);
+    if (!this.takeIn(live, this.pending)) return;
+    if (live.result.needsRun) live.result.replace(this.run(live.result.plan, live.source));
+    this.caughtUp.add(live);
+  }
+
+  /** Takes every waiting change of its source into one live result; true when it changed. */
+  private takeIn(live: LiveQuery, changes: ReadonlyMap<string, unknown>): boolean {
+    let changed = false;
+    for (const path of changes.keys()) {
+      if (!this.concerns(live.source, path)) continue;
+      const entry = this.docs.get(path);
+      if (live.result.apply(path, entry?.raw, entry?.data)) changed = true;
+    }
+    return changed;
+  }
+
+  private concerns(source: string, path: string): boolean {
+    const parent = path.slice(0, path.lastIndexOf('/'));
+    return (
+      source === collectionSource(parent) ||
+      source === groupSource(parent.slice(parent.lastIndexOf('/') + 1))
+    );
   }
 
   private register(live: LiveQuery): void {
@@ -716,9 +759,17 @@ export class Engine {
         for (const cb of [...watches]) safeCall(() => cb(path, raw));
       }
     }
-    if (this.liveQueries.size === 0) return;
+    if (this.liveQueries.size === 0) {
+      this.caughtUp.clear();
+      this.midTurn.clear();
+      return;
+    }
 
-    const changed = new Set<LiveQuery>();
+    const changed = new Set<LiveQuery>(this.caughtUp);
+    this.caughtUp.clear();
+    for (const live of this.midTurn)
+      if (this.liveQueries.get(live.key) === live && this.takeIn(live, changes)) changed.add(live);
+    this.midTurn.clear();
     const concerned = new Set<LiveQuery>();
     for (const [path, before] of changes) {
       const entry = this.docs.get(path);
@@ -731,12 +782,14 @@ export class Engine {
     for (const live of changed) {
       const result = live.result;
       if (result.needsRun) result.replace(this.run(result.plan, live.source));
+      const docs = result.members;
       // Changes within one turn may cancel out.
-      if (sameDocs(live.docs, result.members)) continue;
-      live.docs = undefined;
-      const docs = this.delivered(live);
-      for (const cb of [...live.callbacks]) {
-        if (live.callbacks.has(cb)) safeCall(() => cb(docs));
+      if (sameDocs(live.delivered, docs)) continue;
+      live.delivered = docs;
+      for (const listener of [...live.listeners]) {
+        if (!live.listeners.has(listener) || sameDocs(listener.last, docs)) continue;
+        listener.last = docs;
+        safeCall(() => listener.cb(docs));
       }
     }
   }
@@ -833,11 +886,12 @@ function removeFrom<T>(map: Map<string, Set<T>>, key: string, value: T): void {
   if (set?.size === 0) map.delete(key);
 }
 
-function sameDocs(docs: RawDoc[] | undefined, hits: readonly Hit[]): boolean {
+function sameDocs(docs: readonly RawDoc[] | undefined, now: readonly RawDoc[]): boolean {
   return (
-    docs !== undefined &&
-    docs.length === hits.length &&
-    docs.every((d, i) => d.path === hits[i]!.path && d.raw === hits[i]!.raw)
+    docs === now ||
+    (docs !== undefined &&
+      docs.length === now.length &&
+      docs.every((d, i) => d.path === now[i]!.path && d.raw === now[i]!.raw))
   );
 }
 

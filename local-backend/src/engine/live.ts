@@ -141,6 +141,8 @@ export function ordered(plan: Plan, hits: Hit[]): Hit[] {
  */
 export class LiveResult {
   private hits: Hit[];
+  /** The list was handed out: the next change works on a copy, so what was handed out stays as it was. */
+  private handedOut = false;
   private readonly byPath = new Map<string, Hit>();
   /** A member left a full result (or moved to its end): only a new run can say what follows. */
   needsRun = false;
@@ -153,12 +155,23 @@ export class LiveResult {
     for (const h of hits) this.byPath.set(h.path, h);
   }
 
+  /**
+   * The members now: a list that never changes afterwards, shared by everyone told of
+   * this state (a later change makes a new one), so a listener can compare it with
+   * the list it had.
+   */
   get members(): readonly Hit[] {
+    this.handedOut = true;
     return this.hits;
+  }
+
+  get size(): number {
+    return this.hits.length;
   }
 
   replace(hits: Hit[]): void {
     this.hits = hits;
+    this.handedOut = false;
     this.byPath.clear();
     for (const h of hits) this.byPath.set(h.path, h);
     this.needsRun = false;
@@ -177,6 +190,7 @@ export class LiveResult {
     if (old && keys && old.raw === raw) return false;
 
     if (old) {
+      this.own();
       this.hits.splice(this.indexOf(old), 1);
       this.byPath.delete(path);
     }
@@ -192,6 +206,7 @@ export class LiveResult {
       // A member moved later, to the end: a document beyond the limit may come before it.
       this.needsRun = true;
     }
+    this.own();
     this.hits.splice(pos, 0, hit);
     this.byPath.set(path, hit);
     if (limit !== null && this.hits.length > limit) {
@@ -199,6 +214,13 @@ export class LiveResult {
       this.byPath.delete(dropped.path);
     }
     return true;
+  }
+
+  /** A list handed out stays as it was: changes go to a copy. */
+  private own(): void {
+    if (!this.handedOut) return;
+    this.hits = this.hits.slice();
+    this.handedOut = false;
   }
 
   private indexOf(hit: Hit): number {

@@ -23,7 +23,7 @@ export function engineStore(engine: Engine): DocumentStore {
     exists: raw !== undefined,
     data: raw === undefined ? undefined : decodeData(JSON.parse(raw)),
   });
-  const querySnapshot = (docs: RawDoc[]): QuerySnapshot => ({
+  const querySnapshot = (docs: readonly RawDoc[]): QuerySnapshot => ({
     docs: docs.map((d) => ({ ref: new DocRef(d.path), data: decodeData(JSON.parse(d.raw)) })),
   });
   const commit = async (writes: Write[]) => {
@@ -58,7 +58,7 @@ export function engineStore(engine: Engine): DocumentStore {
         (raw) => onNext(docSnapshot(ref, raw)),
       ),
     onQuerySnapshot: (query, onNext) =>
-      listen<RawDoc[]>(
+      listen<readonly RawDoc[]>(
         (deliver) => engine.watchQuery(query, deliver),
         (docs) => onNext(querySnapshot(docs)),
       ),

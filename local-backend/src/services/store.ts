@@ -9,15 +9,23 @@ import {
   parseDocPath,
 } from '../../../src/shared/document-store/wire';
 import { storeAccess } from '../access';
-import type { BatchView, Engine, MadeCommit, RawDoc, Write } from '../engine/engine';
+import type { BatchView, Engine, MadeCommit, Write } from '../engine/engine';
 import { DocRef } from '../../../src/shared/document-store/values';
 import { PARTICIPANTS } from '../../../src/shared/intention/participants';
 import { FOLLOWERS } from '../../../src/shared/intention/followers';
 import { exhausted, type Limits } from '../limits';
 import { collection, type Query } from '../../../src/shared/document-store/port';
-import { JsonText, args, invalid, type ConnectionContext } from '../protocol';
 import { UserQuotas, writeCost } from '../quotas';
+import {
+  DocsAnswer,
+  JsonText,
+  args,
+  errorJson,
+  invalid,
+  type ConnectionContext,
+} from '../protocol';
 import { CommitMemory, commitIdOf } from './commit-memory';
+import { DocFeed, QueryFeed } from './feeds';
 import type { Service } from './service';
 
 function decodeWrites(value: unknown, limits: Limits): Write[] {
@@ -76,20 +84,6 @@ function withDependents(
   ];
 }
 
-const docsBody = (docs: RawDoc[]) =>
-  `{"docs":[${docs.map((d) => `{"path":${JSON.stringify(d.path)},"data":${d.raw}}`).join(',')}]}`;
-
-// The snapshot text is built once per result and shared by every listener of it.
-const docsText = new WeakMap<RawDoc[], string>();
-function queryBody(docs: RawDoc[]): string {
-  let text = docsText.get(docs);
-  if (text === undefined) {
-    text = docsBody(docs);
-    docsText.set(docs, text);
-  }
-  return text;
-}
-
 const docBody = (raw: string | undefined) =>
   raw === undefined ? '{"exists":false}' : `{"exists":true,"data":${raw}}`;
 
@@ -117,10 +111,24 @@ async function tracked(ctx: ConnectionContext, commit: Promise<void>): Promise<n
  */
 const committed = (ctx: ConnectionContext) => lastCommit.get(ctx);
 
+/** What one connection holds open: its listeners' stops, and the documents of its live results. */
+interface Held {
+  subs: Map<number, () => void>;
+  docs: number;
+}
+
 /** The open listeners of each connection (of one backend); a connection leaves at its close. */
 function connectionListeners() {
   const listeners = new Map<ConnectionContext, Map<number, () => void>>();
+  const held = new WeakMap<Map<number, () => void>, Held>();
   return {
+    /** Its listeners' stops and the documents its live results hold. */
+    held(ctx: ConnectionContext): Held {
+      const subs = this.of(ctx);
+      let h = held.get(subs);
+      if (!h) held.set(subs, (h = { subs, docs: 0 }));
+      return h;
+    },
     of(ctx: ConnectionContext): Map<number, () => void> {
       let subs = listeners.get(ctx);
       if (!subs) {
@@ -168,6 +176,10 @@ export const storeService: Service = {
       engine.runQuery(collection('intention').where('hash', '==', hash)).map((d) => d.path),
     );
     const limits = settings.limits;
+    const tooLarge = (what: string) =>
+      exhausted(
+        `${what} holds at most ${limits.maxResultDocs} documents: narrow it by a condition or a limit`,
+      );
     const decodeLimited = (json: unknown): Query => {
       const query = decodeQuery(json);
       for (const f of query.filters) {
@@ -203,7 +215,9 @@ export const storeService: Service = {
       const query = decodeLimited(args(a).query);
       access.query(ctx, query);
       await committed(ctx);
-      return new JsonText(docsBody(engine.runQuery(query)));
+      const docs = engine.runQuery(query);
+      if (docs.length > limits.maxResultDocs) throw tooLarge("A query's result");
+      return new DocsAnswer(docs);
     });
 
     // A commit sent again after a lost answer applies once (see commit-memory); one
@@ -241,34 +255,69 @@ export const storeService: Service = {
       return tracked(ctx, done);
     });
 
-    const open = (
-      ctx: ConnectionContext,
-      sub: number,
-      start: (send: (body: string) => void) => () => void,
-    ) => {
+    const open = (ctx: ConnectionContext, sub: number) => {
       const subs = listenersOf(ctx);
       if (subs.has(sub)) throw invalid(`Listener ${sub} is already open`);
       if (subs.size >= limits.maxListeners)
         throw exhausted(`At most ${limits.maxListeners} live reads on one connection`);
-      // The client knows the listener by its request id from the moment it
-      // asks, so the first snapshot may come before or after the answer.
-      subs.set(
-        sub,
-        start((body) => ctx.pushText(`{"push":"snapshot","sub":${sub},"data":${body}}`)),
-      );
+      return subs;
     };
 
     registry.register('store.listenDoc', (a, ctx, req) => {
       const path = parseDocPath(args(a).path).path;
       access.read(ctx, path);
-      open(ctx, req.id, (send) => engine.watchDoc(path, (raw) => send(docBody(raw))));
+      const subs = open(ctx, req.id);
+      // The client knows the listener by its request id from the moment it
+      // asks, so the first snapshot may come before or after the answer.
+      const feed = new DocFeed(req.id, ctx.outbox);
+      const stop = engine.watchDoc(path, (raw) => feed.update(raw));
+      subs.set(req.id, () => (stop(), feed.stop()));
       return null;
     });
 
     registry.register('store.listenQuery', (a, ctx, req) => {
       const query = decodeLimited(args(a).query);
       access.query(ctx, query);
-      open(ctx, req.id, (send) => engine.watchQuery(query, (docs) => send(queryBody(docs))));
+      const subs = open(ctx, req.id);
+      const held = listeners.held(ctx);
+      const sub = req.id;
+      const feed = new QueryFeed(sub, ctx.outbox);
+      let counted = 0;
+      let refusal: Error | undefined;
+      const end = () => {
+        stopWatching();
+        feed.stop();
+        held.docs -= counted;
+        counted = 0;
+      };
+      // Past a bound, a listener that was open ends with the error; a new one is refused.
+      const bounded = (size: number) => {
+        if (size > limits.maxResultDocs) return tooLarge("A live query's result");
+        if (held.docs - counted + size > limits.resultDocsPerConnection)
+          return exhausted(
+            `The live queries of one connection hold at most ${limits.resultDocsPerConnection} documents together`,
+          );
+        return undefined;
+      };
+      const stopWatching = engine.watchQuery(query, (docs) => {
+        if (refusal) return;
+        refusal = bounded(docs.length);
+        if (refusal) {
+          if (!subs.has(sub)) return;
+          subs.delete(sub);
+          end();
+          ctx.push({ push: 'snapshot', sub, error: errorJson(refusal) });
+          return;
+        }
+        held.docs += docs.length - counted;
+        counted = docs.length;
+        feed.update(docs);
+      });
+      if (refusal) {
+        end();
+        throw refusal;
+      }
+      subs.set(sub, end);
       return null;
     });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalConnection, type SocketLike } from './local-connection';
+import { CLOSE_NOT_SIGNED_IN, LocalConnection, type SocketLike } from './local-connection';
 import { StoreError } from '../../shared/document-store/port';
 
 /** A socket the test drives: it opens, answers and drops on command. */
@@ -22,9 +22,9 @@ class FakeSocket implements SocketLike {
     this.readyState = 1;
     this.onopen?.({});
   }
-  drop() {
+  drop(code?: number) {
     this.readyState = 3;
-    this.onclose?.({});
+    this.onclose?.({ code });
   }
   reply(message: unknown) {
     this.onmessage?.({ data: JSON.stringify(message) });
@@ -94,6 +94,62 @@ describe('LocalConnection', () => {
     }
     expect(order).toEqual(['hook', 'hook']);
     expect(data).toEqual([{ exists: false }]);
+    connection.close();
+  });
+
+  it('takes a frame of several messages in order, and puts large answers and snapshots together from their pages', async () => {
+    const { connection, sockets, tick } = setup();
+    const snapshots: unknown[] = [];
+    connection.listen(
+      'store.listenQuery',
+      { query: {} },
+      (d) => snapshots.push(d),
+      () => {},
+    );
+    const answer = connection.request('store.query', { query: {} });
+    sockets[0]!.open();
+    await tick();
+    const [listen, query] = sockets[0]!.sent;
+    const doc = (n: number) => ({ path: `c/${n}`, data: { n } });
+    const frame = (messages: unknown[]) =>
+      sockets[0]!.onmessage?.({ data: JSON.stringify(messages) });
+    frame([
+      { id: listen!.id, ok: true, result: null },
+      { push: 'snapshot', sub: listen!.id, data: { docs: [doc(1)], more: true } },
+      { id: query!.id, ok: true, result: { docs: [doc(1), doc(2)], more: true } },
+    ]);
+    frame([
+      { id: query!.id, ok: true, result: { docs: [doc(3)] } },
+      { push: 'snapshot', sub: listen!.id, data: { docs: [doc(2)] } },
+      { push: 'snapshot', sub: listen!.id, data: { changes: [{ type: 'removed', path: 'c/1' }] } },
+    ]);
+    expect(await answer).toEqual({ docs: [doc(1), doc(2), doc(3)] });
+    expect(snapshots).toEqual([
+      { docs: [doc(1), doc(2)] },
+      { changes: [{ type: 'removed', path: 'c/1' }] },
+    ]);
+    connection.close();
+  });
+
+  it('after a close for not signing in, with nothing waiting, connects again only when asked', async () => {
+    const { connection, sockets, tick } = setup();
+    const states: string[] = [];
+    connection.onStateChange((s) => states.push(s));
+    sockets[0]!.open();
+    await tick();
+    sockets[0]!.drop(CLOSE_NOT_SIGNED_IN);
+    await tick();
+    await tick();
+    // No reconnection, and no drop to tell: nothing was lost.
+    expect(sockets).toHaveLength(1);
+    expect(states).toEqual(['online']);
+    const asked = connection.request('auth.signIn', {});
+    await tick();
+    sockets[1]!.open();
+    await tick();
+    const [signIn] = sockets[1]!.sent;
+    sockets[1]!.reply({ id: signIn!.id, ok: true, result: { uid: 'u' } });
+    expect(await asked).toEqual({ uid: 'u' });
     connection.close();
   });
 

@@ -98,7 +98,38 @@ interface Pending {
   reject: (error: StoreError) => void;
   /** The request's text, kept when it may be sent again. */
   resendText?: string;
+  /** The pages of a large answer so far. */
+  pages?: Paged;
 }
+
+/** The items of a large list's pages so far, under the list's key ("docs", "changes"). */
+interface Paged {
+  key: string;
+  items: Json[];
+}
+
+type JsonMap = { [key: string]: Json };
+
+const listKey = (data: JsonMap) => (Array.isArray(data.docs) ? 'docs' : 'changes');
+
+/**
+ * Puts a large list's pages together: every page but the last says "more". Undefined
+ * while pages are still to come; else the whole data.
+ */
+function joinPages(paged: { pages?: Paged }, data: Json | undefined): Json | undefined {
+  const map = data && typeof data === 'object' && !Array.isArray(data) ? data : undefined;
+  if (!map || (map.more !== true && !paged.pages)) return data ?? null;
+  const key = listKey(map);
+  const items = Array.isArray(map[key]) ? map[key] : [];
+  const pages = (paged.pages ??= { key, items: [] });
+  for (const item of items) pages.items.push(item);
+  if (map.more === true) return undefined;
+  paged.pages = undefined;
+  return { ...map, [key]: pages.items };
+}
+
+/** The backend closed a connection that did not sign in in time (it connects again when asked). */
+export const CLOSE_NOT_SIGNED_IN = 4001;
 
 interface Listener {
   op: string;
@@ -108,6 +139,8 @@ interface Listener {
   /** Id of the request that opened it on the current socket. */
   serverId?: number;
   lastText?: string;
+  /** The pages of a large snapshot so far. */
+  pages?: Paged;
 }
 
 const OPEN = 1;
@@ -293,8 +326,12 @@ export class LocalConnection {
       this.heard(socket);
       this.received(event.data);
     };
-    socket.onclose = () => {
-      if (this.socket === socket) this.lost(socket);
+    socket.onclose = (event) => {
+      if (this.socket !== socket) return;
+      // Closed for not signing in while nothing waits: the next request connects again.
+      if ((event as { code?: number } | null)?.code === CLOSE_NOT_SIGNED_IN && this.idle())
+        return this.rest(socket);
+      this.lost(socket);
     };
     socket.onerror = () => {};
   }
@@ -313,6 +350,19 @@ export class LocalConnection {
     for (const id of [...this.queue.keys()].sort((a, b) => a - b)) socket.send(this.queue.get(id)!);
     this.queue.clear();
     this.setState('online');
+  }
+
+  private idle(): boolean {
+    return this.listeners.size === 0 && this.pending.size === 0 && this.queue.size === 0;
+  }
+
+  /** The socket ended with nothing to do: no reconnection until something is asked. */
+  private rest(socket: SocketLike): void {
+    this.socket = null;
+    this.stopAsking();
+    this.ready = false;
+    this.attempt = 0;
+    socket.close();
   }
 
   /** The socket ended, or stopped answering: the next connection takes over. */
@@ -370,10 +420,14 @@ export class LocalConnection {
   private dropped(): void {
     this.ready = false;
     this.byServerId.clear();
-    for (const listener of this.listeners) listener.serverId = undefined;
+    for (const listener of this.listeners) {
+      listener.serverId = undefined;
+      listener.pages = undefined;
+    }
     // Requests not yet sent stay queued for the next connection; those in flight
     // have an unknown outcome and fail, except those to send again.
     for (const [id, p] of this.pending) {
+      p.pages = undefined;
       if (this.queue.has(id) && !this.closed) continue;
       if (p.resendText !== undefined && !this.closed) {
         this.queue.set(id, p.resendText);
@@ -396,13 +450,19 @@ export class LocalConnection {
   }
 
   private received(raw: unknown): void {
-    let message: ServerMessage;
+    let parsed: ServerMessage | ServerMessage[];
     try {
-      message = JSON.parse(String(raw)) as ServerMessage;
+      parsed = JSON.parse(String(raw)) as ServerMessage | ServerMessage[];
     } catch {
       log.error('Local backend: a message that is not JSON');
       return;
     }
+    // The messages of one turn come as one list.
+    if (Array.isArray(parsed)) for (const message of parsed) this.handle(message);
+    else this.handle(parsed);
+  }
+
+  private handle(message: ServerMessage): void {
     if ('push' in message) {
       if (message.sub !== undefined) {
         const listener = this.byServerId.get(message.sub);
@@ -413,10 +473,17 @@ export class LocalConnection {
           listener.onError(storeError(message.error));
           return;
         }
-        const text = JSON.stringify(message.data ?? null);
-        if (text === listener.lastText) return; // the same result again after a reconnection
-        listener.lastText = text;
-        listener.onData(message.data ?? null);
+        const data = joinPages(listener, message.data);
+        if (data === undefined) return;
+        if (data && typeof data === 'object' && 'changes' in data) {
+          // Changes build on what came before: the next whole result is never the same again.
+          listener.lastText = undefined;
+        } else {
+          const text = JSON.stringify(data);
+          if (text === listener.lastText) return; // the same result again after a reconnection
+          listener.lastText = text;
+        }
+        listener.onData(data);
         return;
       }
       const handlers = this.pushHandlers.get(message.push);
@@ -426,9 +493,15 @@ export class LocalConnection {
     }
     const p = this.pending.get(message.id);
     if (!p) return;
+    if (!message.ok) {
+      this.pending.delete(message.id);
+      p.reject(storeError(message.error));
+      return;
+    }
+    const result = joinPages(p, message.result);
+    if (result === undefined) return;
     this.pending.delete(message.id);
-    if (message.ok) p.resolve(message.result);
-    else p.reject(storeError(message.error));
+    p.resolve(result);
   }
 }
 

@@ -12,11 +12,14 @@ import {
 import { queuedBatch } from '../../shared/document-store/queued-batch';
 import { DocRef } from '../../shared/document-store/values';
 import {
+  applyChanges,
   decodeData,
   encodeQuery,
   encodeWriteData,
+  type DocJson,
   type DocSnapshotJson,
   type Json,
+  type QueryChangesJson,
   type QuerySnapshotJson,
   type WriteJson,
 } from '../../shared/document-store/wire';
@@ -35,6 +38,49 @@ function docSnapshot(ref: DocRef, json: Json): DocSnapshot {
 function querySnapshot(json: Json): QuerySnapshot {
   const s = json as unknown as QuerySnapshotJson;
   return { docs: s.docs.map((d) => ({ ref: new DocRef(d.path), data: decodeData(d.data) })) };
+}
+
+const sameDocs = (held: readonly Held[], docs: readonly DocJson[]) =>
+  held.length === docs.length &&
+  held.every(
+    (h, i) =>
+      h.path === docs[i]!.path && JSON.stringify(h.json.data) === JSON.stringify(docs[i]!.data),
+  );
+
+/** One document of a live result: as it came, and decoded once. */
+interface Held {
+  path: string;
+  json: DocJson;
+  doc: QuerySnapshot['docs'][number];
+}
+
+const held = (json: DocJson): Held => ({
+  path: json.path,
+  json,
+  doc: { ref: new DocRef(json.path), data: decodeData(json.data) },
+});
+
+/**
+ * A live query's result on this side: the first snapshot is the whole result, each
+ * later one the changes since (a whole one again after a reconnection).
+ */
+function liveResult() {
+  let docs: Held[] | undefined;
+  /** Undefined for a whole result the same as the one before (sent again after a reconnection). */
+  return (json: Json): { snapshot: QuerySnapshot; whole: Json } | undefined => {
+    const changes = (json as unknown as Partial<QueryChangesJson>).changes;
+    if (!changes) {
+      const whole = (json as unknown as QuerySnapshotJson).docs;
+      if (docs && sameDocs(docs, whole)) return undefined;
+    }
+    docs = changes
+      ? applyChanges(docs ?? [], changes, (c) => held({ path: c.path, data: c.data ?? {} }))
+      : (json as unknown as QuerySnapshotJson).docs.map(held);
+    return {
+      snapshot: { docs: docs.map((d) => d.doc) },
+      whole: changes ? ({ docs: docs.map((d) => d.json) } as unknown as Json) : json,
+    };
+  };
 }
 
 /** A store on `connection`; `close` stops this store's listeners (and the connection if it owns it). */
@@ -119,14 +165,17 @@ export function localStore(
         connection.state === 'offline'
           ? (fromKept(), () => {})
           : connection.onStateChange((state) => state === 'offline' && fromKept());
+      const result = liveResult();
       const stop = listen(
         'store.listenQuery',
         args,
         (d) => {
           answered = true;
           stopWatching();
-          lastResults.put(key, d);
-          onNext(querySnapshot(d));
+          const next = result(d);
+          if (!next) return;
+          lastResults.put(key, next.whole);
+          onNext(next.snapshot);
         },
         onError,
       );

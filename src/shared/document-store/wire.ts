@@ -453,3 +453,43 @@ export interface DocSnapshotJson {
 export interface QuerySnapshotJson {
   docs: DocJson[];
 }
+
+/**
+ * One document's change in a live query's later snapshot: `removed` takes it out;
+ * `added` and `modified` put it (a modified one taken out first) at `index`.
+ */
+export interface DocChangeJson {
+  type: 'added' | 'modified' | 'removed';
+  path: string;
+  index?: number;
+  data?: JsonObject;
+}
+
+/** A live query's snapshot after its first: what changed since the one before. */
+export interface QueryChangesJson {
+  changes: DocChangeJson[];
+}
+
+/**
+ * The result after `changes`: every removed or modified document comes out, then
+ * the added and modified ones go in at their places, in the order given (ascending
+ * places). Throws for changes that do not fit the result (a lost snapshot).
+ */
+export function applyChanges<T extends { path: string }>(
+  docs: readonly T[],
+  changes: readonly DocChangeJson[],
+  make: (change: DocChangeJson) => T,
+): T[] {
+  const out = new Set<string>();
+  for (const c of changes) if (c.type !== 'added') out.add(c.path);
+  const next = out.size === 0 ? [...docs] : docs.filter((d) => !out.has(d.path));
+  if (docs.length - next.length !== out.size) throw bad('Changes to documents the result lacks');
+  for (const c of changes) {
+    if (c.type === 'removed') continue;
+    const at = c.index ?? -1;
+    if (!Number.isInteger(at) || at < 0 || at > next.length)
+      throw bad(`A change at ${at} in a result of ${next.length}`);
+    next.splice(at, 0, make(c));
+  }
+  return next;
+}
