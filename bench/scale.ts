@@ -28,6 +28,9 @@ const now = () => performance.timeOrigin + performance.now();
 const ENV = {
   TAVORO_LIMIT_COMMITS_PER_ADDRESS: '1000000/1s',
   TAVORO_LIMIT_SIGN_INS_PER_ADDRESS: '1000000/1s',
+  // Its listeners come from one address, where real devices each have their own.
+  TAVORO_LIMIT_CONNECTIONS_PER_ADDRESS: '1000000',
+  TAVORO_LIMIT_UNSIGNED_PER_ADDRESS: '1000000',
 };
 
 /** An intention of `owner`, started now: its ref, counter and event. */
