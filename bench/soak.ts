@@ -1,7 +1,11 @@
 // `npm run bench:soak`: the crowd for a long time, figures per minute.
-//   npm run bench:soak -- --minutes 15 --users 300 [--port N] (default: a free port)
-// Goals: commit p99 ≤ 50 ms and live update p99 ≤ 100 ms in every minute, and the
-// backend's memory flat after the first minutes. The summary is kept in
+//   npm run bench:soak -- --minutes 15 --users 300 [--threads N] [--hostile N] [--port N]
+// --threads: the users spread over that many threads (default one per 500 users);
+// --hostile: that many hostile connections beside them (batches of the longest
+// intentions, 100 live queries over every intention, answers never read), in a thread
+// of their own. Goals: commit p99 ≤ 50 ms and live update p99 ≤ 100 ms in every
+// minute, the backend's CPU below one core, its memory flat after the first minutes,
+// and beside a hostile crowd under 300 MiB. The summary is kept in
 // bench/.results/soak.json, where `npm run bench` shows it beside its short form.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -21,21 +25,32 @@ function option(name: string, fallback: number): number {
 
 const minutes = option('minutes', 15);
 const users = option('users', 300);
-console.log(`Soak: ${users} users for ${minutes} min (figures per minute)`);
+const given = (name: string) => process.argv.includes(`--${name}`);
+const hostile = given('hostile') ? option('hostile', 50) : 0;
+const threads = given('threads') ? option('threads', 1) : undefined;
+console.log(
+  `Soak: ${users} users for ${minutes} min${hostile ? `, beside ${hostile} hostile connections` : ''} (figures per minute)`,
+);
 const windows: WindowFigures[] = await runCrowd({
   users,
   durationMs: minutes * 60_000,
   windowMs: 60_000,
   port: process.argv.includes('--port') ? option('port', 0) : 0,
+  threads,
+  hostile,
   onWindow: (w) => console.log(windowLine(w, 'minute')),
   log: (line) => console.log(line),
 });
-const verdict = soakVerdict(windows);
+const verdict = soakVerdict(windows, hostile > 0);
 console.log(`\n${verdict.lines.join('\n')}`);
 const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '.results');
 mkdirSync(dir, { recursive: true });
 writeFileSync(
   path.join(dir, 'soak.json'),
-  JSON.stringify({ at: new Date().toISOString(), users, minutes, windows, verdict }, null, 2),
+  JSON.stringify(
+    { at: new Date().toISOString(), users, minutes, hostile, windows, verdict },
+    null,
+    2,
+  ),
 );
 process.exit(verdict.met ? 0 : 1);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createAndOpen } from './support/users';
-import { onAnswer } from './support/wire';
+import { messagesOf, onAnswer } from './support/wire';
 
 // One device has one account, however many tabs of the app are open on it: two tabs
 // at the first launch that both tap Get Started end up as the same user, so what one
@@ -29,9 +29,13 @@ async function slowSignIn(page: Page, ms: number) {
       server.send(message);
     });
     server.onMessage((message) => {
-      const m = JSON.parse(String(message)) as { id?: number };
-      if (m.id !== undefined && signIns.delete(m.id)) setTimeout(() => ws.send(message), ms);
-      else ws.send(message);
+      const now: unknown[] = [];
+      for (const m of messagesOf<{ id?: number }>(message)) {
+        if (m.id !== undefined && signIns.delete(m.id))
+          setTimeout(() => ws.send(JSON.stringify(m)), ms);
+        else now.push(m);
+      }
+      if (now.length > 0) ws.send(JSON.stringify(now));
     });
   });
 }

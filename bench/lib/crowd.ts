@@ -12,6 +12,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { localStore } from '../../src/platform/document-store/local';
 import type { LocalConnection } from '../../src/platform/document-store/local-connection';
 import {
@@ -46,6 +47,10 @@ export interface CrowdOptions {
   /** Called with each window's figures as it closes. */
   onWindow?: (w: WindowFigures) => void;
   log?: (line: string) => void;
+  /** Threads the users are spread over (default: one per 500 users), so the crowd is not what waits. */
+  threads?: number;
+  /** Hostile connections beside the crowd, in a thread of their own (bench/lib/hostile-worker.mjs). */
+  hostile?: number;
 }
 
 export interface WindowFigures {
@@ -65,6 +70,10 @@ export interface WindowFigures {
   heapMiB: number;
   /** How late this process's own timers ran (p99): above a few ms, it measures itself. */
   benchLagP99: number;
+  /** The backend's processor time in the window, in cores (1: one core busy all the time). */
+  backendCores: number;
+  /** What the hostile connections met in the window (refused, closed, answered). */
+  hostile?: string;
   /** What the backend held at the window's end, by its last memory report (documents per collection, listeners, ...). */
   held?: string;
   firstError?: string;
@@ -117,6 +126,18 @@ const pick = <T>(items: readonly T[]): T | undefined =>
 const hex64 = () => randomBytes(32).toString('hex');
 const counterOf = (s: QuerySnapshot) => s.docs[0]?.data;
 
+/** The processor time a process used so far, in seconds (user and system). */
+function cpuSeconds(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, the 12th and 13th fields after the name, in clock ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return NaN;
+  }
+}
+
 function rssMiB(pid: number | undefined): number {
   try {
     const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
@@ -144,13 +165,59 @@ function lastHeld(backend: BackendProcess): string | undefined {
   return line.split(' ').slice(4).join(' ') || undefined;
 }
 
+/** What a thread of the crowd measured since it last told: its samples and errors. */
+export interface Samples {
+  commits: number[];
+  updates: number[];
+  pushes: number[];
+  errors: number;
+  firstError?: string;
+}
+
 /** The world every simulated user sees: what links and notifications would tell them. */
-class World {
+export class World {
   readonly intentions = new Map<string, Intention>();
   window = new Window();
   featured!: Intention;
   stopped = false;
   startAfterMs = 45_000;
+  /** Whether its users start the featured event; in the other threads they learn of it from its document. */
+  startsFeatured = true;
+  private readonly stops: (() => void)[] = [];
+
+  /** Ends the run: users stop acting. */
+  stop(): void {
+    this.stopped = true;
+    for (const fn of this.stops.splice(0)) fn();
+  }
+
+  onStop(fn: () => void): void {
+    if (this.stopped) fn();
+    else this.stops.push(fn);
+  }
+
+  /** The samples since the last call, for the thread that keeps the windows. */
+  takeSamples(): Samples {
+    const w = this.window;
+    this.window = new Window();
+    return {
+      commits: w.commits,
+      updates: w.updates,
+      pushes: w.pushes,
+      errors: w.errors,
+      firstError: w.firstError,
+    };
+  }
+
+  /** Takes in another thread's samples. */
+  add(s: Samples): void {
+    const w = this.window;
+    for (const v of s.commits) w.commits.push(v);
+    for (const v of s.updates) w.updates.push(v);
+    for (const v of s.pushes) w.pushes.push(v);
+    w.errors += s.errors;
+    w.firstError ??= s.firstError;
+  }
 
   commit(p: Promise<unknown>): Promise<void> {
     const t = performance.now();
@@ -248,6 +315,11 @@ class User {
         const at = (s.data?.event_date as Timestamp | undefined)?.millis ?? 0;
         if (last >= 0 && at > last) this.world.seen(at);
         last = at;
+        // A featured event another thread's user started: joins name it as stored.
+        if (i === this.world.featured && !this.world.startsFeatured && at > i.event) {
+          i.event = at;
+          i.startedAt = at;
+        }
       }),
     );
   }
@@ -529,6 +601,7 @@ class User {
     if (r < 0.85) {
       // Global: start the featured event when none runs, else join it.
       if (!featured.startedAt || Date.now() - featured.startedAt > EVENT_MS) {
+        if (!this.world.startsFeatured) return;
         featured.startedAt = Date.now();
         featured.event = 0;
         this.joined.add(`${featured.hash}@${featured.startedAt}`);
@@ -561,7 +634,14 @@ async function featuredOf(store: DocumentStore): Promise<Intention> {
   return { ref, hash, counter, followings, owner: '', startedAt: 0, event: 0, createdAt: 0 };
 }
 
-function figures(index: number, w: Window, backend: BackendProcess, lagP99: number): WindowFigures {
+interface Gauges {
+  backend: BackendProcess;
+  lagP99: number;
+  cores: number;
+  hostile?: string;
+}
+
+function figures(index: number, w: Window, g: Gauges): WindowFigures {
   return {
     index,
     commits: w.commits.length,
@@ -575,18 +655,78 @@ function figures(index: number, w: Window, backend: BackendProcess, lagP99: numb
     errors: w.errors,
     backendMiB: w.rss.length
       ? w.rss.reduce((a, b) => a + b, 0) / w.rss.length
-      : rssMiB(backend.child.pid),
+      : rssMiB(g.backend.child.pid),
     heapMiB: w.heap.length ? Math.min(...w.heap) : NaN,
-    benchLagP99: lagP99,
-    held: lastHeld(backend),
+    benchLagP99: g.lagP99,
+    backendCores: g.cores,
+    hostile: g.hostile,
+    held: lastHeld(g.backend),
     firstError: w.firstError,
   };
 }
+
+export interface PartOptions {
+  url: string;
+  users: number;
+  durationMs: number;
+  actionEveryMs: number;
+  startAfterMs?: number;
+  /** Whether this part's users start the featured event (one part does). */
+  startsFeatured: boolean;
+}
+
+/**
+ * One part of the crowd, in this thread: its users arrive over the first seconds,
+ * act until the end, and are gone when it resolves. Figures go to `world.window`.
+ */
+export async function runPart(world: World, o: PartOptions): Promise<void> {
+  const every = o.actionEveryMs;
+  world.startAfterMs = o.startAfterMs ?? world.startAfterMs;
+  world.startsFeatured = o.startsFeatured;
+  const users: User[] = [];
+  try {
+    const first = new User(world, nodeConnection(o.url));
+    users.push(first);
+    await first.authenticate();
+    world.featured = await featuredOf(first.store);
+    world.intentions.set(world.featured.hash, world.featured);
+    for (let i = 1; i < o.users; i++) users.push(new User(world, nodeConnection(o.url)));
+    const end = performance.now() + o.durationMs;
+    // Arrivals spread over the first seconds; each new user creates an intention.
+    const arrivals = Math.min(15_000, o.durationMs / 4);
+    const lives = users.map(async (u, n) => {
+      await sleep((n / users.length) * arrivals);
+      try {
+        await u.signIn();
+        await u.create();
+        for (let k = 0; k < 3; k++) await u.toggleFollow();
+      } catch (e) {
+        world.fail(e);
+        return;
+      }
+      while (!world.stopped) {
+        await sleep(-Math.log(1 - Math.random()) * every);
+        if (world.stopped || performance.now() >= end) break;
+        await u.act().catch((e: unknown) => world.fail(e));
+      }
+    });
+    await Promise.race([sleep(o.durationMs), new Promise<void>((r) => world.onStop(r))]);
+    world.stopped = true;
+    await Promise.race([Promise.all(lives), sleep(every * 3)]);
+  } finally {
+    world.stopped = true;
+    await Promise.all(users.map((u) => u.close().catch(() => {})));
+  }
+}
+
+const partWorker = new URL('./crowd-worker.ts', import.meta.url);
+const hostileWorker = new URL('./hostile-worker.mjs', import.meta.url);
 
 /** Runs the crowd for `durationMs` and gives each window's figures. */
 export async function runCrowd(options: CrowdOptions): Promise<WindowFigures[]> {
   const log = options.log ?? (() => {});
   const every = options.actionEveryMs ?? 10_000;
+  const threads = Math.max(1, Math.round(options.threads ?? Math.ceil(options.users / 500)));
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-crowd-'));
   const backend = await startBackend({
     dataDir,
@@ -594,25 +734,57 @@ export async function runCrowd(options: CrowdOptions): Promise<WindowFigures[]> 
     env: { ...ONE_ADDRESS_LIMITS, TAVORO_MEMORY_REPORT_MS: '1000' },
   });
   const world = new World();
-  world.startAfterMs = options.startAfterMs ?? world.startAfterMs;
-  const users: User[] = [];
   const windows: WindowFigures[] = [];
   const lag = monitorEventLoopDelay({ resolution: 10 });
   lag.enable();
+  const workers: Worker[] = [];
+  let hostile: Worker | undefined;
+  let hostileSeen = { refused: 0, closed: 0, answered: 0 };
+  let hostileAtWindow = hostileSeen;
   try {
-    const first = new User(world, nodeConnection(backend.url));
-    await first.authenticate();
-    world.featured = await featuredOf(first.store);
-    world.intentions.set(world.featured.hash, world.featured);
-    users.push(first);
-    for (let i = 1; i < options.users; i++)
-      users.push(new User(world, nodeConnection(backend.url)));
+    const part = (n: number, index: number): PartOptions => ({
+      url: backend.url,
+      users: n,
+      durationMs: options.durationMs,
+      actionEveryMs: every,
+      startAfterMs: options.startAfterMs,
+      startsFeatured: index === 0,
+    });
+    const shares = Array.from(
+      { length: threads },
+      (_, k) =>
+        Math.floor(((k + 1) * options.users) / threads) - Math.floor((k * options.users) / threads),
+    );
+    if (options.hostile) {
+      const kinds = Array.from(
+        { length: options.hostile },
+        (_, i) => ['mass', 'wide', 'unread'][i % 3],
+      );
+      hostile = new Worker(hostileWorker, { workerData: { url: backend.url, kinds } });
+      hostile.on('message', (m: { counts?: typeof hostileSeen }) => {
+        if (m.counts) hostileSeen = m.counts;
+      });
+      hostile.on('error', (e) => world.fail(e));
+      log(`hostile: ${options.hostile} connections (${kinds.join(', ').slice(0, 60)}…)`);
+    }
 
-    const started = performance.now();
-    const end = started + options.durationMs;
+    let cpuAt = cpuSeconds(backend.child.pid);
+    let started = performance.now();
+    let windowStart = started;
     let windowEnd = started + options.windowMs;
     const closeWindow = () => {
-      const f = figures(windows.length + 1, world.window, backend, lag.percentile(99) / 1e6);
+      const now = performance.now();
+      const cpu = cpuSeconds(backend.child.pid);
+      const h = hostileSeen;
+      const f = figures(windows.length + 1, world.window, {
+        backend,
+        lagP99: lag.percentile(99) / 1e6,
+        cores: (cpu - cpuAt) / ((now - windowStart) / 1000),
+        hostile: hostile
+          ? `refused ${h.refused - hostileAtWindow.refused}, closed ${h.closed - hostileAtWindow.closed}, answered ${h.answered - hostileAtWindow.answered}`
+          : undefined,
+      });
+      [cpuAt, windowStart, hostileAtWindow] = [cpu, now, h];
       world.window = new Window();
       lag.reset();
       windows.push(f);
@@ -631,35 +803,47 @@ export async function runCrowd(options: CrowdOptions): Promise<WindowFigures[]> 
       }
     }, 200);
 
-    // Arrivals spread over the first seconds; each new user creates an intention.
-    const arrivals = Math.min(15_000, options.durationMs / 4);
-    const lives = users.map(async (u, n) => {
-      await sleep((n / users.length) * arrivals);
-      try {
-        await u.signIn();
-        await u.create();
-        for (let k = 0; k < 3; k++) await u.toggleFollow();
-      } catch (e) {
-        world.fail(e);
-        return;
-      }
-      while (!world.stopped) {
-        await sleep(-Math.log(1 - Math.random()) * every);
-        if (world.stopped || performance.now() >= end) break;
-        await u.act().catch((e: unknown) => world.fail(e));
-      }
-    });
-    log(`crowd: ${users.length} users arriving over ${(arrivals / 1000).toFixed(0)} s`);
+    log(
+      `crowd: ${options.users} users on ${threads} thread${threads > 1 ? 's' : ''}, arriving over ${(Math.min(15_000, options.durationMs / 4) / 1000).toFixed(0)} s`,
+    );
+    started = performance.now();
+    let parts: Promise<void>;
+    if (threads === 1) {
+      parts = runPart(world, part(options.users, 0));
+    } else {
+      parts = Promise.all(
+        shares.map(
+          (n, k) =>
+            new Promise<void>((resolve) => {
+              const w = new Worker(partWorker, {
+                workerData: part(n, k),
+                execArgv: ['--import', 'tsx'],
+              });
+              workers.push(w);
+              w.on('message', (m: { samples?: Samples; done?: boolean }) => {
+                if (m.samples) world.add(m.samples);
+                if (m.done) resolve();
+              });
+              w.on('error', (e) => (world.fail(e), resolve()));
+              w.on('exit', () => resolve());
+            }),
+        ),
+      ).then(() => {});
+    }
     await sleep(options.durationMs);
-    world.stopped = true;
     clearInterval(ticker);
     // The last window counts if it is at least half full.
     if (performance.now() - (windowEnd - options.windowMs) >= options.windowMs / 2) closeWindow();
-    await Promise.race([Promise.all(lives), sleep(every * 3)]);
+    world.stop();
+    for (const w of workers) w.postMessage({ stop: true });
+    await Promise.race([parts, sleep(every * 3 + 5000)]);
   } finally {
     lag.disable();
-    world.stopped = true;
-    await Promise.all(users.map((u) => u.close().catch(() => {})));
+    world.stop();
+    hostile?.postMessage({ stop: true });
+    await Promise.all(
+      [...workers, ...(hostile ? [hostile] : [])].map((w) => sleep(4000).then(() => w.terminate())),
+    );
     await backend.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
@@ -671,9 +855,11 @@ const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(n < 10 ? 1 : 0) : '�
 export function windowLine(w: WindowFigures, unit: string): string {
   return (
     `${unit} ${String(w.index).padStart(2)}: commits ${w.commits} p50 ${fmt(w.commitP50)} ms ` +
-    `p99 ${fmt(w.commitP99)} ms │ live updates ${w.updates} p50 ${fmt(w.updateP50)} ms ` +
-    `p99 ${fmt(w.updateP99)} ms │ pushes ${w.pushes} p99 ${fmt(w.pushP99)} ms │ ` +
-    `backend ${fmt(w.backendMiB)} MiB, heap ${fmt(w.heapMiB)} MiB │ errors ${w.errors} │ bench lag p99 ${fmt(w.benchLagP99)} ms` +
+    `p99 ${fmt(w.commitP99)} ms (≤ 50) │ live updates ${w.updates} p50 ${fmt(w.updateP50)} ms ` +
+    `p99 ${fmt(w.updateP99)} ms (≤ 100) │ pushes ${w.pushes} p99 ${fmt(w.pushP99)} ms │ ` +
+    `backend ${fmt(w.backendMiB)} MiB, heap ${fmt(w.heapMiB)} MiB, CPU ${Number.isFinite(w.backendCores) ? w.backendCores.toFixed(2) : '—'} cores (< 1) │ ` +
+    `errors ${w.errors} │ bench lag p99 ${fmt(w.benchLagP99)} ms` +
+    (w.hostile ? `\n      hostile: ${w.hostile}` : '') +
     (w.held ? `\n      held: ${w.held}` : '') +
     (w.firstError ? `\n      first error: ${w.firstError}` : '')
   );

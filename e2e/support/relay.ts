@@ -60,19 +60,28 @@ export async function relay(page: Page): Promise<Relay> {
       else send();
     });
     server.onMessage((message) => {
-      const m = JSON.parse(String(message)) as { id?: number };
-      if (swallowAnswerOf && m.id !== undefined && ops.get(m.id) === swallowAnswerOf) {
-        swallowAnswerOf = undefined;
-        lost++;
-        return;
+      // The messages of one turn come as one list: each is looked at on its own.
+      const parsed = JSON.parse(String(message)) as { id?: number } | { id?: number }[];
+      const list = Array.isArray(parsed) ? parsed : [parsed];
+      const kept: { id?: number }[] = [];
+      for (const m of list) {
+        if (swallowAnswerOf && m.id !== undefined && ops.get(m.id) === swallowAnswerOf) {
+          swallowAnswerOf = undefined;
+          lost++;
+          continue;
+        }
+        if (dropAnswerOf && m.id !== undefined && ops.get(m.id) === dropAnswerOf) {
+          dropAnswerOf = undefined;
+          lost++;
+          // What came before it in the frame arrives; the connection drops as it comes in.
+          if (kept.length > 0) ws.send(JSON.stringify(kept));
+          void cut();
+          return;
+        }
+        kept.push(m);
       }
-      if (dropAnswerOf && m.id !== undefined && ops.get(m.id) === dropAnswerOf) {
-        dropAnswerOf = undefined;
-        lost++;
-        void cut();
-        return;
-      }
-      ws.send(message);
+      if (kept.length === list.length) ws.send(message);
+      else if (kept.length > 0) ws.send(JSON.stringify(kept));
     });
   });
   return {

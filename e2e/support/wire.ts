@@ -1,5 +1,10 @@
 import { expect, type Page } from '@playwright/test';
 
+/** The messages of one frame from the backend: those of one turn come as one list. */
+export function messagesOf<T>(payload: string | Buffer): T[] {
+  return ([] as T[]).concat(JSON.parse(String(payload)) as T | T[]);
+}
+
 /** Calls `answered` for each request of the app on a page that the backend answered well. */
 export function onAnswer(page: Page, answered: (op: string, result: unknown) => void): void {
   page.on('websocket', (ws) => {
@@ -9,9 +14,10 @@ export function onAnswer(page: Page, answered: (op: string, result: unknown) => 
       if (typeof m.id === 'number' && m.op) asked.set(m.id, m.op);
     });
     ws.on('framereceived', ({ payload }) => {
-      const m = JSON.parse(String(payload)) as { id?: number; ok?: boolean; result?: unknown };
-      const op = typeof m.id === 'number' && m.ok ? asked.get(m.id) : undefined;
-      if (op) answered(op, m.result);
+      for (const m of messagesOf<{ id?: number; ok?: boolean; result?: unknown }>(payload)) {
+        const op = typeof m.id === 'number' && m.ok ? asked.get(m.id) : undefined;
+        if (op) answered(op, m.result);
+      }
     });
   });
 }

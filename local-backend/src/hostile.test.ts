@@ -258,29 +258,42 @@ describe('limits', () => {
     next.c.close();
   });
 
-  it('closes a client that stopped reading once its unsent answers would pass the bound', async () => {
-    const writer = await signedIn(slow.url);
-    const idle = await signedIn(slow.url);
-    const big = 'y'.repeat(100 * 1024);
-    expect(
-      (
-        await writer.c.send(
-          'store.commit',
-          `{"writes":[{"op":"set","path":"big/read","data":{"v":"${big}"}}]}`,
-        )
-      ).ok,
-    ).toBe(true);
-    // The idle client asks and reads nothing more: its answers pile up.
-    const socket = pausable(idle.c);
-    socket.pause();
-    // 20 MB: past the bound, whatever the system's socket buffers hold.
-    for (let i = 0; i < 200; i++)
-      idle.c.ws.send(`{"id":${1000 + i},"op":"store.get","args":{"path":"big/read"}}`);
-    socket.resume();
-    expect(await idle.c.closedWith()).toBe(4008);
-    expect((await writer.c.send('store.get', '{"path":"big/read"}')).ok).toBe(true);
-    writer.c.close();
-  }, 20_000);
+  it.each<[string, string]>([
+    ['a 100 kB document, asked 200 times', '"store.get","args":{"path":"big/read"}'],
+    [
+      '100 kB of documents in pages, asked 200 times',
+      '"store.query","args":{"query":{"source":{"kind":"collection","path":"big-pages"},"filters":[],"orders":[],"limit":null}}',
+    ],
+  ])(
+    'closes a client that stopped reading once its unsent answers would pass the bound: %s',
+    async (_, request) => {
+      const writer = await signedIn(slow.url);
+      const idle = await signedIn(slow.url);
+      const big = 'y'.repeat(100 * 1024);
+      const pages = Array.from(
+        { length: 10 },
+        (_, i) => `{"op":"set","path":"big-pages/d${i}","data":{"v":"${big.slice(0, 10 * 1024)}"}}`,
+      );
+      expect(
+        (
+          await writer.c.send(
+            'store.commit',
+            `{"writes":[{"op":"set","path":"big/read","data":{"v":"${big}"}},${pages.join(',')}]}`,
+          )
+        ).ok,
+      ).toBe(true);
+      // The idle client asks and reads nothing more: its answers pile up.
+      const socket = pausable(idle.c);
+      socket.pause();
+      // 20 MB: past the bound, whatever the system's socket buffers hold.
+      for (let i = 0; i < 200; i++) idle.c.ws.send(`{"id":${1000 + i},"op":${request}}`);
+      socket.resume();
+      expect(await idle.c.closedWith()).toBe(4008);
+      expect((await writer.c.send('store.get', '{"path":"big/read"}')).ok).toBe(true);
+      writer.c.close();
+    },
+    20_000,
+  );
 
   it('keeps a client that stopped reading to the latest state of its live reads, not every change', async () => {
     const writer = await signedIn(slow.url);

@@ -19,6 +19,12 @@ export interface Source {
 export interface OutboxPort {
   /** Queues one message for this turn's frame. */
   send(text: string): void;
+  /**
+   * Queues a message in pages (a large answer), about `chars` long: its next page
+   * counts against the bound on unsent data until its last page is out (the rest
+   * waits as the list of documents, which the engine holds anyway).
+   */
+  sendPages(source: Source, chars: number): void;
   /** `source` has something to send, not before `at` (a time of `Date.now()`; 0: now). */
   ready(source: Source, at?: number): void;
   /** `source` sends nothing more. */
@@ -53,7 +59,9 @@ function writeAll(): void {
 
 export class Outbox implements OutboxPort {
   private texts: string[] = [];
+  /** Characters queued: messages, and the pages still to go of large answers. */
   private textChars = 0;
+  private readonly paged = new Map<Source, number>();
   /** Sources with something to send, by the time they may send it. */
   private readonly due = new Map<Source, number>();
   private timer: NodeJS.Timeout | undefined;
@@ -81,6 +89,19 @@ export class Outbox implements OutboxPort {
     this.schedule();
   }
 
+  sendPages(source: Source, chars: number): void {
+    if (this.closed) return;
+    chars = Math.min(chars, PAGE_CHARS);
+    if (this.overBound(this.textChars + chars)) {
+      this.stop();
+      this.overflow();
+      return;
+    }
+    this.textChars += chars;
+    this.paged.set(source, chars);
+    this.ready(source);
+  }
+
   ready(source: Source, at = 0): void {
     if (this.closed) return;
     const was = this.due.get(source);
@@ -94,11 +115,19 @@ export class Outbox implements OutboxPort {
     this.due.delete(source);
   }
 
+  private donePaging(source: Source): void {
+    const chars = this.paged.get(source);
+    if (chars === undefined) return;
+    this.paged.delete(source);
+    this.textChars -= chars;
+  }
+
   /** Nothing more goes out (the socket closed). */
   stop(): void {
     this.closed = true;
     this.texts = [];
     this.textChars = 0;
+    this.paged.clear();
     this.due.clear();
     clearTimeout(this.timer);
     waiting.delete(this);
@@ -148,6 +177,7 @@ export class Outbox implements OutboxPort {
       this.due.delete(source);
       const out = source.take();
       if (out?.more) this.due.set(source, 0);
+      else this.donePaging(source);
       if (!out) continue;
       parts.push(out.text);
       chars += out.text.length;
@@ -172,7 +202,10 @@ export class Outbox implements OutboxPort {
   /** Whether `chars` more would pass the bound; one message alone on an empty line never does. */
   private overBound(chars: number): boolean {
     const waiting = this.socket.bufferedAmount;
-    return waiting + chars > this.maxUnsent && (waiting > 0 || this.texts.length > 0);
+    return (
+      waiting + chars > this.maxUnsent &&
+      (waiting > 0 || this.texts.length > 0 || this.paged.size > 0)
+    );
   }
 
   private hasWork(now: number): boolean {

@@ -25,6 +25,9 @@ export interface Identity {
 function directOutbox(sendText: (text: string) => void): OutboxPort {
   return {
     send: sendText,
+    sendPages(source: Source) {
+      this.ready(source);
+    },
     ready(source: Source) {
       for (let out = source.take(); out; out = out.more ? source.take() : undefined)
         sendText(out.text);

@@ -313,5 +313,5 @@ function answerDocs(ctx: ConnectionContext, id: number, docs: readonly RawDoc[])
     ctx.pushText(`${head}{"docs":[${docs.map(docText).join(',')}]}}`);
     return;
   }
-  ctx.outbox.ready(new Pages(head, 'docs', docs, docText));
+  ctx.outbox.sendPages(new Pages(head, 'docs', docs, docText), docsChars(docs));
 }
