@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, it } from 'vitest';
@@ -8,6 +8,8 @@ const root = path.resolve(import.meta.dirname, '..');
 
 it('a production build leaves nothing in the system’s temporary folder', () => {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'tavoro-build-tmp-'));
+  // A fresh clone has no cache folder yet.
+  mkdirSync(path.join(root, 'node_modules', '.cache'), { recursive: true });
   const out = mkdtempSync(path.join(root, 'node_modules', '.cache', 'build-temp-test-'));
   try {
     const build = spawnSync(
