@@ -22,6 +22,7 @@ import { config } from '../config';
 import { UpdatePrompt } from './update/UpdatePrompt';
 import { ConnectionIndicator } from './connection/ConnectionIndicator';
 import { scheduleSplashEnd, splashShownAt } from './splash-timer';
+import { watchFirstScreen } from './first-screen';
 
 export { APP_TITLE } from '../kova/ui';
 export { SPLASH_MS } from './splash-timer';
@@ -108,6 +109,7 @@ export function MyApp({
     tavoroUserStream({ firstHoldFrom: PAGE_START }).subscribe((user) => notifier.update(user));
     jwtTokenStream.subscribe();
     scheduleSplashEnd(() => notifier.stopShowingSplashImage(), splashSince);
+    watchFirstScreen(notifier);
     // Addresses handed to the running app are the link handler's.
     followDeviceEvents(router, events);
   }, [events, notifier, router, splashSince]);

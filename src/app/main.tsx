@@ -10,6 +10,8 @@ import { inAppUpdate } from '../state/device/app-update';
 import { MyApp } from './MyApp';
 import { KovaAppState } from '../state';
 import { startUp } from './startup';
+import { firstScreenShown } from './first-screen';
+import { preloadDocumentStore } from '../platform/document-store';
 
 let container: HTMLElement | null = null;
 
@@ -34,6 +36,11 @@ void startUp({
         <MyApp />
       </StrictMode>,
     );
-    preloadScreensWhenIdle();
+    // The other screens and the store's SDK (when nothing asked for it yet) come after
+    // the first screen, so a first visit downloads what it shows first.
+    void firstScreenShown().then(() => {
+      preloadDocumentStore();
+      preloadScreensWhenIdle();
+    });
   },
 });

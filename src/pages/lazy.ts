@@ -1,14 +1,13 @@
 import { lazyScreen } from '../kova/ui';
 
 // Every screen but Start (a newcomer's first) comes in a chunk of its own, preloaded when the
-// app is idle. MyTavoro, a returning user's first, is asked for at once: it arrives while the
-// splash shows and is built behind it.
+// app is idle once the first screen is shown. MyTavoro, a returning user's first, is asked for
+// as it is built behind the splash, once the sign-in report names a user: a newcomer's first
+// visit does not fetch it before Start.
 export const MyTavoroPage = lazyScreen(
   () => import('./my-tavoro/MyTavoroPage'),
   (m) => m.MyTavoroPage,
 );
-// A failed load is tried again when the screen is drawn.
-MyTavoroPage.preload().catch(() => {});
 export const GlobalPage = lazyScreen(
   () => import('./global/GlobalPage'),
   (m) => m.GlobalPage,

@@ -17,9 +17,10 @@ function fakePort() {
 describe('UpdatePrompt', () => {
   it('offers nothing until a new version waits, then reloads into it only when asked, once', async () => {
     const { port, announce, finish } = fakePort();
-    render(<UpdatePrompt port={port} />);
+    render(<UpdatePrompt port={port} startAfter={Promise.resolve()} />);
     expect(screen.queryByRole('button', { name: 'Reload' })).toBeNull();
 
+    await act(async () => {});
     announce();
     expect(screen.getByRole('status')).toHaveTextContent('A new version of Tavoro is ready.');
     expect(port.applyUpdate).not.toHaveBeenCalled();
@@ -30,5 +31,16 @@ describe('UpdatePrompt', () => {
     await userEvent.click(reload);
     expect(port.applyUpdate).toHaveBeenCalledTimes(1);
     finish();
+  });
+
+  it('starts the worker, and its precache, only once the first screen is shown', async () => {
+    const start = vi.fn();
+    let show!: () => void;
+    const shown = new Promise<void>((resolve) => (show = resolve));
+    render(<UpdatePrompt port={{ start, applyUpdate: vi.fn() }} startAfter={shown} />);
+    await act(async () => {});
+    expect(start).not.toHaveBeenCalled();
+    await act(async () => show());
+    expect(start).toHaveBeenCalledTimes(1);
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useKovaLocalizations, type VariableTexts } from '../../kova/localization';
 import { webApp as defaultPort, type WebAppPort } from '../../platform/web-app';
 import { RELOAD_TEXT } from '../../kova/localization/shared-texts';
+import { firstScreenShown } from '../first-screen';
 import './update.css';
 
 export const updateTexts = {
@@ -18,12 +19,27 @@ export const updateTexts = {
  * Offers the waiting version of the installed web app. It never reloads by
  * itself: a reload in the middle of a join or a typed intention would lose it.
  */
-export function UpdatePrompt({ port = defaultPort }: { port?: WebAppPort }) {
+export function UpdatePrompt({
+  port = defaultPort,
+  startAfter = firstScreenShown(),
+}: {
+  port?: WebAppPort;
+  /** The worker (and its precache of every file) starts once this resolves. */
+  startAfter?: Promise<void>;
+}) {
   const texts = useKovaLocalizations();
   const [ready, setReady] = useState(false);
   const [busy, setBusy] = useState(false);
 
-  useEffect(() => port.start(() => setReady(true)), [port]);
+  useEffect(() => {
+    let mounted = true;
+    void startAfter.then(() => {
+      if (mounted) port.start(() => setReady(true));
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [port, startAfter]);
 
   return (
     <div className="kova-update" role="status" aria-live="polite">

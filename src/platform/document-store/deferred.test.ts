@@ -47,4 +47,20 @@ describe('a store whose adapter is still loading', () => {
     await expect(read).rejects.toMatchObject({ code: 'unavailable' });
     await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(expect.any(StoreError)));
   });
+
+  // A newcomer's first screen asks nothing of the store: its SDK waits for the screen.
+  it.each([
+    ['the first call', (s: ReturnType<typeof deferredStore>) => void s.getDoc(c.doc('a'))],
+    ['a preload', (s: ReturnType<typeof deferredStore>) => s.preload()],
+  ])('given how to load, fetches the adapter only at %s, once', async (_, first) => {
+    const load = vi.fn(() => Promise.resolve<DocumentStore>(new MemoryStore()));
+    const store = deferredStore(load);
+    store.newDocRef(c);
+    await store.close();
+    expect(load).not.toHaveBeenCalled();
+    first(store);
+    store.preload();
+    await store.getDocs(c);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });

@@ -9,20 +9,34 @@ import {
 } from '../../shared/document-store/port';
 import { queuedBatch } from '../../shared/document-store/queued-batch';
 
-export function deferredStore(loading: Promise<DocumentStore>): DocumentStore {
+export interface DeferredStore extends DocumentStore {
+  /** Starts loading the adapter, where no call has yet. */
+  preload(): void;
+}
+
+/**
+ * `loading` is the adapter on its way, or how to fetch it: then nothing is fetched until
+ * the first call or `preload()`.
+ */
+export function deferredStore(
+  loading: Promise<DocumentStore> | (() => Promise<DocumentStore>),
+): DeferredStore {
   let store: DocumentStore | undefined;
+  let ready: Promise<DocumentStore> | undefined;
   // A chunk that cannot be fetched fails every call as the store being out of reach.
-  const ready = loading.then(
-    (s) => (store = s),
-    (error: unknown) => {
-      throw new StoreError(
-        'unavailable',
-        `The document store could not be loaded: ${String(error)}`,
-      );
-    },
-  );
+  const begin = () =>
+    (ready ??= (typeof loading === 'function' ? loading() : loading).then(
+      (s) => (store = s),
+      (error: unknown) => {
+        throw new StoreError(
+          'unavailable',
+          `The document store could not be loaded: ${String(error)}`,
+        );
+      },
+    ));
+  if (typeof loading !== 'function') begin().catch(() => {});
   const later = <T>(call: (s: DocumentStore) => Promise<T>): Promise<T> =>
-    store ? call(store) : ready.then(call);
+    store ? call(store) : begin().then(call);
 
   const live = (
     start: (s: DocumentStore) => Unsubscribe,
@@ -31,7 +45,7 @@ export function deferredStore(loading: Promise<DocumentStore>): DocumentStore {
     if (store) return start(store);
     let stop: Unsubscribe | undefined;
     let stopped = false;
-    ready.then(
+    begin().then(
       (s) => {
         if (!stopped) stop = start(s);
       },
@@ -70,6 +84,8 @@ export function deferredStore(loading: Promise<DocumentStore>): DocumentStore {
           }),
       );
     },
-    close: () => later((s) => s.close()),
+    // Never loaded: nothing to close.
+    close: () => (ready ? later((s) => s.close()) : Promise.resolve()),
+    preload: () => void begin().catch(() => {}),
   };
 }
