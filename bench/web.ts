@@ -1,10 +1,11 @@
-// The app as a user's browser meets it: the first download of each build, and, in headless
+// The app as a user's browser meets it: a newcomer's first download of each build, and, in headless
 // Chromium at 4× CPU beside the blank page of the same toolchain, the first paint, the first
 // real screen of a returning user, the splash; and the heap and live queries of a page over many
 // walks of its screens.
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { BUDGET, measureBuild } from './lib/first-download';
+import { BUDGET } from './lib/first-download';
+import { measureFirstVisit } from './lib/browser-download';
 import { kib, median, msText, type BenchContext, type Row } from './lib/rows';
 import { readHeap, type HeapReading } from './lib/heap';
 import { CHROMIUM, CHROMIUM_FLAGS, stage } from './lib/stage';
@@ -156,23 +157,25 @@ async function liveQueriesHeld(backendPort: number): Promise<{ queries: number; 
 export async function rows(ctx: BenchContext): Promise<Row[]> {
   const out: Row[] = [];
 
-  ctx.log('web: first download of the local and the Firebase build');
-  const local = await measureBuild('local');
-  const firebase = await measureBuild('firebase');
+  ctx.log("web: a newcomer's first download of the local and the Firebase build, in Chromium");
+  const local = await measureFirstVisit('local');
+  const firebase = await measureFirstVisit('firebase');
+  const fontsOf = (d: typeof local) =>
+    d.before.filter((f) => f.kind === 'font').reduce((n, f) => n + f.wire, 0);
   out.push(
     {
-      figure: 'JS before the first screen, gzip, local build',
+      figure: 'JS before the first screen, newcomer, local build',
       value: kib(local.jsWire),
       goal: `≤ ${kib(BUDGET.js.local)}`,
       met: local.jsWire <= BUDGET.js.local,
-      note: `${local.js.length} files`,
+      note: `Resource Timing encodedBodySize (${local.encodings.join(', ')}), ${local.before.filter((f) => f.kind === 'js').length} files`,
     },
     {
       figure: 'same, Firebase build',
       value: kib(firebase.jsWire),
       goal: `≤ ${kib(BUDGET.js.firebase)}`,
       met: firebase.jsWire <= BUDGET.js.firebase,
-      note: 'Firestore and web messaging arrive beside the first screen, not before it',
+      note: 'Firestore and the screen chunks arrive after the first screen',
     },
     ...(
       [
@@ -180,11 +183,11 @@ export async function rows(ctx: BenchContext): Promise<Row[]> {
         ['Firebase', firebase],
       ] as const
     ).map(([name, d]) => ({
-      figure: `JS + CSS + fonts before the first screen, ${name} build`,
+      figure: `JS + CSS + fonts (and the page) before the first screen, ${name} build`,
       value: kib(d.allWire),
       goal: `≤ ${kib(BUDGET.all)}`,
       met: d.allWire <= BUDGET.all,
-      note: `fonts preloaded: ${kib(d.fonts.reduce((n, f) => n + f.wire, 0))}`,
+      note: `fonts: ${kib(fontsOf(d))}; offline worker ${d.workerBefore ? 'started before it' : 'after it'}`,
     })),
   );
 

@@ -1,17 +1,15 @@
-// What a browser fetches before the first screen, from a production build's own files:
-// index.html's script, module preloads, style sheets and preloaded fonts, every chunk
-// those import statically, and the adapters a port's index awaits while it loads.
-import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+// Production builds of the app for the bench and the size test, and the goals for what a
+// newcomer's browser downloads before the first screen (counted in browser-download.ts).
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { BackendKind } from '../../config/settings';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** The goals, in bytes. */
+/** The goals, in bytes on the wire. */
 export const BUDGET = {
   js: { local: 150 * 1024, firebase: 260 * 1024 } as Record<BackendKind, number>,
   all: 300 * 1024,
@@ -59,116 +57,4 @@ export async function buildApp(
     }
   }
   return out;
-}
-
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  dynamicImports?: string[];
-  css?: string[];
-}
-
-export interface FileSize {
-  file: string;
-  bytes: number;
-  /** What goes over the wire: gzip for text, as is for woff2 (already compressed). */
-  wire: number;
-}
-
-export interface FirstDownload {
-  js: FileSize[];
-  css: FileSize[];
-  fonts: FileSize[];
-  jsWire: number;
-  allWire: number;
-  /** Source maps in the build, which a published build must not carry. */
-  sourceMaps: string[];
-}
-
-// Imports a port's index awaits at load: `(await import('./x'))`. Those chunks load before
-// anything is drawn, although the manifest lists them as dynamic.
-function awaitedAtLoad(): Set<string> {
-  const found = new Set<string>();
-  const platform = path.join(root, 'src', 'platform');
-  for (const port of readdirSync(platform)) {
-    const index = path.join(platform, port, 'index.ts');
-    if (!statSync(path.join(platform, port)).isDirectory()) continue;
-    let text: string;
-    try {
-      text = readFileSync(index, 'utf8');
-    } catch {
-      continue;
-    }
-    for (const m of text.matchAll(/\(await import\('\.\/([^']+)'\)\)/g))
-      found.add(`src/platform/${port}/${m[1]}.ts`);
-  }
-  return found;
-}
-
-export function firstDownload(dist: string): FirstDownload {
-  const manifest = JSON.parse(
-    readFileSync(path.join(dist, '.vite', 'manifest.json'), 'utf8'),
-  ) as Record<string, ManifestChunk>;
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const awaited = awaitedAtLoad();
-  const size = (file: string): FileSize => {
-    const data = readFileSync(path.join(dist, file));
-    return {
-      file,
-      bytes: data.length,
-      wire: file.endsWith('.woff2') ? data.length : gzipSync(data).length,
-    };
-  };
-  const attr = (tag: string, name: string) => new RegExp(`${name}="([^"]+)"`).exec(tag)?.[1];
-  const tags = [...html.matchAll(/<(script|link)\b[^>]*>/g)].map((m) => m[0]);
-  const strip = (href: string) => href.replace(/^\//, '');
-
-  const js = new Set<string>();
-  const css = new Set<string>();
-  const fonts = new Set<string>();
-  for (const tag of tags) {
-    const rel = attr(tag, 'rel');
-    if (tag.startsWith('<script') && attr(tag, 'src')) js.add(strip(attr(tag, 'src')!));
-    else if (rel === 'modulepreload') js.add(strip(attr(tag, 'href')!));
-    else if (rel === 'stylesheet') css.add(strip(attr(tag, 'href')!));
-    else if (rel === 'preload' && attr(tag, 'as') === 'font') fonts.add(strip(attr(tag, 'href')!));
-  }
-
-  const byFile = new Map(Object.entries(manifest).map(([key, c]) => [c.file, { key, c }]));
-  const seen = new Set<string>();
-  const visit = (key: string) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const c = manifest[key];
-    if (!c) return;
-    js.add(c.file);
-    c.css?.forEach((f) => css.add(f));
-    c.imports?.forEach(visit);
-    c.dynamicImports?.filter((d) => awaited.has(d)).forEach(visit);
-  };
-  for (const file of [...js]) {
-    const entry = byFile.get(file);
-    if (entry) visit(entry.key);
-  }
-
-  const sizes = (files: Set<string>) => [...files].sort().map(size);
-  const result = { js: sizes(js), css: sizes(css), fonts: sizes(fonts) };
-  const sum = (list: FileSize[]) => list.reduce((n, f) => n + f.wire, 0);
-  const jsWire = sum(result.js);
-  const sourceMaps = (readdirSync(dist, { recursive: true }) as string[])
-    .filter((f) => f.endsWith('.map'))
-    .sort();
-  return { ...result, jsWire, allWire: jsWire + sum(result.css) + sum(result.fonts), sourceMaps };
-}
-
-/** Builds one backend's app in a temporary folder, measures it and removes the folder. */
-export async function measureBuild(backend: BackendKind): Promise<FirstDownload> {
-  const dist = await buildApp(backend);
-  try {
-    return firstDownload(dist);
-  } finally {
-    rmSync(dist, { recursive: true, force: true });
-  }
 }
