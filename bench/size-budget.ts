@@ -34,7 +34,7 @@ for (const backend of ['local', 'firebase'] as BackendKind[]) {
     console.log(
       '       Past the budget: a screen the first screen does not show can be a lazyScreen ' +
         '(src/pages/lazy.ts), an SDK a port adapter loads with import(), something that can ' +
-        'wait for firstScreenShown() (src/app/first-screen.ts). Before the first screen:',
+        'wait for firstScreenShown() (src/kova/nav/first-screen.ts). Before the first screen:',
     );
     for (const f of [...d.before].sort((a, b) => b.wire - a.wire))
       console.log(`       ${kib(f.wire).padStart(10)}  ${f.kind.padEnd(5)} ${f.file}`);

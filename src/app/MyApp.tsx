@@ -22,7 +22,7 @@ import { config } from '../config';
 import { UpdatePrompt } from './update/UpdatePrompt';
 import { ConnectionIndicator } from './connection/ConnectionIndicator';
 import { scheduleSplashEnd, splashShownAt } from './splash-timer';
-import { watchFirstScreen } from './first-screen';
+import { watchFirstScreen } from '../kova/nav/first-screen';
 
 export { APP_TITLE } from '../kova/ui';
 export { SPLASH_MS } from './splash-timer';

@@ -10,7 +10,7 @@ import { inAppUpdate } from '../state/device/app-update';
 import { MyApp } from './MyApp';
 import { KovaAppState } from '../state';
 import { startUp } from './startup';
-import { firstScreenShown } from './first-screen';
+import { firstScreenShown } from '../kova/nav/first-screen';
 import { preloadDocumentStore } from '../platform/document-store';
 
 let container: HTMLElement | null = null;

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { useKovaLocalizations, type VariableTexts } from '../../kova/localization';
 import { webApp as defaultPort, type WebAppPort } from '../../platform/web-app';
 import { RELOAD_TEXT } from '../../kova/localization/shared-texts';
-import { firstScreenShown } from '../first-screen';
+import { firstScreenShown } from '../../kova/nav/first-screen';
 import './update.css';
 
 export const updateTexts = {

@@ -46,7 +46,7 @@ function setup(port: MessagingPort, handlers = 1) {
       errorBuilder={() => <p>error</p>}
       wrapScreen={(s) =>
         Array.from({ length: handlers }, (_, i) => (
-          <PushNotificationsHandler key={i} port={port}>
+          <PushNotificationsHandler key={i} port={port} startAfter={Promise.resolve()}>
             {s}
           </PushNotificationsHandler>
         ))

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 // The files, not the navigation index: the index brings in the route table, whose
 // screens use this module.
 import { useKovaRouter } from '../../kova/nav/RouterView';
+import { firstScreenShown } from '../../kova/nav/first-screen';
 import { getParameter, ParameterData, serializeParam } from '../../kova/nav/serialization';
 import { argbToCss, useKovaTheme } from '../../kova/theme';
 import { messaging, type MessagingPort, type RemoteMessage } from '../../platform/messaging';
@@ -54,14 +55,19 @@ export interface PushNotificationsHandlerProps {
   children: ReactNode;
   /** The messaging service; the app's own by default. */
   port?: MessagingPort;
+  /** Messaging (and its SDK, on the web) is asked once this resolves: the first screen's. */
+  startAfter?: Promise<void>;
 }
 
-export function PushNotificationsHandler({ children, port }: PushNotificationsHandlerProps) {
+export function PushNotificationsHandler({
+  children,
+  port,
+  startAfter = firstScreenShown(),
+}: PushNotificationsHandlerProps) {
   const router = useKovaRouter();
   const [loading, setLoading] = useState(false);
-  // After the first frame: the launch message first, then those opened later.
+  // Once the first screen is shown: the launch message first, then those opened later.
   useEffect(() => {
-    const service = port ?? messaging();
     let stop: (() => void) | undefined;
     let active = true;
 
@@ -95,6 +101,9 @@ export function PushNotificationsHandler({ children, port }: PushNotificationsHa
     };
 
     void (async () => {
+      await startAfter;
+      if (!active) return;
+      const service = port ?? messaging();
       try {
         const initial = await service.getInitialMessage();
         if (initial && active) await handle(initial);
@@ -108,7 +117,7 @@ export function PushNotificationsHandler({ children, port }: PushNotificationsHa
       active = false;
       stop?.();
     };
-  }, [port, router]);
+  }, [port, router, startAfter]);
 
   return (
     <>

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppStateNotifier } from '../kova/nav/app-state-notifier';
+import { AppStateNotifier } from './app-state-notifier';
 import { firstScreenShown, watchFirstScreen } from './first-screen';
 
 describe('firstScreenShown', () => {

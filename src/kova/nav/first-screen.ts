@@ -1,4 +1,4 @@
-import type { AppStateNotifier } from '../kova/nav/app-state-notifier';
+import type { AppStateNotifier } from './app-state-notifier';
 
 // The moment the first real screen is on screen: the splash gone, a sign-in report in, and
 // the frame that shows it painted. What that screen does not need (the other screens'
