@@ -77,11 +77,14 @@ test('a link to an intention that is gone shows "Intention complete." and a way 
   await expect(page).toHaveURL(/\/(myTavoro)?$/);
 });
 
-test('one user starts the global event, another joins; both see the counts live', async ({
+// The featured event is counted by the server every second: each sees the others' joins
+// within that, and its own at once.
+test('one user starts the global event, two join; each sees the counts live', async ({
   browser,
 }) => {
   const a = await signedInAt(browser, `/intention/${FEATURED}`);
   const b = await signedInAt(browser, `/intention/${FEATURED}`);
+  const c = await signedInAt(browser, `/intention/${FEATURED}`);
   try {
     await expect(button(b, 'Start event')).toBeEnabled();
     await button(a, 'Start event').click();
@@ -102,12 +105,19 @@ test('one user starts the global event, another joins; both see the counts live'
     await expect(liveCounter(a)).toContainText('Participants: 2');
     await b.screenshot({ path: test.info().outputPath('joined.png') });
 
+    await button(c, 'Join event').click();
+    await expect(liveCounter(c)).toContainText('Participants: 3');
+    for (const page of [a, b, c]) {
+      await expect(card(page)).toHaveText('1287');
+      await expect(liveCounter(page)).toContainText('Participants: 3');
+    }
+
     // A reload keeps the join: the same event cannot be joined twice.
     await b.reload();
     await expect(button(b, 'Joined')).toBeDisabled();
+    await expect(liveCounter(b)).toContainText('Participants: 3');
   } finally {
-    await a.context().close();
-    await b.context().close();
+    for (const page of [a, b, c]) await page.context().close();
   }
 });
 

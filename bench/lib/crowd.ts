@@ -401,16 +401,21 @@ class User {
     if (!i.event || Date.now() - i.startedAt > EVENT_MS || this.joined.has(key)) return;
     if (!this.world.intentions.has(i.hash)) return;
     this.joined.add(key);
-    const at = Timestamp.now();
+    const counted = { event_date: new Timestamp(i.event) };
+    // The featured event is counted by the server: its join is the participant document alone.
+    if (i === this.world.featured) {
+      await this.world.commit(this.store.set(this.participant(i), counted));
+      return;
+    }
     await this.world.commit(
       this.batch((b) =>
         b
           .update(i.counter, {
-            last_interaction_date: at,
+            last_interaction_date: FieldValue.serverTimestamp(),
             count: FieldValue.increment(1),
             ranged_count: FieldValue.increment(1),
           })
-          .set(this.participant(i), { event_date: new Timestamp(i.event) }),
+          .set(this.participant(i), counted),
       ),
     );
   }
@@ -418,16 +423,17 @@ class User {
   /** The start's batch, stamped by the server's clock. */
   private startBatch(i: Intention): Promise<void> {
     const now = FieldValue.serverTimestamp();
-    return this.batch((b) =>
-      b
-        .update(i.ref, { event_date: now })
-        .update(i.counter, {
+    return this.batch((b) => {
+      b.update(i.ref, { event_date: now });
+      // A featured counter is the server's count.
+      if (i !== this.world.featured)
+        b.update(i.counter, {
           last_interaction_date: now,
           ranged_count: 1,
           count: FieldValue.increment(1),
-        })
-        .set(this.participant(i), { event_date: now }),
-    );
+        });
+      b.set(this.participant(i), { event_date: now });
+    });
   }
 
   /** Joins name the event as stored, so they wait for the start's answer. */

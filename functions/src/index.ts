@@ -14,6 +14,7 @@ import {
   tokenRegistration,
 } from '../../src/shared/push/delivery-rules';
 import { ReminderChoiceRefused, reminderChoice } from '../../src/shared/push/featured-reminders';
+import { countWhileRunning } from './counting';
 import { deliverPushRequest } from './delivery';
 import { removeParticipants } from './participants';
 import { NotYourDevice, chooseReminders, sendDueReminders } from './reminders';
@@ -80,6 +81,22 @@ export const featuredReminders = onSchedule(
   async () => {
     for (const run of await sendDueReminders(getFirestore(), getMessaging()))
       logger.info(`featured reminder ${run.key}: ${run.state}`, run);
+  },
+);
+
+/** How often a featured event's participants are counted while it runs. */
+export const COUNT_PERIOD_MS = 5_000;
+
+/**
+ * The featured events' counts: a scheduled run each minute that, while a featured event
+ * runs, counts every 5 seconds inside its minute (12 counter writes a minute at most).
+ * A trigger per join would cost an invocation and a counter write per join, the hot
+ * document this avoids; a schedule's cost is fixed whatever the crowd.
+ */
+export const countFeaturedEvents = onSchedule(
+  { schedule: 'every 1 minutes', region: REGION, retryCount: 0, timeoutSeconds: 70 },
+  async () => {
+    await countWhileRunning(getFirestore(), { periodMs: COUNT_PERIOD_MS, untilMs: 55_000 });
   },
 );
 

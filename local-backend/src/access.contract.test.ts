@@ -3,6 +3,7 @@
 import { createLocalAuth } from '../../src/platform/auth/local';
 import {
   ACCESS_CASES,
+  BATCH_SEEING_STORE_CASES,
   QUERYING_STORE_CASES,
   accessContract,
 } from '../../src/platform/document-store/access-contract';
@@ -15,7 +16,8 @@ import { startInProcess } from './testing/in-process';
 accessContract(
   'local backend',
   async () => {
-    const backend = await startInProcess();
+    // No count runs meanwhile: a refused case must find every document as it was.
+    const backend = await startInProcess({ countPeriodMs: 3_600_000 });
     const connections: LocalConnection[] = [];
     const connect = () => {
       const connection = nodeConnection(backend.url, [50]);
@@ -38,5 +40,5 @@ accessContract(
     };
   },
   undefined,
-  [...ACCESS_CASES, ...QUERYING_STORE_CASES],
+  [...ACCESS_CASES, ...QUERYING_STORE_CASES, ...BATCH_SEEING_STORE_CASES],
 );

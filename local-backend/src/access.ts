@@ -14,6 +14,7 @@ import { DESCRIPTION_MAX, TITLE_MAX, storedMax } from '../../src/shared/intentio
 import { PING_OP } from '../../src/shared/document-store/wire';
 import { PUSH_REQUEST_FIELDS, PUSH_REQUEST_TEXT_MAX } from '../../src/shared/push/request-fields';
 import { removedIntentionPath } from '../../src/shared/intention/removed';
+import { CURRENT_GLOBAL_PATH } from '../../src/shared/featured/documents';
 import type { BatchView } from './engine/engine';
 import { compareValues } from './engine/values';
 import type { ConnectionContext, Request } from './protocol';
@@ -124,6 +125,23 @@ function countsCallerIn(batch: BatchView, intention: string, uid: string): boole
 
 const isFeatured = (d: Doc) => own(d, 'is_global') === true && own(d, 'owner_uid') === undefined;
 
+/** Whether the intention at `path` is the promoted one: the current promotion's intention. */
+function isPromoted(batch: BatchView, path: string): boolean {
+  const promotion = own(batch.before(CURRENT_GLOBAL_PATH), 'promotion');
+  if (!(promotion instanceof DocRef)) return false;
+  const intention = own(batch.before(promotion.path), 'intention');
+  return intention instanceof DocRef && intention.path === path;
+}
+
+/** Whether the batch also writes the intention's counter (its reset, judged by its own rule). */
+const writesCounter = (batch: BatchView, intention: string) =>
+  batch.paths.some(
+    (p) =>
+      p.startsWith(`${intention}/user_interaction/`) &&
+      batch.before(p) !== null &&
+      batch.after(p) !== null,
+  );
+
 const signedIn = () => null;
 
 const INTENTION_FIELDS = [
@@ -141,6 +159,7 @@ function participantRefusal(
   segs: readonly string[],
   after: DocumentData,
   batch: BatchView,
+  now: number,
 ): string | null {
   const intention = parentIntention(segs);
   return first(
@@ -150,6 +169,13 @@ function participantRefusal(
       sameTime(after.event_date, own(batch.after(intention), 'event_date'))
         ? null
         : '"event_date" must be the intention\'s current event',
+    () => {
+      // Alone it is a join of a featured event, which the server counts: only while it runs.
+      const started = own(batch.after(intention), 'event_date');
+      return started instanceof Timestamp && started.millis + EVENT_MS > now
+        ? null
+        : 'the event is not running';
+    },
     () => (countsCallerIn(batch, intention, uid) ? null : 'already counted in this event'),
   );
 }
@@ -248,7 +274,7 @@ export const RULES: readonly Rule[] = [
             : `the description must be at most ${DESCRIPTION_MAX} characters`,
       ),
     // The only change after creation is a start.
-    update: ({ uid, before, after, now }) =>
+    update: ({ uid, path, before, after, batch, now }) =>
       first(
         () => {
           const changed = changedFields(before, after);
@@ -257,9 +283,9 @@ export const RULES: readonly Rule[] = [
             : 'the only change is a start ("event_date" alone)';
         },
         () =>
-          own(before, 'owner_uid') === uid || isFeatured(before)
+          own(before, 'owner_uid') === uid || (isFeatured(before) && isPromoted(batch, path))
             ? null
-            : 'only the owner starts its events',
+            : 'only the owner starts its events; of the featured ones, only the promoted one',
         () =>
           isCommitTime(after.event_date, now)
             ? null
@@ -270,6 +296,15 @@ export const RULES: readonly Rule[] = [
             ? 'an event is running'
             : null;
         },
+        () =>
+          countsCallerIn(batch, path, uid)
+            ? null
+            : "a start counts its starter: the caller's participant document names the new event in the same batch",
+        // A featured counter is the server's count; an owner's restarts in the same batch.
+        () =>
+          isFeatured(before) || writesCounter(batch, path)
+            ? null
+            : 'a start resets the counter in the same batch',
       ),
     delete: ({ uid, before, batch }) =>
       first(
@@ -305,6 +340,10 @@ export const RULES: readonly Rule[] = [
     update: ({ uid, segs, before, after, batch, now }) => {
       const intention = parentIntention(segs);
       return first(
+        () =>
+          isFeatured(batch.before(intention))
+            ? "a featured intention's counter is the server's count of its participants"
+            : null,
         () =>
           changedFields(before, after).every((k) =>
             (COUNTER_FIELDS as readonly string[]).includes(k),
@@ -342,12 +381,13 @@ export const RULES: readonly Rule[] = [
         : "only the intention's owner deletes it",
   },
   {
-    // Who was counted in which event. Written alone it only keeps its writer from
-    // being counted in that event, so it needs no counter beside it.
+    // Who was counted in which event. Written alone (while the event runs) it is the
+    // join of a featured event, which the server counts; of an owner's intention it
+    // only keeps its writer from being counted in that event again.
     name: 'intention/{id}/participants/{uid}',
     read: (uid, segs) => (segs[3] === uid ? null : 'read by that user only'),
-    create: ({ uid, segs, after, batch }) => participantRefusal(uid, segs, after, batch),
-    update: ({ uid, segs, after, batch }) => participantRefusal(uid, segs, after, batch),
+    create: ({ uid, segs, after, batch, now }) => participantRefusal(uid, segs, after, batch, now),
+    update: ({ uid, segs, after, batch, now }) => participantRefusal(uid, segs, after, batch, now),
   },
   {
     // One per follower (who may see only its own): a follow costs the same at any size.

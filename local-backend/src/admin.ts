@@ -21,8 +21,11 @@ import {
 import { describeUser, folderUser } from './data-folder';
 import { Engine } from './engine/engine';
 
-const commit = (engine: Engine, writes: readonly DocWrite[]) =>
-  engine.commit(writes.map(({ ref, data }) => ({ op: 'set' as const, ref, data })));
+const commit = (engine: Engine, writes: readonly DocWrite[], deletes: readonly DocRef[] = []) =>
+  engine.commit([
+    ...writes.map(({ ref, data }) => ({ op: 'set' as const, ref, data })),
+    ...deletes.map((ref) => ({ op: 'delete' as const, ref })),
+  ]);
 
 /** A new featured intention (no event yet, counted 0). */
 export function createFeatured(engine: Engine, f: FeaturedIntention, now = Date.now()): string {
@@ -52,12 +55,15 @@ export function schedulePromotion(
     end: p.end,
   });
   const writes = [write];
+  const deletes: DocRef[] = [];
   if (p.current) {
-    const [existing] = engine.runQuery(collection('current_global_intention').limit(1));
-    const id = existing ? existing.path.slice(existing.path.indexOf('/') + 1) : autoId();
-    writes.push(currentGlobalDoc(id, write.ref));
+    const current = currentGlobalDoc(write.ref);
+    writes.push(current);
+    // One document, at its own id: an older one elsewhere would be a second opinion.
+    for (const other of engine.runQuery(collection('current_global_intention')))
+      if (other.path !== current.ref.path) deletes.push(new DocRef(other.path));
   }
-  commit(engine, writes);
+  commit(engine, writes, deletes);
   return write.ref.path;
 }
 

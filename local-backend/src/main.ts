@@ -7,9 +7,10 @@ import { UnusableDatabase } from './database';
 import { Engine } from './engine/engine';
 import { engineStore } from './engine/store';
 import { Registry } from './protocol';
-import { seedIfEmpty } from './seed';
+import { seedIfEmpty, settleCurrentGlobal } from './seed';
 import { startServer } from './server';
 import { SERVICES } from './services/index';
+import { CURRENT_GLOBAL_PATH } from '../../src/shared/featured/documents';
 import { readSettings } from './settings';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -76,6 +77,9 @@ try {
 }
 if (seedIfEmpty(engine, settings.featuredIntentionHash, settings.hashSalt)) {
   console.log(`[backend] seeded the demo world in ${file}`);
+}
+if (settleCurrentGlobal(engine)) {
+  console.log(`[backend] moved the current promotion's pointer to ${CURRENT_GLOBAL_PATH}`);
 }
 
 const registry = new Registry();

@@ -2,9 +2,11 @@
 // (its hash from the settings) on a promotion running now, an upcoming
 // promotion, and a dozen more global intentions with past events and counters.
 import { createHash } from 'node:crypto';
-import { autoId } from '../../src/shared/document-store/port';
-import type { DocRef, DocumentData } from '../../src/shared/document-store/values';
+import { autoId, collection } from '../../src/shared/document-store/port';
+import { DocRef, type DocumentData } from '../../src/shared/document-store/values';
+import { decodeData, type Json } from '../../src/shared/document-store/wire';
 import {
+  CURRENT_GLOBAL_PATH,
   currentGlobalDoc,
   featuredIntentionDocs,
   promotionDoc,
@@ -185,10 +187,27 @@ export function seedIfEmpty(
     start: now + 14 * DAY,
     end: now + 21 * DAY,
   });
-  for (const { ref, data } of [running, next, currentGlobalDoc(autoId(), running.ref)])
-    put(ref, data);
+  for (const { ref, data } of [running, next, currentGlobalDoc(running.ref)]) put(ref, data);
 
   engine.commit(writes, { [SEEDED]: new Date(now).toISOString() });
+  return true;
+}
+
+/**
+ * A data folder from before the pointer had its own id: the one "current_global_intention"
+ * document moves there, where the rules look for it. True when it moved.
+ */
+export function settleCurrentGlobal(engine: Engine): boolean {
+  const pointers = engine.runQuery(collection('current_global_intention'));
+  if (pointers.length === 0 || pointers.some((p) => p.path === CURRENT_GLOBAL_PATH)) return false;
+  const data = decodeData(JSON.parse(pointers[0]!.raw) as Json);
+  const promotion = data.promotion;
+  if (!(promotion instanceof DocRef)) return false;
+  const moved = currentGlobalDoc(promotion);
+  engine.commit([
+    { op: 'set', ref: moved.ref, data: moved.data },
+    ...pointers.map((p) => ({ op: 'delete' as const, ref: new DocRef(p.path) })),
+  ]);
   return true;
 }
 

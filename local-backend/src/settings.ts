@@ -20,6 +20,8 @@ export interface Settings {
   memoryReportMs: number;
   /** How long a handled push request stays among the documents (default a second; tests shorten it). */
   handledRequestKeepMs?: number;
+  /** How often the featured events' participants are counted (default every second). */
+  countPeriodMs?: number;
   /** GET /stats/live-queries answers; off unless TAVORO_STATS is "on" (the bench). */
   stats: boolean;
 }

@@ -115,19 +115,29 @@ export function participantRef(intention: DocRef, user: DocRef): DocRef {
 }
 
 /**
- * The start, with the starter (`me`, a users document) counted in the new event.
- * Resolves with the event's start as the server stamped it (undefined when it could not
- * be read back).
+ * How an intention is counted: a featured one (global) by the server, from its participant
+ * documents, so a crowd never waits on one document; an owner's by each join's +1.
+ */
+export type Counting = 'server' | 'direct';
+
+export const countingOf = (intention: Pick<IntentionRecord, 'isGlobal'>): Counting =>
+  intention.isGlobal ? 'server' : 'direct';
+
+/**
+ * The start, with the starter (`me`, a users document) counted in the new event; a
+ * featured counter is then reset by the server's count. Resolves with the event's start
+ * as the server stamped it (undefined when it could not be read back).
  */
 export async function startEvent(
   intention: DocRef,
   interaction: DocRef,
   me: DocRef,
+  counting: Counting = 'direct',
 ): Promise<Date | undefined> {
   const data = startEventData();
   await commitBatch((batch) => {
     batch.update(intention, data.intention);
-    batch.update(interaction, data.interaction);
+    if (counting === 'direct') batch.update(interaction, data.interaction);
     batch.set(participantRef(intention, me), data.participant);
   });
   const stored = await documentStore()
@@ -158,11 +168,12 @@ export async function joinEvent(
   refs: { intention: DocRef; interaction: DocRef },
   eventDate: Date,
   me: DocRef,
+  counting: Counting = 'direct',
 ): Promise<JoinOutcome> {
   const participant = participantRef(refs.intention, me);
   try {
     await commitBatch((batch) => {
-      batch.update(refs.interaction, joinEventData());
+      if (counting === 'direct') batch.update(refs.interaction, joinEventData());
       batch.set(participant, { event_date: new Timestamp(eventDate.getTime()) });
     });
     return 'joined';

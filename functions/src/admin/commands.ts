@@ -85,15 +85,12 @@ export async function setCurrent(db: Firestore, promotionId: string) {
   const promotion = db.collection('promotion').doc(promotionId);
   if (!(await promotion.get()).exists) throw new Error(`No promotion ${promotionId}`);
   const existing = await db.collection('current_global_intention').get();
-  const [first, ...rest] = existing.docs;
-  const write = currentGlobalDoc(
-    first?.id ?? db.collection('current_global_intention').doc().id,
-    new DocRef(promotion.path),
-  );
+  const write = currentGlobalDoc(new DocRef(promotion.path));
   const batch = db.batch();
-  // One document: the app reads the first, so any other would be a second opinion.
+  // One document, at its own id (where the rules look for it): the app reads the first,
+  // so any other, an older one at another id included, would be a second opinion.
   batch.set(db.doc(write.ref.path), toAdmin(db, write.data as StoreValue) as AdminData);
-  for (const doc of rest) batch.delete(doc.ref);
+  for (const doc of existing.docs) if (doc.ref.path !== write.ref.path) batch.delete(doc.ref);
   await batch.commit();
   return { current: write.ref.path, promotion: promotion.path };
 }

@@ -17,6 +17,7 @@ import {
 import { DocRef, Timestamp, type DocumentData } from '../../shared/document-store/values';
 import { PUSH_REQUEST_TEXT_MAX } from '../../shared/push/request-fields';
 import { TITLE_MAX, storedMax } from '../../shared/intention/text-limits';
+import { CURRENT_GLOBAL_ID } from '../../shared/featured/documents';
 
 /** A user signed in through the app's sign-in port, with a store acting as that user. */
 export interface SignedInUser {
@@ -71,8 +72,12 @@ export interface World {
   running: Seeded;
   /** The owner's intention whose event ended five minutes ago. */
   ended: Seeded;
-  /** A featured intention (global, no owner) whose last event ended an hour ago. */
+  /** The promoted featured intention (global, no owner), whose last event ended two hours ago. */
   featured: Seeded;
+  /** A featured intention no promotion runs, its last event ended as long ago. */
+  unpromoted: Seeded;
+  /** A featured intention whose event started twenty minutes ago (no longer promoted). */
+  live: Seeded;
   /** An intention from before owners were recorded, with an event running. */
   legacy: Seeded;
   promotion: DocRef;
@@ -156,22 +161,37 @@ const uidOf = (w: World, store: DocumentStore) =>
   store === w.owner.store ? w.owner.uid : store === w.other.store ? w.other.uid : 'nobody';
 
 /**
- * The app's start: the intention's "event_date", the counter and the starter counted, in
- * one batch, at the server's time (a server timestamp); given `eventDate`, at that time.
+ * The app's start: the intention's "event_date" and the starter counted, in one batch, at
+ * the server's time (a server timestamp), given `eventDate` at that time; an owner's start
+ * resets its counter in the batch (`counter`), a featured one leaves it to the server.
  */
-const start = (w: World, store: DocumentStore, i: Seeded, eventDate?: number) => {
+const start = (
+  w: World,
+  store: DocumentStore,
+  i: Seeded,
+  { eventDate, counter = !isFeatured(w, i), participant = true } = {} as {
+    eventDate?: number;
+    counter?: boolean;
+    participant?: boolean;
+  },
+) => {
   const t = eventDate === undefined ? FieldValue.serverTimestamp() : at(eventDate);
-  return store
-    .batch()
-    .update(i.ref, { event_date: t })
-    .update(i.counter, {
+  const batch = store.batch().update(i.ref, { event_date: t });
+  if (counter)
+    batch.update(i.counter, {
       last_interaction_date: t,
       ranged_count: 1,
       count: FieldValue.increment(1),
-    })
-    .set(w.participant(i, uidOf(w, store)), { event_date: t })
-    .commit();
+    });
+  if (participant) batch.set(w.participant(i, uidOf(w, store)), { event_date: t });
+  return batch.commit();
 };
+
+const isFeatured = (w: World, i: Seeded) => [w.featured, w.unpromoted, w.live].includes(i);
+
+/** A featured event's join: the joiner's participant document alone, which the server counts. */
+const joinFeatured = (w: World, store: DocumentStore, i: Seeded, event = i.event!) =>
+  store.set(w.participant(i, uidOf(w, store)), { event_date: at(event) });
 
 /** The app's join: both counts up by one, the last join now, the joiner counted in the event. */
 const join = (
@@ -494,7 +514,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     what: 'the owner starts its event a day in the past',
     who: 'owner',
     allowed: false,
-    act: (w, s) => start(w, s, w.own, Date.now() - 24 * HOUR),
+    act: (w, s) => start(w, s, w.own, { eventDate: Date.now() - 24 * HOUR }),
   },
   // A phone's clock is often off: the start is the server's time, never the device's.
   ...(
@@ -507,7 +527,7 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     what: `the owner starts its event at its device's time, ${off} of the server's`,
     who: 'owner',
     allowed: false,
-    act: (w, s) => start(w, s, w.own, Date.now() + by),
+    act: (w, s) => start(w, s, w.own, { eventDate: Date.now() + by }),
   })),
   {
     rule: 'intention',
@@ -529,6 +549,35 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     who: 'other',
     allowed: true,
     act: (w, s) => start(w, s, w.featured),
+  },
+  {
+    rule: 'intention',
+    what: 'starts a featured intention that no promotion runs',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => start(w, s, w.unpromoted),
+  },
+  {
+    // The new event would show the last one's participants.
+    rule: 'intention',
+    what: 'starts the featured intention writing "event_date" alone',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => start(w, s, w.featured, { participant: false }),
+  },
+  {
+    rule: 'intention',
+    what: 'the owner starts its event writing "event_date" alone',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => start(w, s, w.own, { counter: false, participant: false }),
+  },
+  {
+    rule: 'intention',
+    what: 'starts the featured intention and adds 1 to its counter',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => start(w, s, w.featured, { counter: true }),
   },
   {
     rule: 'intention',
@@ -665,6 +714,40 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     who: 'other',
     allowed: true,
     act: (w, s) => join(w, s, w.legacy),
+  },
+  {
+    rule: 'user_interaction',
+    what: 'joins the running featured event with its participant document alone',
+    who: 'other',
+    allowed: true,
+    act: (w, s) => joinFeatured(w, s, w.live),
+  },
+  {
+    // The featured counter is the server's count: a client's +1 would count twice.
+    rule: 'user_interaction',
+    what: 'joins the running featured event adding 1 to its counter',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => join(w, s, w.live),
+  },
+  {
+    rule: 'user_interaction',
+    what: 'sets the featured counter',
+    who: 'other',
+    allowed: false,
+    act: (w, s) =>
+      s.update(w.live.counter, {
+        count: 1_000_000,
+        ranged_count: 999_999,
+        last_interaction_date: FieldValue.serverTimestamp(),
+      }),
+  },
+  {
+    rule: 'participants',
+    what: 'joins a featured event that ended, with its participant document',
+    who: 'other',
+    allowed: false,
+    act: (w, s) => joinFeatured(w, s, w.featured),
   },
   {
     rule: 'user_interaction',
@@ -1202,6 +1285,20 @@ export const QUERYING_STORE_CASES: readonly AccessCase[] = [
   },
 ];
 
+/**
+ * Cases for a store whose rules see every write of a batch: the hosted store's rules
+ * cannot find a counter whose id they are not told.
+ */
+export const BATCH_SEEING_STORE_CASES: readonly AccessCase[] = [
+  {
+    rule: 'intention',
+    what: 'the owner starts its event counting itself in but leaves the counter as it was',
+    who: 'owner',
+    allowed: false,
+    act: (w, s) => start(w, s, w.own, { counter: false }),
+  },
+];
+
 /** Seeds one case's world through the service's own access. */
 async function seedWorld(
   admin: DocumentStore,
@@ -1254,6 +1351,10 @@ async function seedWorld(
   });
   delete featuredData.owner_uid;
   const featured = seed(featuredData, { ...zero, count: 7, ranged_count: 4 }, []);
+  const unpromotedData = { ...featuredData, hash: randomHash() };
+  const unpromoted = seed(unpromotedData, { ...zero, count: 3, ranged_count: 1 }, []);
+  const liveData = { ...featuredData, hash: randomHash(), event_date: at(now - 20 * MINUTE) };
+  const live = seed(liveData, { ...zero, count: 9, ranged_count: 2 }, []);
   const legacyData = intentionData('', randomHash(), { event_date: at(now - 30 * MINUTE) });
   delete legacyData.owner_uid;
   const legacy = seed(legacyData, { ...zero, count: 1, ranged_count: 1 }, [ownerRef], autoId());
@@ -1279,7 +1380,9 @@ async function seedWorld(
     end_date: at(now + HOUR),
     intention: featured.ref,
   });
-  const current = put(collection('current_global_intention').doc(autoId()), { promotion });
+  const current = put(collection('current_global_intention').doc(CURRENT_GLOBAL_ID), {
+    promotion,
+  });
   const removedHash = randomHash();
   const removed = {
     hash: removedHash,
@@ -1305,6 +1408,8 @@ async function seedWorld(
     running,
     ended,
     featured,
+    unpromoted,
+    live,
     legacy,
     promotion,
     current,

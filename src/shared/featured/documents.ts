@@ -102,6 +102,16 @@ export function promotionDoc(
   };
 }
 
-export function currentGlobalDoc(id: string, promotion: DocRef): DocWrite {
-  return { ref: collection('current_global_intention').doc(id), data: { promotion } };
+/**
+ * The one "current_global_intention" document lives at this id, so that the rules of
+ * both stores can find the promoted intention (only it may be started by anyone).
+ */
+export const CURRENT_GLOBAL_ID = 'current';
+export const CURRENT_GLOBAL_PATH = `current_global_intention/${CURRENT_GLOBAL_ID}`;
+
+export function currentGlobalDoc(promotion: DocRef): DocWrite {
+  return {
+    ref: collection('current_global_intention').doc(CURRENT_GLOBAL_ID),
+    data: { promotion },
+  };
 }

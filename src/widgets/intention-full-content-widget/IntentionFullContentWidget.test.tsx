@@ -166,17 +166,20 @@ describe('an own intention the server says another account owns (moved to a new 
 });
 
 describe('start event', () => {
+  // An owner's start resets its counter; a featured counter is the server's count, which
+  // the screen stands in for (the starter counted) until the server has counted.
   it.each([
-    ['the owner of an ordinary intention', { owned: true }, 'Event started', []],
+    ['the owner of an ordinary intention', { owned: true }, 'Event started', [], true],
     [
       'anyone, on the global intention',
       { global: true, eventAgo: 3 * 60 * MINUTE },
       'Joined',
       [HASH],
+      false,
     ],
   ])(
     '%s: one batch starts it, then the service is asked to tell the followers',
-    async (_, given, after, joined) => {
+    async (_, given, after, joined, writesCounter) => {
       setUp(given);
       const batch = vi.spyOn(store, 'batch');
       const before = Date.now();
@@ -187,11 +190,17 @@ describe('start event', () => {
       expect(batch).toHaveBeenCalledTimes(1);
       const t = (doc(INTENTION).event_date as Timestamp).millis;
       expect(t).toBeGreaterThanOrEqual(before);
-      expect(doc(COUNTER)).toEqual({
-        count: 11,
-        ranged_count: 1,
-        last_interaction_date: new Timestamp(t),
-      });
+      if (writesCounter) {
+        expect(doc(COUNTER)).toEqual({
+          count: 11,
+          ranged_count: 1,
+          last_interaction_date: new Timestamp(t),
+        });
+      } else {
+        expect(doc(COUNTER)).toMatchObject({ count: 10, ranged_count: 3 });
+      }
+      expect(screen.getByTestId('intention-counter')).toHaveTextContent('11');
+      expect(screen.getByTestId('live-counter')).toHaveTextContent('Participants: 1');
       expect(device.interactionsList.map((e) => (e as { id: string }).id)).toEqual(joined);
       expect(currentMessage()).toMatchObject({
         text: 'Event started. It will be active for next 2 hours.',
@@ -289,6 +298,30 @@ describe('join event', () => {
     // The owner starts again elsewhere.
     await act(() => store.update(new DocRef(INTENTION), { event_date: new Timestamp(Date.now()) }));
     expect(await button('Join event')).toBeEnabled();
+  });
+});
+
+describe('join of the featured event', () => {
+  it('writes the participant document alone and shows the joiner counted at once', async () => {
+    setUp({ global: true, eventAgo: 30 * MINUTE });
+    await userEvent.click(await button('Join event'));
+    expect(await button('Joined')).toBeDisabled();
+    const eventDate = doc(INTENTION).event_date as Timestamp;
+    expect(doc(`${INTENTION}/participants/${ME}`)).toEqual({ event_date: eventDate });
+    // The server has not counted yet: its counter is as it was, the screen counts the joiner.
+    expect(doc(COUNTER)).toMatchObject({ count: 10, ranged_count: 3 });
+    expect(screen.getByTestId('intention-counter')).toHaveTextContent('11');
+    expect(screen.getByTestId('live-counter')).toHaveTextContent('Participants: 4');
+    // Counted with others meanwhile: the stored count shows.
+    await act(() =>
+      store.update(new DocRef(COUNTER), {
+        count: 15,
+        ranged_count: 8,
+        last_interaction_date: new Timestamp(Date.now()),
+      }),
+    );
+    expect(screen.getByTestId('live-counter')).toHaveTextContent('Participants: 8');
+    expect(screen.getByTestId('intention-counter')).toHaveTextContent('15');
   });
 });
 

@@ -18,7 +18,7 @@ import { IntentionWidget } from '../intention-widget';
 import { LiveCounterWidget } from '../live-counter-widget';
 import { joinEvent, shareIntention, startEvent, toggleFollow, type ActionContext } from './actions';
 import { IntentionFullContentWidgetModel } from './IntentionFullContentWidgetModel';
-import { eventButtons, viewOf } from './rules';
+import { eventButtons, shownCounts, viewOf } from './rules';
 import { labels } from './texts';
 import { ownedElsewhere } from '../../backend/moved-intentions';
 import { movedTexts } from '../transfer-widget/texts';
@@ -67,12 +67,15 @@ export function IntentionFullContentWidget({
     safeSetState();
     model.onUpdate();
   };
+  const shown = shownCounts(intention, userInteraction, model.ownCount);
   const context = (): ActionContext => ({
     intention,
     userInteraction,
     appState,
     texts,
     redraw,
+    shown,
+    noteOwnCount: (own) => (model.ownCount = own),
   });
 
   const onShare = () =>
@@ -134,12 +137,12 @@ export function IntentionFullContentWidget({
         <IntentionWidget
           leadingTitle={view.leadingTitle}
           followingTitle={view.followingTitle}
-          counter={String(userInteraction.count)}
+          counter={String(shown.count)}
         />
       </WrapWithModel>
       <WrapWithModel model={model.liveCounterWidgetModel} updateCallback={redraw}>
         <LiveCounterWidget
-          rangedCount={userInteraction.rangedCount}
+          rangedCount={shown.rangedCount}
           isEventActive={isEventActive}
           lastInteractionDate={userInteraction.lastInteractionDate}
         />

@@ -14,6 +14,7 @@ import {
   type SharePort,
 } from '../../platform/share';
 import { eventStartedNotification, failures, messages, refusals } from './texts';
+import type { OwnCount, ShownCounts } from './rules';
 import { createLogger } from '../../platform/log';
 
 const log = createLogger('intention-actions');
@@ -29,6 +30,10 @@ export interface ActionContext {
   texts: KovaLocalizations;
   /** Redraws the component (and tells its screen). */
   redraw: () => void;
+  /** The counts shown now. */
+  shown: ShownCounts;
+  /** Keeps a count this device knows of and the store does not show yet. */
+  noteOwnCount: (own: OwnCount) => void;
 }
 
 const FOLLOW_MESSAGE_MS = 2000;
@@ -39,7 +44,12 @@ export async function startEvent(ctx: ActionContext): Promise<void> {
   // Nobody signed in has no start to make (the store would refuse it).
   if (!me) return;
   // Stamped by the server's clock: a phone set an hour or a day off starts the same event.
-  const committed = intentions.startEvent(intention.reference, userInteraction.reference, me);
+  const committed = intentions.startEvent(
+    intention.reference,
+    userInteraction.reference,
+    me,
+    intentions.countingOf(intention),
+  );
   let eventDate: Date | undefined;
   const started = await confirmedWrite({
     write: async () => void (eventDate = await committed),
@@ -81,12 +91,21 @@ export async function joinEvent(ctx: ActionContext): Promise<void> {
         { intention: intention.reference, interaction: userInteraction.reference },
         eventDate,
         me,
+        intentions.countingOf(intention),
       ),
     failed: failures.join,
     texts,
     redraw,
   });
   if (!joined) return;
+  // The server counts a featured event every few seconds: the joiner sees itself at once.
+  if (intentions.countingOf(intention) === 'server') {
+    ctx.noteOwnCount({
+      event: eventDate.getTime(),
+      count: ctx.shown.count + 1,
+      rangedCount: ctx.shown.rangedCount + 1,
+    });
+  }
   // Stamped with the event's start, so the same event is never joined twice.
   appState.interactionsList = addUserInteractionToList(
     appState.interactionsList,

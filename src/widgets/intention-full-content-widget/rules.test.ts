@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { KovaAppState } from '../../state';
 import { IntentionRecord, Timestamp } from '../../backend/schema';
 import { DocRef } from '../../shared/document-store/port';
-import { eventButtons, viewOf } from './rules';
+import { eventButtons, shownCounts, viewOf } from './rules';
 
 const flags = (owned: boolean, global: boolean, joinable: boolean) => ({ owned, global, joinable });
 
@@ -87,5 +87,51 @@ describe('viewOf', () => {
       followed: true,
       joinable: false,
     });
+  });
+});
+
+describe('shownCounts', () => {
+  const START = Date.UTC(2027, 0, 5, 9);
+  const at = (ms: number) => new Date(START + ms);
+  const featured = { isGlobal: true, eventDate: at(0) };
+  // The server counted 4 of this event (count 10 in all) a second after it started.
+  const counted = { count: 10, rangedCount: 4, lastInteractionDate: at(1000) };
+  // The last event's counts, from before this one started.
+  const stale = { count: 10, rangedCount: 37, lastInteractionDate: at(-3_600_000) };
+  const mine = (count: number, rangedCount: number, event = START) => ({
+    event,
+    count,
+    rangedCount,
+  });
+
+  it.each([
+    [
+      "an owner's intention, as stored",
+      { isGlobal: false, eventDate: at(0) },
+      stale,
+      undefined,
+      [10, 37],
+    ],
+    ['featured, counted in this event', featured, counted, undefined, [10, 4]],
+    ['featured, not counted since it started: its starter', featured, stale, undefined, [11, 1]],
+    ['featured, my join not counted yet', featured, counted, mine(11, 5), [11, 5]],
+    [
+      'featured, my join counted among others',
+      featured,
+      { ...counted, count: 13, rangedCount: 7 },
+      mine(11, 5),
+      [13, 7],
+    ],
+    ['featured, my start not counted yet', featured, stale, mine(11, 1), [11, 1]],
+    ['featured, my join of an earlier event', featured, counted, mine(50, 40, START - 1), [10, 4]],
+    [
+      'featured, never started',
+      { isGlobal: true, eventDate: undefined },
+      stale,
+      undefined,
+      [10, 37],
+    ],
+  ] as const)('%s', (_, intention, counter, own, [count, rangedCount]) => {
+    expect(shownCounts(intention, counter, own)).toEqual({ count, rangedCount });
   });
 });

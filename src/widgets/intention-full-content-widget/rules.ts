@@ -68,3 +68,41 @@ export function eventButtons(
       : undefined;
   return { start, join };
 }
+
+/** The counts the card and the live counter show. */
+export interface ShownCounts {
+  count: number;
+  rangedCount: number;
+}
+
+/** What this device knows was counted in an event the store has not counted it in yet. */
+export interface OwnCount extends ShownCounts {
+  /** The event's start, milliseconds. */
+  event: number;
+}
+
+/**
+ * The counts to show. A featured intention is counted by the server every few seconds:
+ * until its counter names the running event (a count at or after its start), the event
+ * has its starter at least; and a device that joined or started shows its own count at
+ * once, never less than it knows.
+ */
+export function shownCounts(
+  intention: Pick<IntentionRecord, 'isGlobal' | 'eventDate'>,
+  counter: { count: number; rangedCount: number; lastInteractionDate?: Date },
+  own: OwnCount | undefined,
+): ShownCounts {
+  let { count, rangedCount } = counter;
+  const event = intention.eventDate?.getTime();
+  if (!intention.isGlobal || event === undefined) return { count, rangedCount };
+  const counted = counter.lastInteractionDate?.getTime();
+  if (counted === undefined || counted < event) {
+    count += 1;
+    rangedCount = 1;
+  }
+  if (own?.event === event) {
+    count = Math.max(count, own.count);
+    rangedCount = Math.max(rangedCount, own.rangedCount);
+  }
+  return { count, rangedCount };
+}
