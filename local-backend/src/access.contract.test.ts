@@ -12,12 +12,17 @@ import { localStore } from '../../src/platform/document-store/local';
 import { memorySecureStorage } from '../../src/platform/secure-storage/memory';
 import { nodeConnection } from './testing/backend-process';
 import { startInProcess } from './testing/in-process';
+import { DEFAULT_LIMITS } from './limits';
 
 accessContract(
   'local backend',
   async () => {
-    // No count runs meanwhile: a refused case must find every document as it was.
-    const backend = await startInProcess({ countPeriodMs: 3_600_000 });
+    // No count runs meanwhile: a refused case must find every document as it was. Each case
+    // signs in a new user from this one address, past the rate a stranger gets.
+    const backend = await startInProcess({
+      countPeriodMs: 3_600_000,
+      limits: { ...DEFAULT_LIMITS, signInsPerAddress: { count: 1000, windowMs: 60_000 } },
+    });
     const connections: LocalConnection[] = [];
     const connect = () => {
       const connection = nodeConnection(backend.url, [50]);
