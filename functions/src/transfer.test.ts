@@ -50,6 +50,9 @@ describe.skipIf(notRun)('transfer codes', () => {
     // Followed the way the app follows now: a document of the follower's own.
     const follower = (uid: string) => mine.collection('followers').doc(uid);
     await follower(old.uid).set({ user: db.doc(`users/${old.uid}`) });
+    // The hash of an intention the old account removed: the new one may take it again.
+    const removed = db.collection('removed_intention').doc('r'.repeat(64));
+    await removed.set({ owner_uid: old.uid, intention: db.doc(`intention/${'r'.repeat(64)}`) });
     const { code } = (await run(createTransferCode, old, lists, ip)) as { code: string };
     const stored = await db
       .collection(TRANSFER_COLLECTION)
@@ -60,6 +63,7 @@ describe.skipIf(notRun)('transfer codes', () => {
 
     expect(await run(redeemTransferCode, fresh, { code }, from())).toEqual({ lists, moved: 3 });
     expect((await mine.get()).get('owner_uid')).toBe(fresh.uid);
+    expect((await removed.get()).get('owner_uid')).toBe(fresh.uid);
     expect((await follower(old.uid).get()).exists).toBe(false);
     expect(((await follower(fresh.uid).get()).get('user') as { path: string }).path).toBe(
       `users/${fresh.uid}`,

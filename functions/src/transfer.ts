@@ -22,6 +22,7 @@ import {
 } from '../../src/shared/transfer/transfer';
 import { JOIN_WINDOW_MS, PARTICIPANTS } from '../../src/shared/intention/participants';
 import { FOLLOWERS } from '../../src/shared/intention/followers';
+import { REMOVED_INTENTIONS } from '../../src/shared/intention/removed';
 
 const TRIES = 'transfer_tries';
 
@@ -101,6 +102,7 @@ export async function redeemCode(
       db.collection('followings').where('users', 'array-contains', fromRef),
     );
     const follows = await tx.get(db.collectionGroup(FOLLOWERS).where('user', '==', fromRef));
+    const removed = await tx.get(db.collection(REMOVED_INTENTIONS).where('owner_uid', '==', from));
     // Counted in a running event on the old phone: counted on the new one too.
     const places = running.docs.map((d) => ({
       event: millis(d.get('event_date')),
@@ -118,6 +120,8 @@ export async function redeemCode(
       used_at: Timestamp.now(),
     });
     for (const d of owned.docs) tx.update(d.ref, { owner_uid: uid });
+    // The hashes of removed intentions stay the same person's.
+    for (const d of removed.docs) tx.update(d.ref, { owner_uid: uid });
     const me = db.doc(`users/${uid}`);
     for (const d of followed.docs) {
       const users = (d.get('users') as DocumentReference[]) ?? [];

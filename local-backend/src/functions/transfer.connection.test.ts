@@ -77,6 +77,9 @@ describe('a transfer code', () => {
     const followed = await intentionOf(friend.ref, friend.ref);
     const follower = (user: DocRef) => subcollection(followed.ref, 'followers').doc(user.id);
     await old.store.set(follower(old.ref), { user: old.ref });
+    // The hash of an intention the old account removed: the new one may take it again.
+    const removed = collection('removed_intention').doc('r'.repeat(64));
+    await file.backend.store.set(removed, { owner_uid: old.uid, intention: mine.ref });
     const { code, expiresAt } = (await old.call(CREATE_TRANSFER_CODE, lists)) as {
       code: string;
       expiresAt: number;
@@ -93,6 +96,7 @@ describe('a transfer code', () => {
     const typed = code.toLowerCase().replace(/-/g, ' ');
     expect(await fresh.call(REDEEM_TRANSFER_CODE, { code: typed })).toEqual({ lists, moved: 4 });
     expect((await data(mine.ref))?.owner_uid).toBe(fresh.uid);
+    expect((await data(removed))?.owner_uid).toBe(fresh.uid);
     expect((await data(mine.followings))?.users).toEqual([fresh.ref, friend.ref]);
     expect((await data(theirs.ref))?.owner_uid).toBe(friend.uid);
     expect((await data(theirs.followings))?.users).toEqual([friend.ref, fresh.ref]);

@@ -21,6 +21,7 @@ import {
   type TransferLists,
 } from '../../../src/shared/transfer/transfer';
 import { JOIN_WINDOW_MS, PARTICIPANTS } from '../../../src/shared/intention/participants';
+import { REMOVED_INTENTIONS } from '../../../src/shared/intention/removed';
 import { FOLLOWERS } from '../../../src/shared/intention/followers';
 import type { Engine, Write } from '../engine/engine';
 import { RateLimiter } from '../limits';
@@ -171,6 +172,11 @@ export function transferService(): { service: Service; callables: Record<string,
         follows++;
       }
       const moved = writes.length - 1 - follows;
+      // The hashes of removed intentions stay the same person's.
+      for (const doc of store.runQuery(
+        collection(REMOVED_INTENTIONS).where('owner_uid', '==', from),
+      ))
+        writes.push({ op: 'update', ref: new DocRef(doc.path), data: { owner_uid: uid } });
       // Counted in a running event on the old phone: counted on the new one too.
       const now = Date.now();
       const running = collection('intention').where(
