@@ -660,19 +660,26 @@ describe('unreadable documents', () => {
     const env = { VITEST: '', TAVORO_LOG_FORMAT: 'json', TAVORO_LOG_LEVEL: 'warn' };
     let own = await startBackend({ dataDir: dir, env });
     try {
-      const lines = own
-        .output()
-        .split('\n')
-        .filter((l) => l.includes('moved aside'));
+      const { c } = await signedIn(own.url);
+      const read = async (p: string) =>
+        ((await c.send('store.get', `{"path":"${p}"}`)).result as Message).exists;
+      // Served at once, before every document was read: one that cannot be is never handed out.
+      expect([await read('intention/x'), await read('intention/z')]).toEqual([false, true]);
+      // The start reads each document soon after it listens.
+      const aside = () =>
+        own
+          .output()
+          .split('\n')
+          .filter((l) => l.includes('moved aside'));
+      for (let i = 0; i < 100 && aside().length === 0; i++)
+        await new Promise((r) => setTimeout(r, 50));
+      const lines = aside();
       expect(lines).toHaveLength(1);
       const { msg } = JSON.parse(lines[0]!) as { msg: string };
       expect(msg).toContain('intention/x');
       expect(msg).toContain('intention/y');
       expect(msg).toContain(`sqlite3 '${file}'`);
-      const { c } = await signedIn(own.url);
-      const read = async (p: string) =>
-        ((await c.send('store.get', `{"path":"${p}"}`)).result as Message).exists;
-      expect([await read('intention/x'), await read('intention/z')]).toEqual([false, true]);
+      expect(await read('intention/y')).toBe(false);
       c.close();
       await own.stop();
 
@@ -682,6 +689,9 @@ describe('unreadable documents', () => {
       expect(kept).toEqual(damaged);
       // Once aside, they are no news at the next start.
       own = await startBackend({ dataDir: dir, env });
+      const next = await signedIn(own.url);
+      await next.c.send('store.query', query('[]'));
+      next.c.close();
       expect(own.output()).not.toContain('moved aside');
     } finally {
       await own.stop();

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   FieldValue,
+  Query,
   StoreError,
   collection,
   type WriteData,
@@ -133,6 +134,37 @@ describe('engine', () => {
       first.close();
       engines.splice(engines.indexOf(first), 1);
       expect(read(open(file), 'a/1')).toEqual({ t: new Timestamp(42) });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('lists a collection under a document, and a collection group, only by their own documents', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tavoro-engine-'));
+    try {
+      const file = path.join(dir, 'docs.sqlite');
+      const paths = ['i/a/c/1', 'i/a/c/2', 'i/a/c/1/d/x', 'i/a/c2/3', 'i/a/c-/4', 'i/b/c/5', 'i/a'];
+      const first = open(file);
+      first.commit(paths.map((p) => ({ op: 'set', ref: ref(p), data: { p } })));
+      first.commit([{ op: 'delete', ref: ref('i/a/c/2') }]);
+      const listed = (e: Engine) => ({
+        c: e.runQuery(collection('i/a/c')).map((d) => d.path),
+        group: e.runQuery(new Query({ kind: 'group', collectionId: 'c' })).map((d) => d.path),
+      });
+      const expected = { c: ['i/a/c/1'], group: ['i/a/c/1', 'i/b/c/5'] };
+      expect(listed(first)).toEqual(expected);
+      first.close();
+      engines.splice(engines.indexOf(first), 1);
+      // Read from the file at a start, before and after every document was read once.
+      const again = open(file);
+      expect(listed(again)).toEqual(expected);
+      // Once listed, a collection follows the writes.
+      again.commit([
+        { op: 'set', ref: ref('i/c/c/6'), data: {} },
+        { op: 'set', ref: ref('i/a/c/7'), data: {} },
+        { op: 'delete', ref: ref('i/a/c/1') },
+      ]);
+      expect(listed(again)).toEqual({ c: ['i/a/c/7'], group: ['i/a/c/7', 'i/b/c/5', 'i/c/c/6'] });
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

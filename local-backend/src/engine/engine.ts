@@ -48,6 +48,9 @@ import { serverLog } from '../log';
 
 const log = serverLog('engine');
 
+/** Stored documents read a turn after the start, until all were. */
+const CHECKED_A_TURN = 5000;
+
 /** Where stored documents that cannot be read are kept, in the documents' own file. */
 export const SET_ASIDE = 'unreadable_docs';
 
@@ -72,12 +75,67 @@ export interface RawDoc {
   raw: string;
 }
 
-/** A document in memory; its path is its key. Two fields: there may be millions. */
-interface Entry {
-  raw: string;
-  data: DocumentData; // shared, never handed out; read with Object.hasOwn
+/**
+ * A document in memory: its text, decoded when first needed (and kept while it is
+ * among the recently decoded), so a large store costs little memory and opens fast.
+ */
+class Entry {
+  constructor(
+    readonly path: string,
+    readonly raw: string,
+    private readonly decoded: DecodedDocs,
+  ) {}
+
+  /** Its fields: shared, never handed out; read them with Object.hasOwn. */
+  get data(): DocumentData {
+    return this.decoded.of(this, true) ?? UNREADABLE;
+  }
 }
 
+/** What a document that cannot be read holds (it has left the documents by then). */
+const UNREADABLE: DocumentData = Object.freeze(Object.create(null) as DocumentData);
+
+/** How many decoded documents are kept beside their texts. */
+const DECODED_KEPT = 20_000;
+
+/** The documents decoded lately, the oldest first out; and what to do with one that will not decode. */
+class DecodedDocs {
+  private readonly kept = new Map<Entry, DocumentData>();
+
+  constructor(
+    private readonly maxNesting: number,
+    private readonly unreadable: (entry: Entry, reason: string) => void,
+  ) {}
+
+  /** The entry's fields (kept for next time when `keep`), or undefined when its text cannot be read. */
+  of(entry: Entry, keep: boolean): DocumentData | undefined {
+    let data = this.kept.get(entry);
+    if (data) return data;
+    try {
+      data = decodeParsedData(JSON.parse(entry.raw), this.maxNesting);
+    } catch (e) {
+      this.unreadable(entry, (e as Error).message);
+      return undefined;
+    }
+    if (keep) this.keep(entry, data);
+    return data;
+  }
+
+  keep(entry: Entry, data: DocumentData): void {
+    this.kept.set(entry, data);
+    if (this.kept.size > DECODED_KEPT) this.kept.delete(this.kept.keys().next().value!);
+  }
+
+  forget(entry: Entry): void {
+    this.kept.delete(entry);
+  }
+
+  clear(): void {
+    this.kept.clear();
+  }
+}
+
+const isTopLevel = (parent: string) => !parent.includes('/');
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 const groupOf = (parent: string) => parent.slice(parent.lastIndexOf('/') + 1);
 
@@ -166,8 +224,11 @@ export class Engine {
   private readonly db: Database.Database;
   readonly file: string;
   private readonly docs = new Map<string, Entry>();
+  /** Documents by collection: every top-level one, and the subcollections asked for so far. */
   private readonly byParent = new PathSets();
-  private readonly byGroup = new PathSets();
+  private readonly underParent: Database.Statement;
+  /** Collection groups' documents, for the groups asked for so far (most never are). */
+  private readonly byGroup = new Map<string, Set<string>>();
   private readonly docWatches = new Map<string, Set<DocWatch>>();
   private readonly liveQueries = new Map<string, LiveQuery>();
   private readonly liveBySource = new Map<string, SourceQueries>();
@@ -193,6 +254,12 @@ export class Engine {
   private groupTimer: NodeJS.Immediate | undefined;
 
   private readonly limits: DocumentLimits;
+  private readonly decoded: DecodedDocs;
+  /** The documents not yet read since the start (undefined once all were). */
+  private unchecked: Iterator<Entry> | undefined;
+  private checkTimer: NodeJS.Immediate | undefined;
+  /** Documents moved aside that no log line has named yet. */
+  private movedAside: { path: string; reason: string }[] = [];
 
   /** Opens (or creates) the database at `file`; ":memory:" for a throwaway one. */
   constructor(file: string, limits: DocumentLimits = DEFAULT_LIMITS) {
@@ -216,32 +283,52 @@ export class Engine {
       'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
     );
     this.removeMeta = this.db.prepare('DELETE FROM meta WHERE key = ?');
-    const damaged: { path: string; data: string; reason: string }[] = [];
-    for (const row of this.db.prepare('SELECT path, data FROM docs').iterate() as Iterable<{
-      path: string;
-      data: string;
-    }>) {
-      let data: DocumentData;
-      try {
-        // A document written under a deeper limit than today's still reads.
-        data = decodeParsedData(JSON.parse(row.data), Math.max(MAX_NESTING, limits.maxDepth));
-      } catch (e) {
-        damaged.push({ ...row, reason: (e as Error).message });
-        continue;
-      }
-      this.index(row.path, row.data, data);
-    }
+    this.underParent = this.db.prepare('SELECT path FROM docs WHERE path > ? AND path < ?').pluck();
+    // A document written under a deeper limit than today's still reads.
+    this.decoded = new DecodedDocs(Math.max(MAX_NESTING, limits.maxDepth), (entry, reason) =>
+      this.setAside(entry, reason),
+    );
+    // Only the texts: each is read when first needed, and all of them soon after the
+    // start (checkSome), so the backend serves at once however many there are.
+    for (const [path, raw] of this.db
+      .prepare('SELECT path, data FROM docs')
+      .raw()
+      .iterate() as Iterable<[string, string]>)
+      this.index(path, raw);
     // Only once the file proved to be the backend's: switching its journal writes to it.
     waitForDisk(this.db);
-    if (damaged.length > 0) this.moveAside(damaged);
+    this.unchecked = this.docs.values();
+    this.checkTimer = setImmediate(() => this.checkSome());
+  }
+
+  /** Reads the next documents not yet read since the start, a slice a turn. */
+  private checkSome(): void {
+    this.checkTimer = undefined;
+    const entries = this.unchecked;
+    if (!entries) return;
+    for (let n = 0; n < CHECKED_A_TURN; n++) {
+      const next = entries.next();
+      if (next.done) {
+        this.unchecked = undefined;
+        this.reportSetAside();
+        return;
+      }
+      this.decoded.of(next.value, false);
+    }
+    this.checkTimer = setImmediate(() => this.checkSome());
   }
 
   /**
-   * Stored documents that cannot be read leave the documents for a table of their own,
-   * as they were, so that one of them keeps no one from the rest.
+   * A stored document that cannot be read leaves the documents for a table of its own,
+   * as it was, so that it keeps no one from the rest.
    */
-  private moveAside(damaged: readonly { path: string; data: string; reason: string }[]): void {
-    const at = Date.now();
+  private setAside(entry: Entry, reason: string): void {
+    if (this.docs.get(entry.path) !== entry) return;
+    const parent = parentOf(entry.path);
+    this.docs.delete(entry.path);
+    this.byParent.remove(parent, entry.path);
+    this.byGroup.get(groupOf(parent))?.delete(entry.path);
+    // It is in no field index: building one reads every document it takes.
     this.db.exec(`CREATE TABLE IF NOT EXISTS ${SET_ASIDE} (
       path TEXT NOT NULL,
       data TEXT NOT NULL,
@@ -249,24 +336,63 @@ export class Engine {
       moved_at INTEGER NOT NULL,
       PRIMARY KEY (path, moved_at)
     ) WITHOUT ROWID`);
-    const keep = this.db.prepare(
-      `INSERT OR REPLACE INTO ${SET_ASIDE} (path, data, reason, moved_at) VALUES (?, ?, ?, ?)`,
-    );
     this.db.transaction(() => {
-      for (const d of damaged) {
-        keep.run(d.path, d.data, d.reason, at);
-        this.remove.run(d.path);
-      }
+      this.db
+        .prepare(
+          `INSERT OR REPLACE INTO ${SET_ASIDE} (path, data, reason, moved_at) VALUES (?, ?, ?, ?)`,
+        )
+        .run(entry.path, entry.raw, reason, Date.now());
+      this.remove.run(entry.path);
     })();
-    const named = damaged
+    this.movedAside.push({ path: entry.path, reason });
+    if (!this.unchecked) this.reportSetAside();
+  }
+
+  /** One log line for the documents moved aside since the last. */
+  private reportSetAside(): void {
+    const moved = this.movedAside;
+    if (moved.length === 0) return;
+    this.movedAside = [];
+    const named = moved
       .slice(0, 5)
       .map((d) => `${d.path} (${d.reason})`)
       .join(', ');
-    const more = damaged.length > 5 ? ` and ${damaged.length - 5} more` : '';
+    const more = moved.length > 5 ? ` and ${moved.length - 5} more` : '';
+    const one = moved.length === 1;
     log.warn(
-      { moved: damaged.length },
-      `${damaged.length} stored document${damaged.length === 1 ? '' : 's'} could not be read and ${damaged.length === 1 ? 'was' : 'were'} moved aside: ${named}${more}. See ${damaged.length === 1 ? 'it' : 'them'} with: sqlite3 '${this.file}' "SELECT path, reason, data FROM ${SET_ASIDE}"`,
+      { moved: moved.length },
+      `${moved.length} stored document${one ? '' : 's'} could not be read and ${one ? 'was' : 'were'} moved aside: ${named}${more}. See ${one ? 'it' : 'them'} with: sqlite3 '${this.file}' "SELECT path, reason, data FROM ${SET_ASIDE}"`,
     );
+  }
+
+  /** The documents directly in a collection. */
+  private inCollection(parent: string): Iterable<string> {
+    if (isTopLevel(parent) || this.byParent.has(parent)) return this.byParent.get(parent);
+    // A subcollection's documents come from the file when first asked for (most are
+    // never asked for, and hold one), then stay known. Every path under "parent/"
+    // sorts from "parent/" to "parent0" ('0' follows '/').
+    const under = this.underParent.all(`${parent}/`, `${parent}0`) as string[];
+    const paths = under.filter((p) => p.indexOf('/', parent.length + 1) === -1 && this.docs.has(p));
+    // Inside a transaction the file holds writes memory does not have yet.
+    if (!this.db.inTransaction) for (const p of paths) this.byParent.add(parent, p);
+    return paths;
+  }
+
+  /** The documents of a collection group, gathered when it is first asked for. */
+  private group(id: string): Set<string> {
+    let paths = this.byGroup.get(id);
+    if (!paths) {
+      paths = new Set();
+      for (const path of this.docs.keys()) if (groupOf(parentOf(path)) === id) paths.add(path);
+      this.byGroup.set(id, paths);
+    }
+    return paths;
+  }
+
+  /** The document's fields, or null when there is none (or it cannot be read). */
+  private dataOf(path: string, keep = true): DocumentData | null {
+    const entry = this.docs.get(path);
+    return (entry && this.decoded.of(entry, keep)) ?? null;
   }
 
   /**
@@ -278,6 +404,9 @@ export class Engine {
   }
 
   close(): void {
+    if (this.checkTimer) clearImmediate(this.checkTimer);
+    this.unchecked = undefined;
+    this.decoded.clear();
     // Commits still waiting are written first: their callers hear that they landed.
     if (this.groupTimer) clearImmediate(this.groupTimer);
     if (this.waiting.length > 0) this.writeGroup();
@@ -314,7 +443,10 @@ export class Engine {
 
   /** The document's fields in wire form, or undefined when it does not exist. */
   getDoc(path: string): string | undefined {
-    return this.docs.get(path)?.raw;
+    const entry = this.docs.get(path);
+    // Until every document was read once, one is read before it is handed out.
+    if (entry && this.unchecked && !this.decoded.of(entry, true)) return undefined;
+    return entry?.raw;
   }
 
   get size(): number {
@@ -342,7 +474,10 @@ export class Engine {
       indexedValues: indexed,
       meta: this.db.prepare('SELECT count(*) FROM meta').pluck().get() as number,
     };
-    for (const [group, size] of this.byGroup.sizes()) counts[`in:${group}`] = size;
+    for (const path of this.docs.keys()) {
+      const key = `in:${groupOf(parentOf(path))}`;
+      counts[key] = (counts[key] ?? 0) + 1;
+    }
     return counts;
   }
 
@@ -352,7 +487,7 @@ export class Engine {
    */
   childIds(collectionPath: string): string[] {
     const start = collectionPath.length + 1;
-    return Array.from(this.byParent.get(collectionPath) ?? [], (p) => p.slice(start));
+    return Array.from(this.inCollection(collectionPath), (p) => p.slice(start));
   }
 
   runQuery(query: Query): RawDoc[] {
@@ -363,7 +498,8 @@ export class Engine {
     const hits: Hit[] = [];
     for (const path of this.candidates(plan, source)) {
       const entry = this.docs.get(path)!;
-      const keys = hitKeys(plan, entry.data);
+      const data = this.decoded.of(entry, true);
+      const keys = data && hitKeys(plan, data);
       if (keys) hits.push({ path, raw: entry.raw, keys });
     }
     return ordered(plan, hits);
@@ -374,7 +510,7 @@ export class Engine {
     const by = indexedCondition(plan);
     if (!by) {
       const [kind, id] = [source.slice(0, 2), source.slice(2)];
-      return (kind === 'c:' ? this.byParent : this.byGroup).get(id);
+      return kind === 'c:' ? this.inCollection(id) : this.group(id);
     }
     const byKey = this.fieldIndex(source, by.field, by.segs);
     if (by.keys.length === 1) return byKey.get(by.keys[0]!) ?? [];
@@ -390,8 +526,10 @@ export class Engine {
     if (existing) return existing.byKey;
     const byKey = new Map<string, Set<string>>();
     const [kind, id] = [source.slice(0, 2), source.slice(2)];
-    for (const path of (kind === 'c:' ? this.byParent : this.byGroup).get(id)) {
-      const key = valueKey(getField(this.docs.get(path)!.data, segs));
+    for (const path of [...(kind === 'c:' ? this.inCollection(id) : this.group(id))]) {
+      // Read for this once, not kept: a large collection would push out what is used.
+      const data = this.dataOf(path, false);
+      const key = data ? valueKey(getField(data, segs)) : undefined;
       if (key !== undefined) addTo(byKey, key, path);
     }
     fields.set(field, { segs, byKey });
@@ -409,7 +547,7 @@ export class Engine {
     meta: Readonly<Record<string, string | null>> = {},
     judge?: (batch: BatchView) => void,
   ): void {
-    const encoded = this.prepare(writes, judge, (path) => this.docs.get(path)?.data ?? null);
+    const encoded = this.prepare(writes, judge, (path) => this.dataOf(path));
     try {
       this.db.transaction(() => this.store(encoded, meta))();
     } catch (e) {
@@ -463,8 +601,7 @@ export class Engine {
     if (group.length === 1) return this.writeAlone(group[0]!);
     // The documents as the group leaves them so far; memory follows once the group is durable.
     const after = new Map<string, DocumentData | null>();
-    const lookup = (path: string) =>
-      after.has(path) ? after.get(path)! : (this.docs.get(path)?.data ?? null);
+    const lookup = (path: string) => (after.has(path) ? after.get(path)! : this.dataOf(path));
     const written: { commit: Submitted<readonly Write[]>; encoded: Encoded }[] = [];
     const refused: { commit: Submitted<readonly Write[]>; error: unknown }[] = [];
     try {
@@ -578,7 +715,7 @@ export class Engine {
   /** A stored batch in memory: its documents, and its listeners told soon. */
   private apply(encoded: Encoded): void {
     for (const [path, doc] of encoded) {
-      if (!this.pending.has(path)) this.pending.set(path, this.docs.get(path)?.data ?? null);
+      if (!this.pending.has(path)) this.pending.set(path, this.dataOf(path));
       if (doc === null) this.unindex(path);
       else this.index(path, doc.raw, doc.data);
     }
@@ -794,16 +931,22 @@ export class Engine {
     }
   }
 
-  private index(path: string, raw: string, data: DocumentData): void {
+  /** A document in memory: its text, and its fields when they are at hand (a write's). */
+  private index(path: string, raw: string, data?: DocumentData): void {
     const parent = parentOf(path);
     const groupId = groupOf(parent);
     const before = this.docs.get(path);
     if (!before) {
-      this.byParent.add(parent, path);
-      this.byGroup.add(groupId, path);
+      if (isTopLevel(parent) || this.byParent.has(parent)) this.byParent.add(parent, path);
+      this.byGroup.get(groupId)?.add(path);
     }
-    this.reindexFields(path, parent, groupId, before?.data, data);
-    this.docs.set(path, { raw, data });
+    const entry = new Entry(path, raw, this.decoded);
+    if (data) {
+      this.reindexFields(path, parent, groupId, before, data);
+      this.decoded.keep(entry, data);
+    }
+    if (before) this.decoded.forget(before);
+    this.docs.set(path, entry);
   }
 
   private unindex(path: string): void {
@@ -811,22 +954,26 @@ export class Engine {
     if (!entry) return;
     const parent = parentOf(path);
     const groupId = groupOf(parent);
+    this.reindexFields(path, parent, groupId, entry, undefined);
+    this.decoded.forget(entry);
     this.docs.delete(path);
     this.byParent.remove(parent, path);
-    this.byGroup.remove(groupId, path);
-    this.reindexFields(path, parent, groupId, entry.data, undefined);
+    this.byGroup.get(groupId)?.delete(path);
   }
 
   private reindexFields(
     path: string,
     parent: string,
     groupId: string,
-    before: DocumentData | undefined,
+    beforeEntry: Entry | undefined,
     after: DocumentData | undefined,
   ): void {
+    let before: DocumentData | undefined;
     for (const source of [collectionSource(parent), groupSource(groupId)]) {
       const fields = this.fieldIndexes.get(source);
       if (!fields) continue;
+      // Read only where an index needs it.
+      before ??= beforeEntry && this.decoded.of(beforeEntry, true);
       for (const { segs, byKey } of fields.values()) {
         const was = before && valueKey(getField(before, segs));
         const is = after && valueKey(getField(after, segs));
@@ -861,6 +1008,10 @@ class PathSets {
     }
     current.delete(path);
     if (current.size === 0) this.map.delete(key);
+  }
+
+  has(key: string): boolean {
+    return this.map.has(key);
   }
 
   get(key: string): Iterable<string> {
