@@ -1,5 +1,5 @@
 // The document engine: every document lives in SQLite (the durable copy) and in
-// memory (what queries read). Writes run synchronously inside one SQLite
+// memory (what queries read: its text, decoded when first needed). Writes run synchronously inside one SQLite
 // transaction, so a batch lands whole or not at all, and since Node runs one
 // thing at a time, read-modify-write transforms (increments, array unions) can
 // never interleave: concurrent increments all count.
