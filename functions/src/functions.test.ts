@@ -45,6 +45,19 @@ describe.skipIf(notRun)('addFcmToken', () => {
     expect((await tokensOf(second.uid)).map((t) => t.fcm_token)).toEqual(['tok-moved']);
   });
 
+  it('keeps the 10 tokens a user registered last, a registration again counting as new', async () => {
+    const me = await caller();
+    const register = (t: string) => call(me, { userDocPath: `users/${me.uid}`, fcmToken: t });
+    for (let i = 0; i < 10; i++) await register(`tok-${i}`);
+    // tok-0 registered again is the newest: the one let go is tok-1.
+    await register('tok-0');
+    await register('tok-10');
+    const held = (await tokensOf(me.uid)).map((t) => t.fcm_token as string);
+    expect(held.sort()).toEqual(
+      ['tok-0', ...Array.from({ length: 9 }, (_, i) => `tok-${i + 2}`)].sort(),
+    );
+  });
+
   it.each([
     [
       'a caller not signed in',

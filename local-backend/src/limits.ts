@@ -2,6 +2,7 @@
 // has one, and rates per connection and per address. Each is a setting; a request
 // past one is refused with a clear error and the connection goes on.
 import { StoreError } from '../../src/shared/document-store/port';
+import { DEVICES_PER_USER } from '../../src/shared/push/delivery-rules';
 import {
   DocRef,
   GeoPoint,
@@ -89,7 +90,7 @@ export const DEFAULT_LIMITS: Limits = {
   userBytesPerMinute: 16 * 1024 * 1024,
   userBytesPerHour: 64 * 1024 * 1024,
   intentionsPerUserHour: 60,
-  deviceTokensPerUser: 10,
+  deviceTokensPerUser: DEVICES_PER_USER,
   tokenRegistrationsPerUser: { count: 10, windowMs: MINUTE },
   outboxPerDevice: 500,
 };

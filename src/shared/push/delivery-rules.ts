@@ -240,6 +240,12 @@ export interface TokenRegistration {
 }
 
 const MAX_TOKEN_LENGTH = 4096;
+
+/**
+ * Devices registered to one user: registering one more lets the least recently
+ * registered go, so made-up tokens cannot make every message cost hundreds of sends.
+ */
+export const DEVICES_PER_USER = 10;
 const MAX_DEVICE_TYPE_LENGTH = 32;
 
 /**
