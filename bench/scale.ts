@@ -7,7 +7,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
-import { FieldValue, Timestamp, subcollection } from '../src/shared/document-store/port';
+import {
+  FieldValue,
+  Timestamp,
+  DocRef,
+  collection,
+  subcollection,
+} from '../src/shared/document-store/port';
+import { CURRENT_GLOBAL_PATH } from '../src/shared/featured/documents';
 import { startBackend } from '../local-backend/src/testing/backend-process';
 import {
   createIntention,
@@ -152,6 +159,81 @@ async function listenerLatency(url: string, ctx: BenchContext): Promise<Row[]> {
   return rows;
 }
 
+const CROWD = Number(process.env.BENCH_SCALE_CROWD ?? 5000);
+
+/**
+ * The featured event's crowd on one backend: CROWD people, each on its own connection and
+ * watching the counter as the Global screen does, join the featured event (the participant
+ * document alone, counted by the backend every second): joins a second, and the time from
+ * the last join to the last watcher having the whole count.
+ */
+async function featuredCrowd(url: string, ctx: BenchContext): Promise<Row[]> {
+  ctx.log(`scale: ${CROWD} people join the featured event, each watching its counter`);
+  const starter = await signedIn(url);
+  const pointer = (await starter.store.getDoc(new DocRef(CURRENT_GLOBAL_PATH))).data;
+  const promotion = (await starter.store.getDoc(pointer!.promotion as DocRef)).data;
+  const featured = promotion!.intention as DocRef;
+  const counter = (
+    await starter.store.getDocs(collection(`${featured.path}/user_interaction`).limit(1))
+  ).docs[0]!.ref;
+  await starter.store
+    .batch()
+    .update(featured, { event_date: FieldValue.serverTimestamp() })
+    .set(subcollection(featured, 'participants').doc(starter.uid), {
+      event_date: FieldValue.serverTimestamp(),
+    })
+    .commit();
+  const event = await eventOf(starter.store, featured);
+  const people: SignedIn[] = [];
+  for (let i = 0; i < CROWD; i += 100)
+    people.push(
+      ...(await Promise.all(Array.from({ length: Math.min(100, CROWD - i) }, () => signedIn(url)))),
+    );
+  const whole = CROWD + 1;
+  let waiting = people.length;
+  let lastSeen = 0;
+  let allSeen: () => void = () => {};
+  const seenAll = new Promise<void>((r) => (allSeen = r));
+  const stops = people.map((p) => {
+    let done = false;
+    return p.store.onDocSnapshot(counter, (s) => {
+      if (done || s.data?.ranged_count !== whole) return;
+      done = true;
+      lastSeen = now();
+      if (--waiting === 0) allSeen();
+    });
+  });
+  try {
+    const t = performance.now();
+    let lastJoin = 0;
+    await Promise.all(
+      people.map(async (p) => {
+        await p.store.set(subcollection(featured, 'participants').doc(p.uid), {
+          event_date: event,
+        });
+        lastJoin = Math.max(lastJoin, now());
+      }),
+    );
+    const seconds = (performance.now() - t) / 1000;
+    await seenAll;
+    return [
+      {
+        figure: `featured event, ${CROWD.toLocaleString('en')} people on one backend: joins a second`,
+        value: `${Math.round(CROWD / seconds).toLocaleString('en')} /s`,
+        note: `each join the participant document alone (rules on), all sent at once; counted by the backend every second`,
+      },
+      {
+        figure: `featured event: last join → last of ${CROWD.toLocaleString('en')} watchers has the whole count`,
+        value: msText(lastSeen - lastJoin),
+        note: 'the watchers are the joiners, each on its own connection; within one count period',
+      },
+    ];
+  } finally {
+    for (const stop of stops) stop();
+    await Promise.all([starter, ...people].map((s) => s.store.close()));
+  }
+}
+
 async function onBackend<T>(measure: (url: string) => Promise<T>): Promise<T> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavoro-scale-'));
   // A free port, so that two benches may run at once.
@@ -170,6 +252,11 @@ export async function rows(ctx: BenchContext): Promise<Row[]> {
     out.push(await onBackend((url) => joinsPerSecond(url, ctx)));
   } catch (e) {
     out.push(unmeasured('scale: joins a second', undefined, String(e)));
+  }
+  try {
+    out.push(...(await onBackend((url) => featuredCrowd(url, ctx))));
+  } catch (e) {
+    out.push(unmeasured('scale: featured crowd', undefined, String(e)));
   }
   try {
     out.push(...(await onBackend((url) => listenerLatency(url, ctx))));
