@@ -474,10 +474,10 @@ export class Engine {
       indexedValues: indexed,
       meta: this.db.prepare('SELECT count(*) FROM meta').pluck().get() as number,
     };
-    for (const path of this.docs.keys()) {
-      const key = `in:${groupOf(parentOf(path))}`;
-      counts[key] = (counts[key] ?? 0) + 1;
-    }
+    // Cheap, as the soak asks every second: top-level collections, and the groups queried.
+    for (const [parent, size] of this.byParent.sizes())
+      if (isTopLevel(parent)) counts[`in:${parent}`] = size;
+    for (const [group, paths] of this.byGroup) counts[`in:${group}`] = paths.size;
     return counts;
   }
 
