@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { queryIntentionRecordOnce, whereIn } from '../../backend/queries';
 import type { Query } from '../../backend/schema';
 import { KovaButton } from '../../kova/buttons';
@@ -22,6 +23,7 @@ function MovedBox({ moved, redraw }: { moved: readonly string[]; redraw: () => v
   const change = useKovaAppStateChange();
   const texts = useKovaLocalizations();
   const theme = useKovaTheme();
+  const headingId = useId();
   const titles = useRead(
     () =>
       queryIntentionRecordOnce({
@@ -37,7 +39,7 @@ function MovedBox({ moved, redraw }: { moved: readonly string[]; redraw: () => v
   return (
     <section
       data-testid="moved-notice"
-      aria-labelledby="moved-notice-heading"
+      aria-labelledby={headingId}
       style={{
         margin: '8px 8px 12px',
         padding: '12px 16px',
@@ -48,7 +50,7 @@ function MovedBox({ moved, redraw }: { moved: readonly string[]; redraw: () => v
         gap: 8,
       }}
     >
-      <h2 id="moved-notice-heading" style={{ margin: 0, ...heading }}>
+      <h2 id={headingId} style={{ margin: 0, ...heading }}>
         {texts.getVariableText(movedTexts.heading)}
       </h2>
       <p style={{ margin: 0, ...body }}>{texts.getVariableText(movedTexts.text)}</p>
