@@ -2,6 +2,7 @@
 // has one, and rates per connection and per address. Each is a setting; a request
 // past one is refused with a clear error and the connection goes on.
 import { StoreError } from '../../src/shared/document-store/port';
+import { CREATIONS_PER_HOUR } from '../../src/shared/intention/creation-limit';
 import { DEVICES_PER_USER } from '../../src/shared/push/delivery-rules';
 import {
   DocRef,
@@ -89,7 +90,7 @@ export const DEFAULT_LIMITS: Limits = {
   userDocumentsPerHour: 6000,
   userBytesPerMinute: 16 * 1024 * 1024,
   userBytesPerHour: 64 * 1024 * 1024,
-  intentionsPerUserHour: 60,
+  intentionsPerUserHour: CREATIONS_PER_HOUR,
   deviceTokensPerUser: DEVICES_PER_USER,
   tokenRegistrationsPerUser: { count: 10, windowMs: MINUTE },
   outboxPerDevice: 500,

@@ -1,8 +1,6 @@
+import { CREATIONS_PER_HOUR } from '../../shared/intention/creation-limit';
 import type { KovaAppState } from '../../state';
 import { checkIfBothSameHour } from '../../state/rules';
-
-/** Intentions one device may create in one UTC clock hour. */
-export const CREATIONS_PER_HOUR = 60;
 
 /**
  * The hourly creation window: a creation in another UTC clock hour than the window's
