@@ -148,6 +148,8 @@ test('a phone that owns intentions takes two more: all four are shown; the old p
       'This intention moved to your new phone.',
     );
     await expect(top(old).getByRole('button', { name: 'Start event', exact: true })).toHaveCount(0);
+    // Its follow moved too: the old phone no longer says it follows it.
+    await expect(top(old).getByRole('button', { name: 'Follow', exact: true })).toBeVisible();
     await audit(old, 'IntentionDetail of a moved intention');
 
     // Seen: the note goes.

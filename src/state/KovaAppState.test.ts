@@ -281,8 +281,11 @@ describe('intentions moved to a new phone', () => {
     const storage = memorySecureStorage();
     const state = await loaded({}, storage);
     state.userIntentionList = [HASH_A, HASH_B];
+    state.favouriteList = [FEATURED, HASH_A, HASH_B];
     state.letGoOfMoved([HASH_A, FEATURED]);
     expect([state.userIntentionList, state.movedIntentionList]).toEqual([[HASH_B], [HASH_A]]);
+    // Its follow went with it; a follow of something it did not own stays.
+    expect(state.favouriteList).toEqual([FEATURED, HASH_B]);
     state.letGoOfMoved([HASH_A]); // seen again: nothing new
     await settled(state);
 

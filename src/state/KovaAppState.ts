@@ -203,6 +203,10 @@ export class KovaAppState {
     const moved = hashes.filter((hash) => this._userIntentionList.includes(hash));
     if (moved.length === 0) return false;
     this.userIntentionList = this._userIntentionList.filter((hash) => !moved.includes(hash));
+    // The move took this account's follows along: the new account follows them now.
+    if (this._favouriteList.some((hash) => moved.includes(hash))) {
+      this.favouriteList = this._favouriteList.filter((hash) => !moved.includes(hash));
+    }
     this.movedIntentionList = [
       ...this._movedIntentionList,
       ...moved.filter((hash) => !this._movedIntentionList.includes(hash)),
