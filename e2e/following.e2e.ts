@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Timestamp } from '../src/shared/document-store/port';
 import type { DocumentData } from '../src/shared/document-store/values';
 import { encodeData } from '../src/shared/document-store/wire';
+import { audit } from './support/audit';
 import { getStarted } from './support/first-launch';
 import { startOwnWorld, type OwnWorld } from './support/own-backend';
 import { openTab } from './support/tabs';
@@ -40,6 +41,8 @@ test('a followed row shows its event once it starts, and says so when its owner 
     await owner.getByRole('alertdialog').getByRole('button', { name: 'REMOVE' }).click();
     await expect(row.getByRole('alert')).toContainText('Its owner removed this intention.');
     await expect(row).not.toContainText('counter is missing');
+    await follower.screenshot({ path: test.info().outputPath('following-removed.png') });
+    await audit(follower, 'Following with a removed intention');
   });
 });
 

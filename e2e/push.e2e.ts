@@ -199,8 +199,13 @@ test.describe('push notifications between two users', () => {
       const bannerBox = (await page.getByRole('alert').boundingBox())!;
       const menuBox = (await menu.boundingBox())!;
       expect(bannerBox.y).toBeGreaterThanOrEqual(menuBox.y + menuBox.height);
-      await page.screenshot({ path: test.info().outputPath('banner-under-app-bar.png') });
-      await audit(page, 'a notification banner');
+      for (const colorScheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme });
+        await page.screenshot({
+          path: test.info().outputPath(`banner-under-app-bar-${colorScheme}.png`),
+        });
+        await audit(page, `a notification banner (${colorScheme})`);
+      }
       // Menu opens the Menu; the banner is not what the tap reaches.
       await menu.click();
       await expect(top.locator('[data-screen="Menu"]')).toBeVisible();
