@@ -88,7 +88,8 @@ test('losing the backend is shown within 2 s; once it is back the screens resume
     await expect(live(page).getByTestId('live-counter')).toContainText('Participants: 1');
     await expect(live(page).getByTestId('intention-card')).toContainText('1285');
   }
-  expect(await featuredCount()).toBe(1285);
+  // The backend counts the featured event within its second.
+  await expect.poll(featuredCount).toBe(1285);
 });
 
 test('a list opened while the backend is gone says it has no answer, and fills once the backend is back', async ({
