@@ -4,6 +4,7 @@ import { authManager } from '../../backend/sign-in';
 import { KovaButton } from '../../kova/buttons';
 import { useKovaLocalizations } from '../../kova/localization';
 import { WrapWithModel, useCreateModel } from '../../kova/model';
+import { AppStateNotifier } from '../../kova/nav/app-state-notifier';
 import { goNamedAuth, prepareAuthEvent, signInNavigation } from '../../kova/nav/navigation';
 import { useCoveredBySplash, useKovaRouter } from '../../kova/nav/RouterView';
 import { INK, overrideTextStyle, useKovaTheme } from '../../kova/theme';
@@ -81,10 +82,15 @@ export function StartPage() {
   const signInForMove = async () => {
     if (loggedIn()) return;
     prepareAuthEvent();
-    if (!(await authManager.signInAnonymously())) {
-      // The sheet says the move did not happen; the sign-in's own message says why.
-      throw new Error('The sign-in did not happen');
+    let user: unknown;
+    try {
+      user = await authManager.signInAnonymously();
+    } finally {
+      // Nobody navigates for a sign-in that may still come (another tab's): the router does.
+      if (!user) AppStateNotifier.instance.notifyOnAuthChange = true;
     }
+    // The sheet says the move did not happen; the sign-in's own message says why.
+    if (!user) throw new Error('The sign-in did not happen');
   };
   const transferSheet = useBottomSheetOpener(
     () => (
