@@ -1,3 +1,10 @@
+import { Capacitor } from '@capacitor/core';
+import { capacitorPreferences } from './capacitor';
+import type { PreferencesPort } from './port';
+import { webPreferences } from './web';
+
 export type { PreferencesPort } from './port';
 export { memoryPreferences } from './memory';
-export { capacitorPreferences as preferences } from './capacitor';
+export const preferences: PreferencesPort = Capacitor.isNativePlatform()
+  ? capacitorPreferences
+  : webPreferences();
