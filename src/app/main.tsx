@@ -15,6 +15,21 @@ import { preloadDocumentStore } from '../platform/document-store';
 
 let container: HTMLElement | null = null;
 
+/**
+ * The page's own splash (index.html) stays over the app's until the app has drawn something
+ * and that frame is painted, then goes: the two look the same, so the hand-over is not seen.
+ */
+function handOverSplash(root: HTMLElement): void {
+  const splash = document.querySelector('[data-first-paint-splash]');
+  if (!splash) return;
+  const drawn = new MutationObserver(() => {
+    if (!root.firstChild) return;
+    drawn.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => splash.remove()));
+  });
+  drawn.observe(root, { childList: true });
+}
+
 // A pushed page always becomes the router's current location: there is no option to switch on.
 void startUp({
   bindUi: () => {
@@ -31,6 +46,7 @@ void startUp({
   initializeLocalizations: () => KovaLocalizations.initialize(),
   loadAppState: () => KovaAppState.instance.initializePersistedState(),
   showRoot: () => {
+    handOverSplash(container!);
     createRoot(container!).render(
       <StrictMode>
         <MyApp />
