@@ -12,6 +12,7 @@ import {
   featuredIntentionDocs,
   promotionDoc,
 } from '../../src/shared/featured/documents';
+import { DAY_MS, HOUR_MS, skewClock } from '../support/clock';
 import { getStarted } from '../support/first-launch';
 
 // The featured event on the emulators: a join is the joiner's participant document
@@ -60,8 +61,9 @@ async function promotedFeatured(): Promise<string> {
   return hash;
 }
 
-async function signedInAt(browser: Browser, location: string): Promise<Page> {
+async function signedInAt(browser: Browser, location: string, clockOffset = 0): Promise<Page> {
   const page = await (await browser.newContext()).newPage();
+  if (clockOffset) await skewClock(page, clockOffset);
   await getStarted(page);
   await expect(page).toHaveURL(/\/myTavoro$/);
   await page.goto(location);
@@ -95,5 +97,26 @@ test('one user starts the featured event, two join; each sees the counts rise', 
     }
   } finally {
     for (const page of pages) await page.context().close();
+  }
+});
+
+// Its last event ended three hours ago by the server's clock: a phone a day behind sees it
+// ended and starts the next, a phone an hour ahead sees that one run and joins.
+test('phones a day behind and an hour ahead start and join the featured event', async ({
+  browser,
+}) => {
+  const hash = await promotedFeatured();
+  const behind = await signedInAt(browser, `/intention/${hash}`, -DAY_MS);
+  const ahead = await signedInAt(browser, `/intention/${hash}`, HOUR_MS);
+  try {
+    for (const page of [behind, ahead]) await expect(button(page, 'Start event')).toBeEnabled();
+    await button(behind, 'Start event').click();
+    await expect(button(behind, 'Joined')).toBeDisabled();
+    await button(ahead, 'Join event').click();
+    await expect(button(ahead, 'Joined')).toBeDisabled();
+    for (const page of [behind, ahead])
+      await expect(liveCounter(page)).toContainText('Participants: 2');
+  } finally {
+    for (const page of [behind, ahead]) await page.context().close();
   }
 });

@@ -120,4 +120,15 @@ describe('local sign-in', () => {
     const forged = connection.request('auth.signIn', { uid, secret: 'A'.repeat(43) });
     await expect(forged).rejects.toMatchObject({ code: 'permission-denied' });
   });
+
+  it("tells a signed-in device the backend's clock, and nobody before a sign-in", async () => {
+    const { auth } = openApp(memorySecureStorage());
+    expect(await auth.serverTime!()).toBeUndefined();
+    await auth.signInAnonymously();
+    const before = Date.now();
+    const t = await auth.serverTime!();
+    // The backend runs on this machine's clock.
+    expect(t).toBeGreaterThanOrEqual(before - 5);
+    expect(t).toBeLessThanOrEqual(Date.now() + 5);
+  });
 });

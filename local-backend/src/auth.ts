@@ -118,6 +118,8 @@ export function authService(): Service {
         const answer: Json = secret === undefined ? { uid } : { uid, secret };
         return answer;
       });
+      // This backend's clock, for a phone whose own is off (events go by the server's).
+      registry.register('auth.serverTime', () => ({ now: Date.now() }));
       // Who this connection acts as: null before a sign-in.
       registry.register(
         'auth.currentUser',

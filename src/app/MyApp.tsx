@@ -17,6 +17,9 @@ import { APP_TITLE, FocusReleaseHost, MessageBarHost } from '../kova/ui';
 import { appEvents, type AppEventsPort } from '../platform/app-events';
 import { createRouter, routeErrorBuilder, Splash } from './routes';
 import { KovaAppState, KovaAppStateProvider } from '../state';
+import { setServerClockOffset } from '../state/rules';
+import { auth } from '../platform/auth';
+import { createLogger } from '../platform/log';
 import { createFeaturedFollowStream } from '../backend/followings';
 import { config } from '../config';
 import { UpdatePrompt } from './update/UpdatePrompt';
@@ -26,6 +29,7 @@ import { watchFirstScreen } from '../kova/nav/first-screen';
 
 export { APP_TITLE } from '../kova/ui';
 export { SPLASH_MS } from './splash-timer';
+const log = createLogger('app');
 /** The page's start on the performance clock (its time origin). */
 const PAGE_START = 0;
 
@@ -34,6 +38,17 @@ let appRouter: KovaRouter | undefined;
 function theRouter(): KovaRouter {
   appRouter ??= createRouter(AppStateNotifier.instance);
   return appRouter;
+}
+
+/**
+ * Events are stamped by the server: once signed in, the app learns how far its clock is
+ * off the server's, so that an event's two hours run on the server's clock on screen too.
+ */
+function learnServerClock(): void {
+  auth
+    .serverTime?.()
+    .then((t) => t !== undefined && setServerClockOffset(t - Date.now()))
+    .catch((e: unknown) => log.info("The server's clock could not be read; the device's stands", e));
 }
 
 /** Streams the root keeps running for as long as it exists. */
@@ -106,7 +121,14 @@ export function MyApp({
     shown.current = true;
     // The hold of a newcomer's first "nobody" counts from the page's start, so that it ends
     // behind the splash and the Start screen is built before the splash goes.
-    tavoroUserStream({ firstHoldFrom: PAGE_START }).subscribe((user) => notifier.update(user));
+    let clockAsked = false;
+    tavoroUserStream({ firstHoldFrom: PAGE_START }).subscribe((user) => {
+      notifier.update(user);
+      if (user.loggedIn && !clockAsked) {
+        clockAsked = true;
+        learnServerClock();
+      }
+    });
     jwtTokenStream.subscribe();
     scheduleSplashEnd(() => notifier.stopShowingSplashImage(), splashSince);
     watchFirstScreen(notifier);

@@ -182,5 +182,14 @@ export function createFirebaseAuth(options: FirebaseAuthOptions = {}): AuthPort 
     currentUser: () => wrapped(instance().currentUser),
     onAuthStateChanged: (listener) => onAuthStateChanged(instance(), (u) => listener(wrapped(u))),
     onIdTokenChanged: (listener) => onIdTokenChanged(instance(), (u) => listener(wrapped(u))),
+    // A token made now carries the service's time of issue (to the second).
+    async serverTime() {
+      const user = instance().currentUser;
+      if (!user) return undefined;
+      const asked = Date.now();
+      const issued = Date.parse((await user.getIdTokenResult(true)).issuedAtTime);
+      if (!Number.isFinite(issued)) return undefined;
+      return issued + (Date.now() - asked) / 2;
+    },
   };
 }

@@ -183,6 +183,13 @@ export function createLocalAuth(options: {
   }
 
   return {
+    async serverTime() {
+      if (!user || !connection.isOpen) return undefined;
+      const asked = Date.now();
+      const answer = (await connection.request('auth.serverTime', {})) as { now?: unknown };
+      // Half the round trip after the backend read its clock.
+      return typeof answer?.now === 'number' ? answer.now + (Date.now() - asked) / 2 : undefined;
+    },
     async signInAnonymously() {
       await restore();
       if (user) return { user };

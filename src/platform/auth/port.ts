@@ -74,4 +74,9 @@ export interface AuthPort {
   onAuthStateChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
   /** Like `onAuthStateChanged`, plus a report whenever the identity token is refreshed. */
   onIdTokenChanged(listener: (user: AuthUser | null) => void): Unsubscribe;
+  /**
+   * The service's clock now (milliseconds since 1970, UTC), for a phone whose own clock is
+   * off; undefined when nobody is signed in or the service cannot say.
+   */
+  serverTime?(): Promise<number | undefined>;
 }

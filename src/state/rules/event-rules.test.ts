@@ -7,6 +7,7 @@ import {
   checkIfIntentionCanBeInteracted,
   generateNewEventTimestamp,
   newTimestamp,
+  setServerClockOffset,
 } from './event-rules';
 
 const NOW = Date.UTC(2024, 3, 4, 12, 0, 0, 0);
@@ -190,5 +191,30 @@ describe('an event started now', () => {
     expect(checkIfEventActive(event)).toBe(false);
     const joined = addUserInteractionToList([], 'h', event);
     expect(checkIfIntentionCanBeInteracted(joined, 'h', event)).toBe(false);
+  });
+});
+
+// The server stamps events: a device whose clock is off judges them on the server's.
+describe("on a device whose clock is off the server's", () => {
+  afterEach(() => setServerClockOffset(0));
+  const DAY = 24 * HOUR;
+  // `offset`: how far the server is ahead of the device; `started`: the event's start,
+  // that long before the server's now.
+  it.each([
+    ['a day behind: an event the server started 3 h ago has ended', DAY, 3 * HOUR, false],
+    ['a day behind: one started 1 h ago runs', DAY, HOUR, true],
+    ['an hour ahead: one started 90 min ago still runs', -HOUR, 90 * MIN, true],
+    ['an hour ahead: one started 2 h ago has ended', -HOUR, 2 * HOUR, false],
+  ])('%s', (_, offset, started, active) => {
+    setServerClockOffset(offset);
+    const event = new Date(NOW + offset - started);
+    expect(checkIfEventActive(event)).toBe(active);
+    // Another intention's entry of the same event is kept exactly while it runs.
+    const kept = addUserInteractionToList(
+      [{ id: 'other', timestamp: event.getTime() }],
+      'h',
+      event,
+    );
+    expect(kept.some((e) => e.id === 'other')).toBe(active);
   });
 });

@@ -1,5 +1,6 @@
 // The rules that give an intention's event its meaning. Pure computations on their
-// arguments and the device clock; all comparisons are between UTC instants.
+// arguments and the server's clock as the device knows it (its own, set off by what the
+// server last said); all comparisons are between UTC instants.
 
 /** An event is active for this long after its event date. */
 export const EVENT_WINDOW_MS = 2 * 60 * 60 * 1000;
@@ -23,7 +24,23 @@ export function isJoinedEntry(value: unknown): value is JoinedEntry {
   return typeof id === 'string' && Number.isSafeInteger(timestamp);
 }
 
-const windowStart = (): number => Date.now() - EVENT_WINDOW_MS;
+/**
+ * How far the server's clock is ahead of this device's (negative: behind). Events are
+ * stamped by the server, so whether one runs is judged on its clock: a phone set an hour
+ * or a day off still sees the event that runs.
+ */
+let serverOffsetMs = 0;
+
+export function setServerClockOffset(ms: number): void {
+  serverOffsetMs = Number.isFinite(ms) ? ms : 0;
+}
+
+/** Now on the server's clock, as far as this device knows it. */
+export function serverNow(): number {
+  return Date.now() + serverOffsetMs;
+}
+
+const windowStart = (): number => serverNow() - EVENT_WINDOW_MS;
 
 /** Active from the event date until two hours later (a future date counts as active). */
 export function checkIfEventActive(eventDate: Date | null | undefined): boolean {

@@ -7,6 +7,8 @@ export {
   generateNewEventTimestamp,
   isJoinedEntry,
   newTimestamp,
+  serverNow,
+  setServerClockOffset,
   type JoinedEntry,
   type JoinedList,
 } from './event-rules';
