@@ -49,8 +49,13 @@ test.describe('the featured event on phones whose clocks are off', () => {
       await expect(live(ahead).getByRole('button', { name: 'Join event' })).toBeEnabled();
       await live(ahead).getByRole('button', { name: 'Join event' }).click();
       await expect(live(ahead).getByRole('button', { name: 'Joined' })).toBeDisabled();
-      for (const page of [behind, ahead])
+      for (const page of [behind, ahead]) {
         await expect(live(page).getByTestId('live-counter')).toContainText('Participants: 2');
+        // Told on the server's clock, not an hour or a day off.
+        await expect(live(page).getByTestId('live-counter')).toContainText(
+          'Last joined: less than a minute ago',
+        );
+      }
     });
   });
 });

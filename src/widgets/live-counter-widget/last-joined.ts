@@ -1,5 +1,6 @@
 import type { KovaLocalizations, VariableTexts } from '../../kova/localization';
 import { dateTimeFormat } from '../../kova/util';
+import { serverNow } from '../../state/rules';
 
 export const lastJoinedTexts = {
   lastJoined: {
@@ -28,9 +29,11 @@ export function lastJoinedText(
   }: { joined: boolean; lastInteractionDate: Date | null | undefined },
 ): string {
   if (!joined) return texts.getVariableText(lastJoinedTexts.noOneYet);
+  // Joins are stamped by the server: "how long ago" is told on its clock.
   return `${texts.getVariableText(lastJoinedTexts.lastJoined)}${dateTimeFormat(
     'relative',
     lastInteractionDate,
     texts.languageCode,
+    new Date(serverNow()),
   )}`;
 }
