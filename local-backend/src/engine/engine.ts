@@ -329,21 +329,27 @@ export class Engine {
     this.byParent.remove(parent, entry.path);
     this.byGroup.get(groupOf(parent))?.delete(entry.path);
     // It is in no field index: building one reads every document it takes.
-    this.db.exec(`CREATE TABLE IF NOT EXISTS ${SET_ASIDE} (
-      path TEXT NOT NULL,
-      data TEXT NOT NULL,
-      reason TEXT NOT NULL,
-      moved_at INTEGER NOT NULL,
-      PRIMARY KEY (path, moved_at)
-    ) WITHOUT ROWID`);
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT OR REPLACE INTO ${SET_ASIDE} (path, data, reason, moved_at) VALUES (?, ?, ?, ?)`,
-        )
-        .run(entry.path, entry.raw, reason, Date.now());
-      this.remove.run(entry.path);
-    })();
+    try {
+      this.db.exec(`CREATE TABLE IF NOT EXISTS ${SET_ASIDE} (
+        path TEXT NOT NULL,
+        data TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        moved_at INTEGER NOT NULL,
+        PRIMARY KEY (path, moved_at)
+      ) WITHOUT ROWID`);
+      this.db.transaction(() => {
+        this.db
+          .prepare(
+            `INSERT OR REPLACE INTO ${SET_ASIDE} (path, data, reason, moved_at) VALUES (?, ?, ?, ?)`,
+          )
+          .run(entry.path, entry.raw, reason, Date.now());
+        this.remove.run(entry.path);
+      })();
+    } catch (e) {
+      // A full disk: it stays where it is, unserved, and the next start moves it.
+      log.error({ err: e }, `${entry.path} could not be read, nor moved aside`);
+      return;
+    }
     this.movedAside.push({ path: entry.path, reason });
     if (!this.unchecked) this.reportSetAside();
   }
