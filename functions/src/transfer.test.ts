@@ -77,24 +77,29 @@ describe.skipIf(notRun)('transfer codes', () => {
 
   it('counts the new account as the old one in the events still running', async () => {
     const [old, fresh] = [await caller(), await caller()];
-    const eventOf = async (ago: number) => {
+    // A featured one has no owner and is counted from its participant documents.
+    const eventOf = async (ago: number, featured = false) => {
       const ref = db.collection('intention').doc();
       const event = Timestamp.fromMillis(Date.now() - ago);
       await ref.set({
         hash: 'h',
         enabled: true,
-        is_global: false,
-        owner_uid: 'x',
+        is_global: featured,
+        ...(!featured && { owner_uid: 'x' }),
         event_date: event,
       });
       await ref.collection('participants').doc(old.uid).set({ event_date: event });
-      return { place: ref.collection('participants').doc(fresh.uid), event };
+      return { ref, place: ref.collection('participants').doc(fresh.uid), event };
     };
     const [running, ended] = [await eventOf(60 * 60_000), await eventOf(3 * 60 * 60_000)];
+    const featured = await eventOf(60 * 60_000, true);
     const { code } = (await run(createTransferCode, old, lists, from())) as { code: string };
     expect(await run(redeemTransferCode, fresh, { code }, from())).toEqual({ lists, moved: 0 });
     expect((await running.place.get()).data()).toEqual({ event_date: running.event });
     expect((await ended.place.get()).exists).toBe(false);
+    // The person moved in the featured event: counted once.
+    const left = await featured.ref.collection('participants').get();
+    expect(left.docs.map((d) => d.id)).toEqual([fresh.uid]);
   });
 
   it('refuses an expired, unknown or own code, and what cannot be a code', async () => {

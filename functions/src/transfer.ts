@@ -21,6 +21,8 @@ import {
   type TransferLists,
 } from '../../src/shared/transfer/transfer';
 import { JOIN_WINDOW_MS, PARTICIPANTS } from '../../src/shared/intention/participants';
+import { countedByServer } from '../../src/shared/intention/counting';
+import type { DocumentData } from '../../src/shared/document-store/values';
 import { FOLLOWERS } from '../../src/shared/intention/followers';
 import { REMOVED_INTENTIONS } from '../../src/shared/intention/removed';
 
@@ -106,6 +108,8 @@ export async function redeemCode(
     // Counted in a running event on the old phone: counted on the new one too.
     const places = running.docs.map((d) => ({
       event: millis(d.get('event_date')),
+      // A featured event counts its participant documents: the person moves, not doubles.
+      moves: countedByServer(d.data() as DocumentData),
       oldRef: d.ref.collection(PARTICIPANTS).doc(from),
       newRef: d.ref.collection(PARTICIPANTS).doc(uid),
     }));
@@ -141,8 +145,10 @@ export async function redeemCode(
           millis(is.get('event_date')),
           now,
         )
-      )
+      ) {
         tx.set(p.newRef, { event_date: Timestamp.fromMillis(p.event!) });
+        if (p.moves) tx.delete(p.oldRef);
+      }
     });
     return { lists: stored!.lists, moved: owned.size + followed.size + follows.size };
   });

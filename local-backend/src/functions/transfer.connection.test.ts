@@ -51,14 +51,18 @@ async function intentionOf(owner: DocRef, follower: DocRef) {
   return { ref, followings };
 }
 
-/** Someone's intention whose event started `ago` ms back, with `counted` counted in it. */
-async function eventOf(ago: number, counted: DocRef) {
+/**
+ * Someone's intention whose event started `ago` ms back, with `counted` counted in it; a
+ * featured one (no owner, counted by the server from its participant documents).
+ */
+async function eventOf(ago: number, counted: DocRef, featured = false) {
   const ref = collection('intention').doc(autoId());
   const interaction = subcollection(ref, 'user_interaction').doc(autoId());
   const event = new Timestamp(Date.now() - ago);
+  const owner: { owner_uid?: string } = featured ? {} : { owner_uid: 'x' };
   await file.backend.store
     .batch()
-    .set(ref, { hash: 'h', enabled: true, is_global: false, owner_uid: 'x', event_date: event })
+    .set(ref, { hash: 'h', enabled: true, is_global: featured, ...owner, event_date: event })
     .set(interaction, { count: 1, ranged_count: 1, last_interaction_date: event })
     .set(subcollection(ref, 'participants').doc(counted.id), { event_date: event })
     .commit();
@@ -113,11 +117,16 @@ describe('a transfer code', () => {
     const running = await eventOf(60 * 60_000, old.ref);
     const ended = await eventOf(3 * 60 * 60_000, old.ref);
     const other = await eventOf(60 * 60_000, collection('users').doc('someone'));
+    const featured = await eventOf(60 * 60_000, old.ref, true);
     const { code } = (await old.call(CREATE_TRANSFER_CODE, lists)) as { code: string };
     expect(await fresh.call(REDEEM_TRANSFER_CODE, { code })).toEqual({ lists, moved: 0 });
 
     const place = (e: { ref: DocRef }) => subcollection(e.ref, 'participants').doc(fresh.uid);
     expect(await data(place(running))).toEqual({ event_date: running.event });
+    // The featured event counts its participant documents: the person moved, counted once.
+    expect(await data(place(featured))).toEqual({ event_date: featured.event });
+    const left = await file.backend.store.getDocs(collection(`${featured.ref.path}/participants`));
+    expect(left.docs.map((d) => d.ref.id)).toEqual([fresh.uid]);
     expect(await data(place(ended))).toBeUndefined();
     const join = (e: typeof running) =>
       fresh.store

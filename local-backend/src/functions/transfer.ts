@@ -21,6 +21,7 @@ import {
   type TransferLists,
 } from '../../../src/shared/transfer/transfer';
 import { JOIN_WINDOW_MS, PARTICIPANTS } from '../../../src/shared/intention/participants';
+import { countedByServer } from '../../../src/shared/intention/counting';
 import { REMOVED_INTENTIONS } from '../../../src/shared/intention/removed';
 import { FOLLOWERS } from '../../../src/shared/intention/followers';
 import type { Engine, Write } from '../engine/engine';
@@ -185,15 +186,19 @@ export function transferService(): { service: Service; callables: Record<string,
         new Timestamp(now - JOIN_WINDOW_MS),
       );
       for (const doc of store.runQuery(running)) {
-        const event = millis(decode(doc.raw)?.event_date);
+        const intention = decode(doc.raw);
+        const event = millis(intention?.event_date);
         const counted = (who: string) =>
           millis(decode(store.getDoc(`${doc.path}/${PARTICIPANTS}/${who}`))?.event_date);
-        if (carriesParticipation(event, counted(from), counted(uid), now))
-          writes.push({
-            op: 'set',
-            ref: new DocRef(`${doc.path}/${PARTICIPANTS}/${uid}`),
-            data: { event_date: new Timestamp(event!) },
-          });
+        if (!carriesParticipation(event, counted(from), counted(uid), now)) continue;
+        writes.push({
+          op: 'set',
+          ref: new DocRef(`${doc.path}/${PARTICIPANTS}/${uid}`),
+          data: { event_date: new Timestamp(event!) },
+        });
+        // A featured event counts its participant documents: the person moves, not doubles.
+        if (countedByServer(intention))
+          writes.push({ op: 'delete', ref: new DocRef(`${doc.path}/${PARTICIPANTS}/${from}`) });
       }
       store.commit(writes);
       return { lists: { ...stored!.lists }, moved };
