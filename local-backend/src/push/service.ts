@@ -7,6 +7,7 @@
 // many followers goes out in slices with a turn between them, so that nobody else
 // waits on it: connected devices hear first, then the waiting messages are written.
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { Query, StoreError, collection } from '../../../src/shared/document-store/port';
 import { DocRef, Timestamp } from '../../../src/shared/document-store/values';
 import { decodeData, type Json } from '../../../src/shared/document-store/wire';
@@ -47,10 +48,26 @@ const MAX_ACKS = 500;
  * second, so that the requests of that second leave in one commit.
  */
 const HANDLED_KEEP_MS = 1000;
-/** Recipients handled in one turn of a delivery; the next slice waits for the others. */
-export const DELIVERY_SLICE = 300;
+/** Recipients whose tokens are looked up in one query, between two looks at the clock. */
+export const DELIVERY_SLICE = 200;
+/** Waiting messages written in one transaction. */
+const ROWS_A_WRITE = 800;
+/** Acknowledgements answered in one turn once a delivery has gone out. */
+const ACKS_A_TURN = 300;
+/** How long a delivery works before it lets everyone else have a turn. */
+const TURN_MS = 5;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A turn of work that gives way once it has run for `TURN_MS`. */
+function turns() {
+  let since = performance.now();
+  return async () => {
+    if (performance.now() - since < TURN_MS) return;
+    await nextTurn();
+    since = performance.now();
+  };
+}
 /** How often messages past their lifetime leave the outbox. */
 const EXPIRY_TICK_MS = 10 * 60_000;
 /** How often requests held back by a full disk are tried again. */
@@ -65,6 +82,17 @@ const tokenArg = (value: unknown): string => {
   if (typeof value !== 'string' || value === '') throw invalid('"token" must be a device token');
   return value;
 };
+
+/**
+ * The text a device receives for each message of one request, made once: the messages
+ * differ only in their ids.
+ */
+function deliveryTexts(sample: OutgoingMessage): (message: OutgoingMessage, sub: number) => string {
+  const { messageId: _, ...rest } = delivery(sample) as Record<string, Json>;
+  const tail = JSON.stringify(rest).slice(1);
+  return (message, sub) =>
+    `{"push":"snapshot","sub":${sub},"data":{"messageId":${JSON.stringify(message.id)},${tail}}`;
+}
 
 /** What a device receives. */
 function delivery(message: OutgoingMessage): Json {
@@ -195,6 +223,23 @@ export function pushService(): PushService {
     }
   };
 
+  // The deliveries sending now, and the acknowledgements that wait for them to end.
+  const sending = new Set<object>();
+  const unanswered: (() => void)[] = [];
+  let answering = false;
+  const answerAcks = async () => {
+    if (answering) return;
+    answering = true;
+    try {
+      while (sending.size === 0 && unanswered.length > 0) {
+        for (const answer of unanswered.splice(0, ACKS_A_TURN)) answer();
+        await nextTurn();
+      }
+    } finally {
+      answering = false;
+    }
+  };
+
   const deliver = async (doc: RawDoc): Promise<void> => {
     const store = opened();
     const handledAt = store.handledAt(doc.path);
@@ -224,26 +269,37 @@ export function pushService(): PushService {
     const users = recipientsAmong(followers(intention!.path), decision);
     const tokens = new Set<string>();
     const mine: OutgoingMessage[] = [];
-    // Connected devices first, a slice a turn.
-    for (let i = 0; i < users.length; i += DELIVERY_SLICE) {
-      if (i > 0) await nextTurn();
-      if (devices !== store) return;
-      const slice = users.slice(i, i + DELIVERY_SLICE);
-      const byUser = store.tokensOfUsers(slice);
-      for (const message of messagesFor(id, content, (u) => byUser.get(u) ?? [], slice)) {
-        if (tokens.has(message.token)) continue;
-        tokens.add(message.token);
-        mine.push(message);
-        unwritten.set(message.id, message);
-        for (const receiver of receivers.get(message.token) ?? [])
-          send(delivery(message), receiver);
+    let text: ((message: OutgoingMessage, sub: number) => string) | undefined;
+    const giveWay = turns();
+    const going = {};
+    sending.add(going);
+    try {
+      // Connected devices first.
+      for (let i = 0; i < users.length; i += DELIVERY_SLICE) {
+        await giveWay();
+        if (devices !== store) return;
+        const slice = users.slice(i, i + DELIVERY_SLICE);
+        const byUser = store.tokensOfUsers(slice);
+        for (const message of messagesFor(id, content, (u) => byUser.get(u) ?? [], slice)) {
+          if (tokens.has(message.token)) continue;
+          tokens.add(message.token);
+          mine.push(message);
+          unwritten.set(message.id, message);
+          for (const receiver of receivers.get(message.token) ?? []) {
+            text ??= deliveryTexts(message);
+            receiver.ctx.pushText(text(message, receiver.sub));
+          }
+        }
       }
+    } finally {
+      sending.delete(going);
+      void answerAcks();
     }
     // Then what waits for each device until it acknowledges.
-    for (let i = 0; i < mine.length; i += DELIVERY_SLICE) {
-      if (i > 0) await nextTurn();
+    for (let i = 0; i < mine.length; i += ROWS_A_WRITE) {
+      await giveWay();
       if (devices !== store) return;
-      keep(store, mine.slice(i, i + DELIVERY_SLICE));
+      keep(store, mine.slice(i, i + ROWS_A_WRITE));
     }
     forget(doc.path, Date.now());
   };
@@ -320,7 +376,10 @@ export function pushService(): PushService {
         const device = tokenArg(token);
         for (const id of ids) if (unwritten.get(id)?.token === device) unwritten.delete(id);
         store.acknowledge(device, ids);
-        return null;
+        // Taken at once, answered once the deliveries under way have gone out (a few
+        // hundred a turn): ten thousand devices answering a start would otherwise double
+        // what it sends before its last device hears.
+        return sending.size === 0 ? null : new Promise<null>((r) => unanswered.push(() => r(null)));
       });
 
       // Every new request, once written; those written while the backend was down
