@@ -1,6 +1,9 @@
 // A Join as its user meets it: the tap on "Join event" until the button reads "Joined",
-// with the joiner's device in one tab, then with a second tab of the same user open (on
+// with the joiner's device in one tab, then while a second tab of the same user opens (on
 // My Tavoro, and on the same intention). Headless Chromium against the bench's own backend.
+// The tap is a real click, in the tab in front: a page behind another gets no animation
+// frames from the browser, and a click waits for them (about 1.8 s here), which is the
+// harness's wait, not the app's.
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { msText, percentile, type BenchContext, type Row } from './lib/rows';
 import { CHROMIUM, CHROMIUM_FLAGS, stage } from './lib/stage';
@@ -32,29 +35,12 @@ async function createAndStart(owner: Page, appUrl: string, title: string): Promi
   return owner.url();
 }
 
-/**
- * Taps Join; the time until the button reads "Joined" and until the live counter shows the
- * join, as the page's own clock sees them.
- */
-async function timeJoin(joiner: Page): Promise<[number, number]> {
-  await screen(joiner).getByRole('button', { name: 'Join event' }).waitFor();
-  return (await joiner.evaluate(`new Promise((resolve) => {
-    const page = document.querySelector('.kova-page:not([hidden])');
-    const find = (name) => [...page.querySelectorAll('button')].find((b) => b.textContent.trim() === name);
-    const counter = () => page.querySelector('[data-testid="live-counter"]')?.textContent ?? '';
-    const before = counter();
-    let joined;
-    const observer = new MutationObserver(() => {
-      if (joined === undefined && find('Joined')) joined = performance.now() - at;
-      if (joined !== undefined && counter() !== before) {
-        observer.disconnect();
-        resolve([joined, performance.now() - at]);
-      }
-    });
-    observer.observe(page, { subtree: true, childList: true, attributes: true, characterData: true });
-    const at = performance.now();
-    find('Join event').click();
-  })`)) as [number, number];
+/** Taps Join as a user does; the time until the button reads "Joined". */
+async function timeJoin(joiner: Page): Promise<number> {
+  const at = Date.now();
+  await screen(joiner).getByRole('button', { name: 'Join event' }).click();
+  await screen(joiner).getByRole('button', { name: 'Joined' }).waitFor();
+  return Date.now() - at;
 }
 
 type Second = 'none' | 'myTavoro' | 'same intention';
@@ -64,9 +50,8 @@ async function rounds(
   browser: Browser,
   appUrl: string,
   second: Second,
-): Promise<{ times: number[]; counted: number[] }> {
+): Promise<number[]> {
   const times: number[] = [];
-  const counted: number[] = [];
   const joiner = await newUser(browser, appUrl);
   const context: BrowserContext = joiner.context();
   const other = second === 'none' ? undefined : await context.newPage();
@@ -75,50 +60,39 @@ async function rounds(
     const owner = await newUser(browser, appUrl);
     const url = await createAndStart(owner, appUrl, `Join ${second} ${i + 1}`);
     await joiner.goto(url);
+    await screen(joiner).getByRole('button', { name: 'Join event' }).waitFor();
     if (other) {
-      await other.goto(second === 'myTavoro' ? `${appUrl}/myTavoro` : url);
-      const shown = second === 'myTavoro' ? 'MyTavoro' : 'IntentionDetail';
-      await screen(other).locator(`[data-screen="${shown}"]`).waitFor();
-      await other.waitForTimeout(300);
+      // The second tab starts up (its sign-in, its reads, its device state) meanwhile.
+      void other.goto(second === 'myTavoro' ? `${appUrl}/myTavoro` : url);
+      await joiner.waitForTimeout(300);
+      await joiner.bringToFront();
     }
-    const [ms, shown] = await timeJoin(joiner);
+    const ms = await timeJoin(joiner);
     times.push(ms);
-    counted.push(shown);
-    ctx.log(
-      `join: second tab ${second}: round ${i + 1}: ${Math.round(ms)} ms, counter ${Math.round(shown)} ms`,
-    );
+    ctx.log(`join: second tab ${second}: round ${i + 1}: ${ms} ms`);
     await owner.context().close();
   }
   await context.close();
-  return { times, counted };
+  return times;
 }
 
 export async function rows(ctx: BenchContext): Promise<Row[]> {
   const { appUrl } = await stage();
-  // With the browser's own throttling of background tabs, as a user's browser has it.
-  const browser = await chromium.launch({
-    executablePath: CHROMIUM,
-    args: CHROMIUM_FLAGS,
-    ignoreDefaultArgs: [
-      '--disable-background-timer-throttling',
-      '--disable-renderer-backgrounding',
-      '--disable-backgrounding-occluded-windows',
-    ],
-  });
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_FLAGS });
   const out: Row[] = [];
   try {
     for (const second of ['none', 'myTavoro', 'same intention'] as const) {
-      const figure = `tap Join → "Joined", ${second === 'none' ? 'one tab' : `a second tab of the same user on ${second}`}`;
+      const figure = `tap Join → "Joined", ${second === 'none' ? 'one tab' : `a second tab of the same user opening on ${second}`}`;
       const goal = `≤ ${GOAL_MS} ms`;
       try {
-        const { times, counted } = await rounds(ctx, browser, appUrl, second);
+        const times = await rounds(ctx, browser, appUrl, second);
         const worst = Math.max(...times);
         out.push({
           figure,
           value: `p50 ${msText(percentile(times, 50))}, slowest ${msText(worst)}`,
           goal,
           met: worst <= GOAL_MS,
-          note: `${times.length} joins; the counter showed it after p50 ${msText(percentile(counted, 50))}`,
+          note: `${times.length} joins`,
         });
       } catch (error) {
         out.push({ figure, goal, note: `not measured: ${String(error).split('\n')[0]}` });
