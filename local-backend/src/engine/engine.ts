@@ -75,59 +75,48 @@ export interface RawDoc {
   raw: string;
 }
 
-/**
- * A document in memory: its text, decoded when first needed (and kept while it is
- * among the recently decoded), so a large store costs little memory and opens fast.
- */
-class Entry {
-  constructor(
-    readonly path: string,
-    readonly raw: string,
-    private readonly decoded: DecodedDocs,
-  ) {}
-
-  /** Its fields: shared, never handed out; read them with Object.hasOwn. */
-  get data(): DocumentData {
-    return this.decoded.of(this, true) ?? UNREADABLE;
-  }
-}
-
-/** What a document that cannot be read holds (it has left the documents by then). */
-const UNREADABLE: DocumentData = Object.freeze(Object.create(null) as DocumentData);
-
 /** How many decoded documents are kept beside their texts. */
 const DECODED_KEPT = 20_000;
 
-/** The documents decoded lately, the oldest first out; and what to do with one that will not decode. */
+/**
+ * The documents decoded lately, by path, the oldest first out; and what to do with one
+ * that will not decode. Memory holds every document's text, and its fields only while
+ * among these, so a large store costs little memory and opens fast.
+ */
 class DecodedDocs {
-  private readonly kept = new Map<Entry, DocumentData>();
+  private readonly kept = new Map<string, DocumentData>();
 
   constructor(
     private readonly maxNesting: number,
-    private readonly unreadable: (entry: Entry, reason: string) => void,
+    private readonly unreadable: (path: string, raw: string, reason: string) => void,
   ) {}
 
-  /** The entry's fields (kept for next time when `keep`), or undefined when its text cannot be read. */
-  of(entry: Entry, keep: boolean): DocumentData | undefined {
-    let data = this.kept.get(entry);
+  /**
+   * The fields of the document at `path`, whose text is `raw` (kept for next time when
+   * `keep`), or undefined when the text cannot be read. Shared, never handed out: read
+   * them with Object.hasOwn.
+   */
+  of(path: string, raw: string, keep: boolean): DocumentData | undefined {
+    let data = this.kept.get(path);
     if (data) return data;
     try {
-      data = decodeParsedData(JSON.parse(entry.raw), this.maxNesting);
+      data = decodeParsedData(JSON.parse(raw), this.maxNesting);
     } catch (e) {
-      this.unreadable(entry, (e as Error).message);
+      this.unreadable(path, raw, (e as Error).message);
       return undefined;
     }
-    if (keep) this.keep(entry, data);
+    if (keep) this.keep(path, data);
     return data;
   }
 
-  keep(entry: Entry, data: DocumentData): void {
-    this.kept.set(entry, data);
+  keep(path: string, data: DocumentData): void {
+    this.kept.delete(path);
+    this.kept.set(path, data);
     if (this.kept.size > DECODED_KEPT) this.kept.delete(this.kept.keys().next().value!);
   }
 
-  forget(entry: Entry): void {
-    this.kept.delete(entry);
+  forget(path: string): void {
+    this.kept.delete(path);
   }
 
   clear(): void {
@@ -223,7 +212,8 @@ const sourceOf = (query: Query) =>
 export class Engine {
   private readonly db: Database.Database;
   readonly file: string;
-  private readonly docs = new Map<string, Entry>();
+  /** Every document's text, by path. */
+  private readonly docs = new Map<string, string>();
   /** Documents by collection: every top-level one, and the subcollections asked for so far. */
   private readonly byParent = new PathSets();
   private readonly underParent: Database.Statement;
@@ -256,7 +246,7 @@ export class Engine {
   private readonly limits: DocumentLimits;
   private readonly decoded: DecodedDocs;
   /** The documents not yet read since the start (undefined once all were). */
-  private unchecked: Iterator<Entry> | undefined;
+  private unchecked: Iterator<[string, string]> | undefined;
   private checkTimer: NodeJS.Immediate | undefined;
   /** Documents moved aside that no log line has named yet. */
   private movedAside: { path: string; reason: string }[] = [];
@@ -285,19 +275,24 @@ export class Engine {
     this.removeMeta = this.db.prepare('DELETE FROM meta WHERE key = ?');
     this.underParent = this.db.prepare('SELECT path FROM docs WHERE path > ? AND path < ?').pluck();
     // A document written under a deeper limit than today's still reads.
-    this.decoded = new DecodedDocs(Math.max(MAX_NESTING, limits.maxDepth), (entry, reason) =>
-      this.setAside(entry, reason),
+    this.decoded = new DecodedDocs(Math.max(MAX_NESTING, limits.maxDepth), (path, raw, reason) =>
+      this.setAside(path, raw, reason),
     );
     // Only the texts: each is read when first needed, and all of them soon after the
     // start (checkSome), so the backend serves at once however many there are.
+    // (What index() does, for paths known to be new, with no subcollection, group or
+    // field index known yet: the start's own loop.)
     for (const [path, raw] of this.db
       .prepare('SELECT path, data FROM docs')
       .raw()
-      .iterate() as Iterable<[string, string]>)
-      this.index(path, raw);
+      .iterate() as Iterable<[string, string]>) {
+      this.docs.set(path, raw);
+      const slash = path.lastIndexOf('/');
+      if (path.indexOf('/') === slash) this.byParent.add(path.slice(0, slash), path);
+    }
     // Only once the file proved to be the backend's: switching its journal writes to it.
     waitForDisk(this.db);
-    this.unchecked = this.docs.values();
+    this.unchecked = this.docs.entries();
     this.checkTimer = setImmediate(() => this.checkSome());
   }
 
@@ -313,7 +308,7 @@ export class Engine {
         this.reportSetAside();
         return;
       }
-      this.decoded.of(next.value, false);
+      this.decoded.of(next.value[0], next.value[1], false);
     }
     this.checkTimer = setImmediate(() => this.checkSome());
   }
@@ -322,12 +317,12 @@ export class Engine {
    * A stored document that cannot be read leaves the documents for a table of its own,
    * as it was, so that it keeps no one from the rest.
    */
-  private setAside(entry: Entry, reason: string): void {
-    if (this.docs.get(entry.path) !== entry) return;
-    const parent = parentOf(entry.path);
-    this.docs.delete(entry.path);
-    this.byParent.remove(parent, entry.path);
-    this.byGroup.get(groupOf(parent))?.delete(entry.path);
+  private setAside(path: string, raw: string, reason: string): void {
+    if (this.docs.get(path) !== raw) return;
+    const parent = parentOf(path);
+    this.docs.delete(path);
+    this.byParent.remove(parent, path);
+    this.byGroup.get(groupOf(parent))?.delete(path);
     // It is in no field index: building one reads every document it takes.
     try {
       this.db.exec(`CREATE TABLE IF NOT EXISTS ${SET_ASIDE} (
@@ -342,15 +337,15 @@ export class Engine {
           .prepare(
             `INSERT OR REPLACE INTO ${SET_ASIDE} (path, data, reason, moved_at) VALUES (?, ?, ?, ?)`,
           )
-          .run(entry.path, entry.raw, reason, Date.now());
-        this.remove.run(entry.path);
+          .run(path, raw, reason, Date.now());
+        this.remove.run(path);
       })();
     } catch (e) {
       // A full disk: it stays where it is, unserved, and the next start moves it.
-      log.error({ err: e }, `${entry.path} could not be read, nor moved aside`);
+      log.error({ err: e }, `${path} could not be read, nor moved aside`);
       return;
     }
-    this.movedAside.push({ path: entry.path, reason });
+    this.movedAside.push({ path, reason });
     if (!this.unchecked) this.reportSetAside();
   }
 
@@ -397,8 +392,14 @@ export class Engine {
 
   /** The document's fields, or null when there is none (or it cannot be read). */
   private dataOf(path: string, keep = true): DocumentData | null {
-    const entry = this.docs.get(path);
-    return (entry && this.decoded.of(entry, keep)) ?? null;
+    const raw = this.docs.get(path);
+    return (raw !== undefined && this.decoded.of(path, raw, keep)) || null;
+  }
+
+  /** The document as a live result takes it: its text and fields, both undefined when there is none. */
+  private current(path: string): { raw: string | undefined; data: DocumentData | undefined } {
+    const data = this.dataOf(path) ?? undefined;
+    return { raw: data && this.docs.get(path), data };
   }
 
   /**
@@ -449,10 +450,10 @@ export class Engine {
 
   /** The document's fields in wire form, or undefined when it does not exist. */
   getDoc(path: string): string | undefined {
-    const entry = this.docs.get(path);
+    const raw = this.docs.get(path);
     // Until every document was read once, one is read before it is handed out.
-    if (entry && this.unchecked && !this.decoded.of(entry, true)) return undefined;
-    return entry?.raw;
+    if (raw !== undefined && this.unchecked && !this.decoded.of(path, raw, true)) return undefined;
+    return raw;
   }
 
   get size(): number {
@@ -503,10 +504,10 @@ export class Engine {
   private run(plan: Plan, source: string): Hit[] {
     const hits: Hit[] = [];
     for (const path of this.candidates(plan, source)) {
-      const entry = this.docs.get(path)!;
-      const data = this.decoded.of(entry, true);
+      const raw = this.docs.get(path);
+      const data = raw === undefined ? undefined : this.decoded.of(path, raw, true);
       const keys = data && hitKeys(plan, data);
-      if (keys) hits.push({ path, raw: entry.raw, keys });
+      if (keys) hits.push({ path, raw: raw!, keys });
     }
     return ordered(plan, hits);
   }
@@ -808,8 +809,8 @@ export class Engine {
     let changed = false;
     for (const path of changes.keys()) {
       if (!this.concerns(live.source, path)) continue;
-      const entry = this.docs.get(path);
-      if (live.result.apply(path, entry?.raw, entry?.data)) changed = true;
+      const { raw, data } = this.current(path);
+      if (live.result.apply(path, raw, data)) changed = true;
     }
     return changed;
   }
@@ -915,11 +916,11 @@ export class Engine {
     this.midTurn.clear();
     const concerned = new Set<LiveQuery>();
     for (const [path, before] of changes) {
-      const entry = this.docs.get(path);
+      const { raw, data } = this.current(path);
       concerned.clear();
-      this.concerned(path, before, entry?.data, concerned);
+      this.concerned(path, before, data, concerned);
       for (const live of concerned) {
-        if (live.result.apply(path, entry?.raw, entry?.data)) changed.add(live);
+        if (live.result.apply(path, raw, data)) changed.add(live);
       }
     }
     for (const live of changed) {
@@ -942,26 +943,23 @@ export class Engine {
     const parent = parentOf(path);
     const groupId = groupOf(parent);
     const before = this.docs.get(path);
-    if (!before) {
+    if (before === undefined) {
       if (isTopLevel(parent) || this.byParent.has(parent)) this.byParent.add(parent, path);
       this.byGroup.get(groupId)?.add(path);
     }
-    const entry = new Entry(path, raw, this.decoded);
-    if (data) {
-      this.reindexFields(path, parent, groupId, before, data);
-      this.decoded.keep(entry, data);
-    }
-    if (before) this.decoded.forget(before);
-    this.docs.set(path, entry);
+    if (data) this.reindexFields(path, parent, groupId, before, data);
+    if (data) this.decoded.keep(path, data);
+    else this.decoded.forget(path);
+    this.docs.set(path, raw);
   }
 
   private unindex(path: string): void {
-    const entry = this.docs.get(path);
-    if (!entry) return;
+    const raw = this.docs.get(path);
+    if (raw === undefined) return;
     const parent = parentOf(path);
     const groupId = groupOf(parent);
-    this.reindexFields(path, parent, groupId, entry, undefined);
-    this.decoded.forget(entry);
+    this.reindexFields(path, parent, groupId, raw, undefined);
+    this.decoded.forget(path);
     this.docs.delete(path);
     this.byParent.remove(parent, path);
     this.byGroup.get(groupId)?.delete(path);
@@ -971,7 +969,7 @@ export class Engine {
     path: string,
     parent: string,
     groupId: string,
-    beforeEntry: Entry | undefined,
+    beforeRaw: string | undefined,
     after: DocumentData | undefined,
   ): void {
     let before: DocumentData | undefined;
@@ -979,7 +977,7 @@ export class Engine {
       const fields = this.fieldIndexes.get(source);
       if (!fields) continue;
       // Read only where an index needs it.
-      before ??= beforeEntry && this.decoded.of(beforeEntry, true);
+      before ??= beforeRaw === undefined ? undefined : this.decoded.of(path, beforeRaw, true);
       for (const { segs, byKey } of fields.values()) {
         const was = before && valueKey(getField(before, segs));
         const is = after && valueKey(getField(after, segs));
