@@ -1,9 +1,11 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startBackend } from './testing/backend-process';
+import { Engine } from './engine/engine';
+import { DocRef } from '../../src/shared/document-store/values';
 
 const root = path.resolve(import.meta.dirname, '..', '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
@@ -62,4 +64,39 @@ describe('the admin tools', () => {
     expect(done.code, done.err).toBe(0);
     expect(done.out).toMatch(/^promotion\//);
   }, 30_000);
+
+  it('moves the followers an older followings document lists to a document each', () => {
+    const dataDir = path.join(made, 'older');
+    mkdirSync(dataDir);
+    const file = path.join(dataDir, 'documents.sqlite');
+    const users = ['a', 'b'].map((u) => new DocRef(`users/${u}`));
+    let engine = new Engine(file);
+    engine.commit([
+      { op: 'set', ref: new DocRef('intention/old'), data: { hash: 'old' } },
+      {
+        op: 'set',
+        ref: new DocRef('followings/f1'),
+        data: { intention: new DocRef('intention/old'), users },
+      },
+      {
+        op: 'set',
+        ref: new DocRef('followings/f2'),
+        data: { intention: new DocRef('intention/gone'), users },
+      },
+    ]);
+    engine.close();
+
+    const run = admin('local-backend/src/admin.ts', ['move-followers'], dataDir);
+    expect(run.code, run.err).toBe(0);
+    expect(JSON.parse(run.out)).toEqual({ lists: 1, moved: 2 });
+    engine = new Engine(file);
+    try {
+      expect(engine.getDoc('intention/old/followers/a')).toBe('{"user":{"$ref":"users/a"}}');
+      expect(engine.childIds('intention/old/followers').sort()).toEqual(['a', 'b']);
+      expect(engine.getDoc('followings/f1')).toContain('"users":[]');
+      expect(engine.getDoc('followings/f2')).toContain('users/b');
+    } finally {
+      engine.close();
+    }
+  });
 });

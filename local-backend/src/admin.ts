@@ -4,6 +4,7 @@
 // so this writes while it is stopped (and refuses while one runs on the folder);
 // it reads them at its next start.
 //   npm run backend:admin -- schedule --intention HASH --start ISO --end ISO [--current]
+//   npm run backend:admin -- move-followers
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,8 +19,9 @@ import {
   type DocWrite,
   type FeaturedIntention,
 } from '../../src/shared/featured/documents';
+import { FOLLOWERS, FOLLOWINGS, followerPath } from '../../src/shared/intention/followers';
 import { describeUser, folderUser } from './data-folder';
-import { Engine } from './engine/engine';
+import { Engine, type Write } from './engine/engine';
 
 const commit = (engine: Engine, writes: readonly DocWrite[], deletes: readonly DocRef[] = []) =>
   engine.commit([
@@ -67,11 +69,45 @@ export function schedulePromotion(
   return write.ref.path;
 }
 
-export const USAGE = `Usage: npm run backend:admin -- schedule --intention HASH --start ISO-TIME --end ISO-TIME [--current]
+/**
+ * Moves the followers that older intentions list in their followings document to a
+ * document each under the intention, in one commit; the lists stay, empty, for older
+ * apps. A list whose intention is gone is left as it is.
+ */
+export function moveFollowers(engine: Engine): { lists: number; moved: number } {
+  const writes: Write[] = [];
+  let lists = 0;
+  let moved = 0;
+  for (const list of engine.runQuery(collection(FOLLOWINGS))) {
+    const data = decodeData(JSON.parse(list.raw) as Json);
+    const intention = data.intention;
+    const users = (Array.isArray(data.users) ? data.users : []).filter(
+      (u): u is DocRef => u instanceof DocRef && /^users\/[^/]+$/.test(u.path),
+    );
+    if (!(intention instanceof DocRef) || users.length === 0) continue;
+    if (engine.getDoc(intention.path) === undefined) continue;
+    for (const user of users)
+      writes.push({
+        op: 'set',
+        ref: new DocRef(followerPath(intention.path, user.id)),
+        data: { user },
+      });
+    writes.push({ op: 'update', ref: new DocRef(list.path), data: { users: [] } });
+    lists++;
+    moved += users.length;
+  }
+  if (writes.length > 0) engine.commit(writes);
+  return { lists, moved };
+}
 
-Schedules a promotion of the featured intention with that hash in the local backend's data
-folder (TAVORO_DATA_DIR, default .data); --current makes it the running one. The backend
-keeps its documents in memory: stop it first, and start it again afterwards.`;
+export const USAGE = `Usage: npm run backend:admin -- schedule --intention HASH --start ISO-TIME --end ISO-TIME [--current]
+       npm run backend:admin -- move-followers
+
+schedule: a promotion of the featured intention with that hash in the local backend's data
+folder (TAVORO_DATA_DIR, default .data); --current makes it the running one.
+move-followers: the followers older intentions list in one followings document become a
+document each (intention/{id}/${FOLLOWERS}/{uid}).
+The backend keeps its documents in memory: stop it first, and start it again afterwards.`;
 
 class UsageError extends Error {}
 
@@ -100,11 +136,11 @@ function main(argv: string[]) {
       throw new Error(`--${name} must be a date and time, e.g. 2027-01-01T18:00:00Z`);
     return t;
   };
-  if (positionals[0] !== 'schedule')
-    throw new UsageError(
-      positionals[0] ? `Unknown command "${positionals[0]}"` : 'No command given',
-    );
-  if (!values.intention) throw new UsageError('--intention (the hash) is required');
+  const command = positionals[0];
+  if (command !== 'schedule' && command !== 'move-followers')
+    throw new UsageError(command ? `Unknown command "${command}"` : 'No command given');
+  if (command === 'schedule' && !values.intention)
+    throw new UsageError('--intention (the hash) is required');
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
   const dir = path.resolve(root, process.env.TAVORO_DATA_DIR || '.data');
   const user = folderUser(dir);
@@ -119,9 +155,13 @@ function main(argv: string[]) {
     );
   const engine = new Engine(file);
   try {
+    if (command === 'move-followers') {
+      console.log(JSON.stringify(moveFollowers(engine)));
+      return;
+    }
     console.log(
       schedulePromotion(engine, {
-        hash: values.intention,
+        hash: values.intention!,
         start: time('start', values.start),
         end: time('end', values.end),
         current: values.current,

@@ -146,6 +146,31 @@ describe.skipIf(notRun)('npm run admin', () => {
     ]);
   });
 
+  it('moves the followers an older followings document lists to a document each, once', async () => {
+    const intention = db.collection('intention').doc(`${hash.slice(0, 60)}0ld0`);
+    const gone = db.collection('intention').doc(`${hash.slice(0, 60)}g0ne`);
+    await intention.set({ hash: intention.id, enabled: true, is_global: false, owner_uid: 'a' });
+    const users = ['a', 'b', 'c'].map((u) => db.doc(`users/${hash.slice(0, 8)}-${u}`));
+    const list = db.collection('followings').doc();
+    const orphan = db.collection('followings').doc();
+    await list.set({ intention, users });
+    await orphan.set({ intention: gone, users });
+
+    const first = await admin('move-followers');
+    expect(first.ok).toBe(true);
+    const followers = await intention.collection('followers').get();
+    expect(followers.docs.map((d) => (d.get('user') as { path: string }).path).sort()).toEqual(
+      users.map((u) => u.path).sort(),
+    );
+    expect(followers.docs.every((d) => d.id === (d.get('user') as { id: string }).id)).toBe(true);
+    expect((await list.get()).get('users')).toEqual([]);
+    // Nobody to follow where the intention is gone: left as it was.
+    expect(((await orphan.get()).get('users') as unknown[]).length).toBe(3);
+
+    await admin('move-followers');
+    expect((await intention.collection('followers').get()).size).toBe(3);
+  });
+
   it.each([
     ['a hash taken already', ['feature', '--title', 'Again', '--hash', hash]],
     ['a bad translation', ['feature', '--title', 'X', '--translation', 'spanish=Hola']],

@@ -1,5 +1,5 @@
-// `npm run admin -- <command>`: writes the featured intentions and their schedule
-// with the Admin SDK. Against the emulator when FIRESTORE_EMULATOR_HOST names one;
+// `npm run admin -- <command>`: writes the featured intentions and their schedule, and
+// moves older followers lists to a document each, with the Admin SDK. Against the emulator when FIRESTORE_EMULATOR_HOST names one;
 // otherwise against the project of --project (or GCLOUD_PROJECT) with the
 // credentials of GOOGLE_APPLICATION_CREDENTIALS or `gcloud auth application-default login`.
 import { parseArgs } from 'node:util';
@@ -8,7 +8,11 @@ const USAGE = `Usage:
   npm run admin -- feature --title T [--description D] [--hash H]
                    [--translation xx="Title|Description"]... [--project P]
   npm run admin -- schedule --intention HASH --start ISO-TIME --end ISO-TIME [--current] [--project P]
-  npm run admin -- current --promotion ID [--project P]`;
+  npm run admin -- current --promotion ID [--project P]
+  npm run admin -- move-followers [--project P]
+      moves the followers older intentions list in one followings document to a
+      document each (intention/{id}/followers/{uid}); run it again to move what older
+      apps added meanwhile`;
 
 function time(name: string, text: string | undefined): number {
   const t = text === undefined ? NaN : Date.parse(text);
@@ -75,6 +79,8 @@ async function main(argv: string[]) {
     result = values.current
       ? { ...scheduled, ...(await commands.setCurrent(db, scheduled.promotion.split('/')[1]!)) }
       : scheduled;
+  } else if (command === 'move-followers') {
+    result = await commands.moveFollowers(db);
   } else if (command === 'current') {
     if (!values.promotion) throw new Error('--promotion (its id) is required');
     result = await commands.setCurrent(db, values.promotion);

@@ -2,10 +2,15 @@
 // come from the same builder as the local backend's demo seed.
 import { createHash } from 'node:crypto';
 import {
+  DocumentReference,
+  FieldPath,
+  FieldValue,
   Timestamp as AdminTimestamp,
   type DocumentData as AdminData,
   type Firestore,
+  type QueryDocumentSnapshot,
 } from 'firebase-admin/firestore';
+import { FOLLOWERS, FOLLOWINGS } from '../../../src/shared/intention/followers';
 import { DocRef, Timestamp, type StoreValue } from '../../../src/shared/document-store/values';
 import {
   currentGlobalDoc,
@@ -93,4 +98,46 @@ export async function setCurrent(db: Firestore, promotionId: string) {
   for (const doc of existing.docs) if (doc.ref.path !== write.ref.path) batch.delete(doc.ref);
   await batch.commit();
   return { current: write.ref.path, promotion: promotion.path };
+}
+
+/** Followings documents read in one page, and users moved in one batch. */
+const LISTS_A_PAGE = 200;
+const MOVES_A_BATCH = 400;
+
+/**
+ * Moves the followers that older intentions list in their followings document to a
+ * document each under the intention, in batches that write the follower documents and
+ * take the same users out of the list together (a follow made meanwhile by an older app
+ * stays in the list, and is moved by the next run). The lists stay, empty, for older apps.
+ */
+export async function moveFollowers(db: Firestore): Promise<{ lists: number; moved: number }> {
+  let [lists, moved] = [0, 0];
+  let after: QueryDocumentSnapshot | undefined;
+  for (;;) {
+    let page = db.collection(FOLLOWINGS).orderBy(FieldPath.documentId()).limit(LISTS_A_PAGE);
+    if (after) page = page.startAfter(after);
+    const found = await page.get();
+    for (const list of found.docs) {
+      const intention = list.get('intention') as unknown;
+      const users = ((list.get('users') as unknown[] | undefined) ?? []).filter(
+        (u): u is DocumentReference =>
+          u instanceof DocumentReference && /^users\/[^/]+$/.test(u.path),
+      );
+      // A list whose intention is gone has nobody left to tell.
+      if (!(intention instanceof DocumentReference) || users.length === 0) continue;
+      if (!(await intention.get()).exists) continue;
+      for (let i = 0; i < users.length; i += MOVES_A_BATCH) {
+        const chunk = users.slice(i, i + MOVES_A_BATCH);
+        const batch = db.batch();
+        for (const user of chunk) batch.set(intention.collection(FOLLOWERS).doc(user.id), { user });
+        batch.update(list.ref, { users: FieldValue.arrayRemove(...chunk) });
+        await batch.commit();
+        moved += chunk.length;
+      }
+      lists++;
+    }
+    if (found.size < LISTS_A_PAGE) break;
+    after = found.docs[found.size - 1];
+  }
+  return { lists, moved };
 }
