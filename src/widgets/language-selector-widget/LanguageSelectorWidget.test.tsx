@@ -86,7 +86,19 @@ describe('LanguageSelectorWidget', () => {
 
   it.each([
     ['Escape', () => fireEvent.keyDown(document, { key: 'Escape' })],
-    ['the back gesture', () => act(() => window.history.back())],
+    // The history moves back in a later task: act waits for it, so the update it brings is
+    // inside act however late it comes.
+    [
+      'the back gesture',
+      () =>
+        act(async () => {
+          const moved = new Promise((resolve) =>
+            window.addEventListener('popstate', resolve, { once: true }),
+          );
+          window.history.back();
+          await moved;
+        }),
+    ],
   ])('closes on %s', async (_, gesture) => {
     await openPanel();
     await gesture();
