@@ -324,12 +324,15 @@ async function deliveries(
       for (let k = 0; k < ROUNDS + 1; k++) {
         // Timed from the request: the start's own commit is the same for any crowd.
         await startEvent(owner, w.some);
-        const { result, waits } = await worstCommitDuring(other, () =>
+        const alone = await lastReceived(r, () => request(owner, w.some));
+        // Again, with another user committing all along.
+        await startEvent(owner, w.some);
+        const { waits } = await worstCommitDuring(other, () =>
           lastReceived(r, () => request(owner, w.some)),
         );
         // The first warms up.
         if (k > 0) {
-          some.push(result);
+          some.push(alone);
           stall10k.push(Math.max(...waits));
         }
       }
@@ -371,14 +374,14 @@ async function deliveries(
       ratio: `${(m / rawM).toFixed(2)}×`,
       goal: `≤ ${RAW_RATIO_GOAL}× the raw send`,
       met: m <= RAW_RATIO_GOAL * rawM,
-      note: `medians of ${ROUNDS}, from the request's write (after the start's commit); the raw send is one ws.send per socket of a ${MESSAGE_BYTES}-byte message from a process of its own`,
+      note: `medians of ${ROUNDS}, from the request's write (after the start's commit), nobody else writing; the raw send is one ws.send per socket of a ${MESSAGE_BYTES}-byte message from a process of its own`,
     },
     {
       figure: `another user's commit during a start to ${CONNECTED.toLocaleString('en')} followers: worst wait`,
       value: msText(Math.max(...stall10k)),
       goal: `≤ ${STALL_GOAL_MS} ms`,
       met: Math.max(...stall10k) <= STALL_GOAL_MS,
-      note: `worst of ${ROUNDS} starts, p50 of the worst ${msText(percentile(stall10k, 50))}; commits one after another all along, whose worst wait in a quiet second was ${msText(quietWorst)}`,
+      note: `worst of ${ROUNDS} more starts, p50 of the worst ${msText(percentile(stall10k, 50))}; commits one after another all along, whose worst wait in a quiet second was ${msText(quietWorst)}`,
     },
   );
   return rows;
