@@ -7,32 +7,16 @@
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { msText, percentile, type BenchContext, type Row } from './lib/rows';
 import { CHROMIUM, CHROMIUM_FLAGS, stage } from './lib/stage';
+import { createAndOpen, newUser, screen } from './lib/app-user';
 
 const ROUNDS = Number(process.env.BENCH_JOIN_ROUNDS ?? 3);
 const GOAL_MS = 100;
 
-const screen = (page: Page) => page.locator('.kova-page:not([hidden])').first();
-
-async function newUser(browser: Browser, appUrl: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.getByRole('dialog').getByRole('button', { name: 'Done' }).click();
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.locator('.kova-page:not([hidden]) [data-screen="MyTavoro"]').first().waitFor();
-  return page;
-}
-
 async function createAndStart(owner: Page, appUrl: string, title: string): Promise<string> {
-  await owner.goto(`${appUrl}/myTavoro`);
-  await screen(owner).locator('[data-screen="MyTavoro"]').waitFor();
-  await screen(owner).getByRole('button', { name: /add/i }).first().click();
-  await owner.getByRole('textbox').first().fill(title);
-  await owner.getByRole('button', { name: 'CREATE' }).click();
-  await screen(owner).getByRole('link').filter({ hasText: title }).first().click();
+  const url = await createAndOpen(owner, appUrl, title);
   await screen(owner).getByRole('button', { name: 'Start event' }).click();
   await screen(owner).getByRole('button', { name: 'Event started' }).waitFor();
-  return owner.url();
+  return url;
 }
 
 /** Taps Join as a user does; the time until the button reads "Joined". */

@@ -5,35 +5,12 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { msText, percentile, type BenchContext, type Row } from './lib/rows';
 import { CHROMIUM, CHROMIUM_FLAGS, stage } from './lib/stage';
+import { createAndOpen, newUser, screen } from './lib/app-user';
 
 const ROUNDS = Number(process.env.BENCH_TAP_ROUNDS ?? 15);
 const GOAL_P95_MS = 50;
 // The Add control stops at three own intentions: a new owner every three rounds.
 const PER_OWNER = 3;
-
-const screen = (page: Page) => page.locator('.kova-page:not([hidden])').first();
-
-async function newUser(browser: Browser, appUrl: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.goto(appUrl);
-  await page.getByRole('dialog').getByRole('button', { name: 'Done' }).click();
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await page.locator('.kova-page:not([hidden]) [data-screen="MyTavoro"]').first().waitFor();
-  return page;
-}
-
-/** Creates an intention through the Add screen and opens it; gives its address. */
-async function createAndOpen(owner: Page, appUrl: string, title: string): Promise<string> {
-  await owner.goto(`${appUrl}/myTavoro`);
-  await screen(owner).locator('[data-screen="MyTavoro"]').waitFor();
-  await screen(owner).getByRole('button', { name: /add/i }).first().click();
-  await owner.getByRole('textbox').first().fill(title);
-  await owner.getByRole('button', { name: 'CREATE' }).click();
-  await screen(owner).getByRole('link').filter({ hasText: title }).first().click();
-  await screen(owner).getByRole('button', { name: 'Start event' }).waitFor();
-  return owner.url();
-}
 
 /** Arms the follower's page: it notes the time its Join becomes something to tap. */
 async function watchJoin(follower: Page): Promise<void> {
