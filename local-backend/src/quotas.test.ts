@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS } from './limits';
-import { UserQuotas, type WriteCost } from './quotas';
+import { UserQuotas, leastCost, type WriteCost } from './quotas';
 
 const HOUR = 3_600_000;
 const at = (iso: string) => Date.parse(iso);
@@ -45,5 +45,33 @@ describe('UserQuotas', () => {
     // A refused write counted nothing: documents that create no intention still go.
     expect(refusal(() => q.take('a', docs(1), at('2027-01-05T10:59:59Z')))).toBe('ok');
     expect(refusal(() => q.take('a', docs(60, 60), at('2027-01-05T11:00:00Z')))).toBe('ok');
+  });
+});
+
+describe('leastCost', () => {
+  // What the server refuses before working a batch out: never more than the batch costs.
+  const w = (op: string, path: string) => ({ op, ref: { path } });
+  it.each<[string, ReturnType<typeof w>[], WriteCost]>([
+    [
+      'a creation batch',
+      [
+        w('set', 'intention/a'),
+        w('set', 'intention/a/user_interaction/c'),
+        w('set', 'followings/f'),
+      ],
+      { documents: 3, bytes: 3, intentions: 1 },
+    ],
+    [
+      'a set over a stored intention',
+      [w('set', 'intention/old')],
+      { documents: 1, bytes: 1, intentions: 0 },
+    ],
+    [
+      'one path written twice, then deleted',
+      [w('set', 'intention/b'), w('update', 'intention/b'), w('delete', 'intention/b')],
+      { documents: 1, bytes: 0, intentions: 0 },
+    ],
+  ])('%s', (_, writes, cost) => {
+    expect(leastCost(writes, { has: (p) => p === 'intention/old' })).toEqual(cost);
   });
 });

@@ -32,6 +32,26 @@ export function writeCost(batch: BatchView): WriteCost {
   return { documents: batch.paths.length, bytes, intentions };
 }
 
+/**
+ * What a batch costs at least, from its writes alone (each document once, a byte for each
+ * kept, each set of an intention not stored yet): a quota this passes, the batch passes.
+ */
+export function leastCost(
+  writes: readonly { op: string; ref: { path: string } }[],
+  stored: { has(path: string): boolean },
+): WriteCost {
+  const last = new Map<string, string>();
+  for (const w of writes) last.set(w.ref.path, w.op);
+  let bytes = 0;
+  let intentions = 0;
+  for (const [path, op] of last) {
+    if (op === 'delete') continue;
+    bytes++;
+    if (op === 'set' && INTENTION.test(path) && !stored.has(path)) intentions++;
+  }
+  return { documents: last.size, bytes, intentions };
+}
+
 interface Bucket {
   at: number;
   documents: number;
@@ -106,11 +126,26 @@ export class UserQuotas {
 
   constructor(private readonly limits: Limits) {}
 
+  /** Throws resource-exhausted naming the quota that `cost` would pass; counts nothing. */
+  precheck(user: string, cost: WriteCost, now = Date.now()): void {
+    this.check(user, cost, now);
+  }
+
   /**
    * Counts the cost against the user's quotas, or throws resource-exhausted naming the
    * quota it would pass (and counts nothing).
    */
   take(user: string, cost: WriteCost, now = Date.now()): void {
+    const madeThisHour = this.check(user, cost, now);
+    const hour = Math.floor(now / HOUR);
+    for (const { window } of this.windows) window.add(user, now, cost);
+    if (cost.intentions > 0)
+      this.created.set(user, { hour, count: madeThisHour + cost.intentions });
+    if (++this.takes % 1000 === 0) this.sweep(now, hour);
+  }
+
+  /** Throws for the first quota `cost` would pass; gives the intentions made this hour. */
+  private check(user: string, cost: WriteCost, now: number): number {
     const hour = Math.floor(now / HOUR);
     const made = this.created.get(user);
     const madeThisHour = made?.hour === hour ? made.count : 0;
@@ -131,10 +166,7 @@ export class UserQuotas {
           `At most ${maxBytes} bytes may be written by one user in a ${span}: wait a while (${envName(bytes)})`,
         );
     }
-    for (const { window } of this.windows) window.add(user, now, cost);
-    if (cost.intentions > 0)
-      this.created.set(user, { hour, count: madeThisHour + cost.intentions });
-    if (++this.takes % 1000 === 0) this.sweep(now, hour);
+    return madeThisHour;
   }
 
   private sweep(now: number, hour: number): void {

@@ -456,6 +456,11 @@ export class Engine {
     return raw;
   }
 
+  /** Whether a document is stored at `path`. */
+  has(path: string): boolean {
+    return this.docs.has(path);
+  }
+
   get size(): number {
     return this.docs.size;
   }

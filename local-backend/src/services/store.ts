@@ -15,7 +15,7 @@ import { PARTICIPANTS } from '../../../src/shared/intention/participants';
 import { FOLLOWERS } from '../../../src/shared/intention/followers';
 import { exhausted, type Limits } from '../limits';
 import { collection, type Query } from '../../../src/shared/document-store/port';
-import { UserQuotas, writeCost } from '../quotas';
+import { UserQuotas, leastCost, writeCost } from '../quotas';
 import {
   DocsAnswer,
   JsonText,
@@ -238,11 +238,19 @@ export const storeService: Service = {
             return { writes: all, judge: judgeAll };
           }
         : decoded;
-      if (id === undefined) return tracked(ctx, engine.submit(made, {}, judge));
+      // What is past a quota already is refused before the batch is worked out.
+      const precheck = () => {
+        if (ctx.identity) quotas.precheck(ctx.identity.uid, leastCost(decoded, engine));
+      };
+      if (id === undefined) {
+        precheck();
+        return tracked(ctx, engine.submit(made, {}, judge));
+      }
       if (recent.has(user, id)) return null;
       const key = `${user}/${id}`;
       let done = writing.get(key);
       if (!done) {
+        precheck();
         done = engine
           .submit(made, recent.entry(user, id), judge)
           .then(() => recent.applied(user, id));
