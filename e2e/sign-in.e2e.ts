@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storedDocument } from './support/backend';
 import { relay } from './support/relay';
-import { onAnswer } from './support/wire';
+import { signedInUids } from './support/wire';
 
 // A new user signs in once; the device keeps the account, so a reload goes
 // straight to MyTavoro as the same user. The uid is read off the wire (the
@@ -11,16 +11,6 @@ const screenShown = (page: Page, name: string) =>
   page.locator(`.kova-page:not([hidden]) [data-screen="${name}"]`);
 const selectedTab = (page: Page) =>
   page.locator('.kova-page:not([hidden]) nav[aria-label="Tabs"] [aria-current="page"]');
-
-/** The uids the backend signs this page in as, in order (the secret is never kept). */
-function signedInUids(page: Page): string[] {
-  const uids: string[] = [];
-  onAnswer(page, (op, result) => {
-    const uid = (result as { uid?: unknown } | null)?.uid;
-    if (op === 'auth.signIn' && typeof uid === 'string') uids.push(uid);
-  });
-  return uids;
-}
 
 /** Whether the Start screen showed at any moment since the page was (re)loaded. */
 async function recordStartScreen(page: Page): Promise<() => Promise<boolean>> {

@@ -1,22 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createAndOpen } from './support/users';
-import { messagesOf, onAnswer } from './support/wire';
+import { messagesOf, signedInUids } from './support/wire';
 
 // One device has one account, however many tabs of the app are open on it: two tabs
 // at the first launch that both tap Get Started end up as the same user, so what one
 // tab makes, the other may start.
 
 const top = (page: Page) => page.locator('.kova-page:not([hidden]):not([inert])');
-
-/** The uids the backend signs this page in as, in order. */
-function signedInUids(page: Page): string[] {
-  const uids: string[] = [];
-  onAnswer(page, (op, result) => {
-    const uid = (result as { uid?: unknown } | null)?.uid;
-    if (op === 'auth.signIn' && typeof uid === 'string') uids.push(uid);
-  });
-  return uids;
-}
 
 /** The backend's answer to this page's sign-in arrives `ms` late (a slow network). */
 async function slowSignIn(page: Page, ms: number) {

@@ -22,6 +22,16 @@ export function onAnswer(page: Page, answered: (op: string, result: unknown) => 
   });
 }
 
+/** The uids the backend signs this page in as, in order (the secret is never kept). */
+export function signedInUids(page: Page): string[] {
+  const uids: string[] = [];
+  onAnswer(page, (op, result) => {
+    const uid = (result as { uid?: unknown } | null)?.uid;
+    if (op === 'auth.signIn' && typeof uid === 'string') uids.push(uid);
+  });
+  return uids;
+}
+
 /**
  * What the app on a page asked the backend and was answered, read off its WebSocket.
  * A user sees a confirmation before the write behind it has landed, so a test that
