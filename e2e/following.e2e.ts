@@ -1,10 +1,8 @@
-import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import path from 'node:path';
 import { Timestamp } from '../src/shared/document-store/port';
 import type { DocumentData } from '../src/shared/document-store/values';
-import { encodeData } from '../src/shared/document-store/wire';
 import { audit } from './support/audit';
+import { putStoredDocuments } from './support/backend';
 import { getStarted } from './support/first-launch';
 import { startOwnWorld, type OwnWorld } from './support/own-backend';
 import { openTab } from './support/tabs';
@@ -75,14 +73,7 @@ test.describe('a long Following list', () => {
     test.setTimeout(120_000);
     world = await startOwnWorld({
       slot: 6,
-      prepare: (dataDir) => {
-        const db = new Database(path.join(dataDir, 'documents.sqlite'));
-        const put = db.prepare('INSERT INTO docs (path, data) VALUES (?, ?)');
-        for (const [docPath, data] of Object.entries(STORED)) {
-          put.run(docPath, JSON.stringify(encodeData(data)));
-        }
-        db.close();
-      },
+      prepare: (dataDir) => putStoredDocuments(dataDir, STORED),
     });
   });
   test.afterAll(async () => {

@@ -1,10 +1,8 @@
-import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
-import path from 'node:path';
 import type { DocumentData } from '../src/shared/document-store/values';
-import { encodeData } from '../src/shared/document-store/wire';
 import { Timestamp } from '../src/shared/document-store/port';
 import { audit } from './support/audit';
+import { putStoredDocuments } from './support/backend';
 import { getStarted } from './support/first-launch';
 import { startOwnWorld, type OwnWorld } from './support/own-backend';
 
@@ -39,14 +37,7 @@ test.beforeAll(async () => {
   test.setTimeout(120_000);
   world = await startOwnWorld({
     slot: 2,
-    prepare: (dataDir) => {
-      const db = new Database(path.join(dataDir, 'documents.sqlite'));
-      const put = db.prepare('INSERT INTO docs (path, data) VALUES (?, ?)');
-      for (const [docPath, data] of Object.entries(STORED)) {
-        put.run(docPath, JSON.stringify(encodeData(data)));
-      }
-      db.close();
-    },
+    prepare: (dataDir) => putStoredDocuments(dataDir, STORED),
   });
 });
 test.afterAll(async () => {

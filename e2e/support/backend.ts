@@ -4,7 +4,7 @@ import { nodeConnection } from '../../local-backend/src/testing/backend-process'
 import { localStore } from '../../src/platform/document-store/local';
 import type { DocumentStore } from '../../src/shared/document-store/port';
 import type { DocumentData } from '../../src/shared/document-store/values';
-import { decodeData } from '../../src/shared/document-store/wire';
+import { decodeData, encodeData } from '../../src/shared/document-store/wire';
 
 // The backend beside the app under test: what another signed-in device reads, and
 // the stored state itself, for what no device may read.
@@ -27,6 +27,22 @@ export function storedDocument(docPath: string): DocumentData | undefined {
     const row = db.prepare('SELECT data FROM docs WHERE path = ?').get(docPath) as
       { data: string } | undefined;
     return row && decodeData(JSON.parse(row.data));
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Writes documents (path to data) into a data folder as the backend keeps them, for
+ * stored states no client may write; only while no backend runs on that folder.
+ */
+export function putStoredDocuments(dataDir: string, docs: Record<string, DocumentData>): void {
+  const db = new Database(path.join(dataDir, 'documents.sqlite'));
+  try {
+    const put = db.prepare('INSERT INTO docs (path, data) VALUES (?, ?)');
+    for (const [docPath, data] of Object.entries(docs)) {
+      put.run(docPath, JSON.stringify(encodeData(data)));
+    }
   } finally {
     db.close();
   }
