@@ -34,6 +34,7 @@ const now = () => performance.timeOrigin + performance.now();
 // Every joiner comes from 127.0.0.1: the per-address commit rate is for strangers.
 const ENV = {
   TAVORO_LIMIT_COMMITS_PER_ADDRESS: '1000000/1s',
+  TAVORO_LIMIT_WRITES_PER_ADDRESS: '100000000/1s',
   TAVORO_LIMIT_SIGN_INS_PER_ADDRESS: '1000000/1s',
   // Its listeners come from one address, where real devices each have their own.
   TAVORO_LIMIT_CONNECTIONS_PER_ADDRESS: '1000000',

@@ -28,6 +28,9 @@ const users = option('users', 300);
 const given = (name: string) => process.argv.includes(`--${name}`);
 const hostile = given('hostile') ? option('hostile', 50) : 0;
 const threads = given('threads') ? option('threads', 1) : undefined;
+// Which attacks the hostile connections take turns at (default all three).
+const kindsAt = process.argv.indexOf('--hostile-kinds');
+const hostileKinds = kindsAt >= 0 ? process.argv[kindsAt + 1]!.split(',') : undefined;
 console.log(
   `Soak: ${users} users for ${minutes} min${hostile ? `, beside ${hostile} hostile connections` : ''} (figures per minute)`,
 );
@@ -38,6 +41,7 @@ const windows: WindowFigures[] = await runCrowd({
   port: process.argv.includes('--port') ? option('port', 0) : 0,
   threads,
   hostile,
+  hostileKinds,
   onWindow: (w) => console.log(windowLine(w, 'minute')),
   log: (line) => console.log(line),
 });

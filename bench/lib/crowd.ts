@@ -51,6 +51,8 @@ export interface CrowdOptions {
   threads?: number;
   /** Hostile connections beside the crowd, in a thread of their own (bench/lib/hostile-worker.mjs). */
   hostile?: number;
+  /** The attacks they take turns at: "mass", "wide", "unread" (default all three). */
+  hostileKinds?: string[];
 }
 
 export interface WindowFigures {
@@ -86,6 +88,7 @@ export interface WindowFigures {
  */
 export const ONE_ADDRESS_LIMITS = {
   TAVORO_LIMIT_COMMITS_PER_ADDRESS: '1000000/1s',
+  TAVORO_LIMIT_WRITES_PER_ADDRESS: '100000000/1s',
   TAVORO_LIMIT_SIGN_INS_PER_ADDRESS: '1000000/1s',
   TAVORO_LIMIT_TOKENS_PER_ADDRESS: '1000000/1s',
   TAVORO_LIMIT_CONNECTIONS_PER_ADDRESS: '1000000',
@@ -762,10 +765,8 @@ export async function runCrowd(options: CrowdOptions): Promise<WindowFigures[]> 
         Math.floor(((k + 1) * options.users) / threads) - Math.floor((k * options.users) / threads),
     );
     if (options.hostile) {
-      const kinds = Array.from(
-        { length: options.hostile },
-        (_, i) => ['mass', 'wide', 'unread'][i % 3],
-      );
+      const turns = options.hostileKinds ?? ['mass', 'wide', 'unread'];
+      const kinds = Array.from({ length: options.hostile }, (_, i) => turns[i % turns.length]);
       hostile = new Worker(hostileWorker, { workerData: { url: backend.url, kinds } });
       hostile.on('message', (m: { counts?: typeof hostileSeen }) => {
         if (m.counts) hostileSeen = m.counts;

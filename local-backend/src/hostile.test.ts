@@ -24,7 +24,7 @@ let tight: BackendProcess;
 let slow: BackendProcess;
 // Small bounds on query results, without the rules.
 let bounded: BackendProcess;
-// Few connections per address, and little time to sign in.
+// Few connections per address, little time to sign in, and few writes a minute.
 let few: BackendProcess;
 
 beforeAll(async () => {
@@ -56,6 +56,7 @@ beforeAll(async () => {
         TAVORO_LIMIT_CONNECTIONS_PER_ADDRESS: '6',
         TAVORO_LIMIT_UNSIGNED_PER_ADDRESS: '3',
         TAVORO_LIMIT_SIGN_IN_WITHIN_MS: '1500',
+        TAVORO_LIMIT_WRITES_PER_CONNECTION: '600/60s',
       },
     }),
   ]);
@@ -361,6 +362,19 @@ describe('limits', () => {
     writer.c.close();
     reader.c.close();
   }, 20_000);
+
+  it('refuses the writes of a connection past their rate before reading them, and goes on', async () => {
+    const a = await signedIn(few.url);
+    const batch = (n: number) =>
+      `{"writes":[${Array.from({ length: n }, () => `{"op":"delete","path":${a.own}}`).join(',')}]}`;
+    const first = await a.c.send('store.commit', batch(400));
+    const second = await a.c.send('store.commit', batch(400));
+    expect(errorCode(first)).not.toBe('resource-exhausted');
+    expect(errorCode(second)).toBe('resource-exhausted');
+    expect(JSON.stringify(second.error)).toMatch(/Too many writes on this connection/);
+    expect((await a.c.send('store.get', `{"path":${a.own}}`)).ok).toBe(true);
+    a.c.close();
+  });
 
   it('refuses commits past the rate of a connection, then of an address', async () => {
     const a = await signedIn(tight.url);

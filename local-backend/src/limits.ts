@@ -44,6 +44,9 @@ export interface Limits {
   maxUnsentBytes: number;
   commitsPerConnection: Rate;
   commitsPerAddress: Rate;
+  /** Writes in the commits of one connection, and of one address, counted before they are read. */
+  writesPerConnection: Rate;
+  writesPerAddress: Rate;
   signInsPerConnection: Rate;
   signInsPerAddress: Rate;
   tokensPerConnection: Rate;
@@ -82,6 +85,8 @@ export const DEFAULT_LIMITS: Limits = {
   maxUnsentBytes: 8 * 1024 * 1024,
   commitsPerConnection: { count: 50, windowMs: SECOND },
   commitsPerAddress: { count: 200, windowMs: SECOND },
+  writesPerConnection: { count: 500, windowMs: 10 * SECOND },
+  writesPerAddress: { count: 2000, windowMs: 10 * SECOND },
   signInsPerConnection: { count: 10, windowMs: MINUTE },
   signInsPerAddress: { count: 120, windowMs: MINUTE },
   tokensPerConnection: { count: 10, windowMs: MINUTE },
@@ -166,14 +171,16 @@ export class RateLimiter {
 
   constructor(private readonly rate: Rate) {}
 
-  take(key: string, now = Date.now()): boolean {
+  /** Takes `n` (a commit's writes; at least one is always let through in an empty window). */
+  take(key: string, now = Date.now(), n = 1): boolean {
     const since = now - this.rate.windowMs;
     let times = this.hits.get(key);
     if (!times) this.hits.set(key, (times = []));
     while (times.length > 0 && times[0]! <= since) times.shift();
     if (++this.sweeps % 1000 === 0) this.sweep(since);
+    if (times.length > 0 && times.length + n > this.rate.count) return false;
     if (times.length >= this.rate.count) return false;
-    times.push(now);
+    for (let i = 0; i < n; i++) times.push(now);
     return true;
   }
 
@@ -202,11 +209,15 @@ export class RequestRates {
       commits: pair(limits.commitsPerConnection, limits.commitsPerAddress),
       signIns: pair(limits.signInsPerConnection, limits.signInsPerAddress),
       tokens: pair(limits.tokensPerConnection, limits.tokensPerAddress),
+      writes: pair(limits.writesPerConnection, limits.writesPerAddress),
     };
   }
 
-  /** Throws resource-exhausted when `op` is asked for too often. */
-  check(connectionId: number, address: string, op: string): void {
+  /**
+   * Throws resource-exhausted when `op` is asked for too often; a commit's writes are
+   * counted too, before anything of them is read, so a refused batch costs little.
+   */
+  check(connectionId: number, address: string, op: string, args?: unknown): void {
     const kind = RATED[op];
     if (!kind) return;
     const { connection, address: byAddress } = this.limiters[kind]!;
@@ -214,5 +225,14 @@ export class RequestRates {
       throw exhausted(`Too many ${op} requests on this connection: wait a moment`);
     if (!byAddress.take(address))
       throw exhausted(`Too many ${op} requests from this address: wait a moment`);
+    if (kind !== 'commits') return;
+    const writes = (args as { writes?: unknown } | null)?.writes;
+    const n = Array.isArray(writes) ? writes.length : 0;
+    if (n === 0) return;
+    const perWrite = this.limiters.writes!;
+    if (!perWrite.connection.take(String(connectionId), undefined, n))
+      throw exhausted('Too many writes on this connection: wait a moment');
+    if (!perWrite.address.take(address, undefined, n))
+      throw exhausted('Too many writes from this address: wait a moment');
   }
 }

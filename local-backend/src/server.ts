@@ -294,7 +294,7 @@ async function handle(
       throw new StoreError('invalid-argument', `Unknown operation ${JSON.stringify(op)}`);
     const request: Request = { id, op: op as string, args: args ?? {} };
     if (rulesOn) authorize(ctx, request);
-    rates.check(ctx.id, ctx.remoteAddress, request.op);
+    rates.check(ctx.id, ctx.remoteAddress, request.op, request.args);
     registry.check(ctx, request);
     const result = await handler(request.args, ctx, request);
     if (result instanceof JsonText) ctx.pushText(`{"id":${id},"ok":true,"result":${result.text}}`);
