@@ -142,17 +142,17 @@ async function unread() {
       continue;
     }
     await c.request('store.listenQuery', intentionQuery([], 1000));
-    // Stops reading: whatever the backend sends it would pile up.
-    c.ws._socket?.pause();
     while (!stopped && c.ws.readyState === c.ws.OPEN) {
-      c.ws.send(
-        JSON.stringify({
-          id: 1e9 + Math.floor(Math.random() * 1e9),
-          op: 'store.query',
-          args: intentionQuery([], 1000),
-        }),
-      );
-      await sleep(250);
+      // Stops reading for a while: whatever the backend sends it would pile up.
+      c.ws._socket?.pause();
+      for (let t = 0; t < 60 && !stopped; t++) {
+        const id = 1e9 + Math.floor(Math.random() * 1e9);
+        c.ws.send(JSON.stringify({ id, op: 'store.query', args: intentionQuery([], 1000) }));
+        await sleep(250);
+      }
+      // Reads again (and so hears of a close), then stops once more.
+      c.ws._socket?.resume();
+      await sleep(1000);
     }
   }
 }

@@ -50,8 +50,13 @@ type Body =
   { whole: string } | { key: string; items: readonly never[]; item: (i: never) => string };
 
 // The body of a change from one shared result to the next, made once for every read in step.
+// The later result is held weakly: a read that lags behind (an old result kept alive) must
+// not keep every result after it alive through this cache.
 const firstBodies = new WeakMap<readonly RawDoc[], Body>();
-const changeBodies = new WeakMap<readonly RawDoc[], { after: readonly RawDoc[]; body: Body }>();
+const changeBodies = new WeakMap<
+  readonly RawDoc[],
+  { after: WeakRef<readonly RawDoc[]>; body: Body }
+>();
 
 function firstBody(docs: readonly RawDoc[]): Body {
   let body = firstBodies.get(docs);
@@ -67,7 +72,7 @@ function firstBody(docs: readonly RawDoc[]): Body {
 
 function changeBody(before: readonly RawDoc[], after: readonly RawDoc[]): Body | undefined {
   const kept = changeBodies.get(before);
-  if (kept?.after === after) return kept.body;
+  if (kept?.after.deref() === after) return kept.body;
   const changes = changesBetween(before, after);
   if (changes.length === 0) return undefined;
   const chars = docsChars(changes.map((c) => c.doc));
@@ -75,7 +80,7 @@ function changeBody(before: readonly RawDoc[], after: readonly RawDoc[]): Body |
     chars <= PAGE_CHARS
       ? { whole: listBody('changes', changes, changeText) }
       : { key: 'changes', items: changes as never[], item: changeText };
-  changeBodies.set(before, { after, body });
+  changeBodies.set(before, { after: new WeakRef(after), body });
   return body;
 }
 
