@@ -36,25 +36,36 @@ function cmpNum(a: number, b: number): number {
 /** Code-point order, which is the order of the texts' UTF-8 bytes. */
 export function cmpText(a: string, b: string): number {
   if (a === b) return 0;
-  const ia = a[Symbol.iterator]();
-  const ib = b[Symbol.iterator]();
-  for (;;) {
-    const x = ia.next();
-    const y = ib.next();
-    if (x.done) return y.done ? 0 : -1;
-    if (y.done) return 1;
-    if (x.value !== y.value) return cmpNum(x.value.codePointAt(0)!, y.value.codePointAt(0)!);
-  }
+  return cmpFrom(a, b, false);
 }
 
+/**
+ * Documents order by their paths segment by segment, each by code points, a shorter
+ * one first: the same as comparing the whole paths with "/" below every character.
+ */
 export function cmpPath(a: string, b: string): number {
-  const sa = a.split('/');
-  const sb = b.split('/');
-  for (let i = 0; i < Math.min(sa.length, sb.length); i++) {
-    const c = cmpText(sa[i]!, sb[i]!);
+  if (a === b) return 0;
+  return cmpFrom(a, b, true);
+}
+
+const SLASH = 0x2f;
+const isHigh = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+
+/** Compares unit by unit, by code point where they first differ (a pair counts as one). */
+function cmpFrom(a: string, b: string, slashFirst: boolean): number {
+  const n = Math.min(a.length, b.length);
+  let i = 0;
+  while (i < n && a.charCodeAt(i) === b.charCodeAt(i)) i++;
+  if (i === n) return cmpNum(a.length, b.length);
+  const x = a.charCodeAt(i);
+  const y = b.charCodeAt(i);
+  if (slashFirst && (x === SLASH || y === SLASH)) return x === SLASH ? -1 : 1;
+  // The same high surrogate before: whether it pairs depends on what differs here.
+  if (i > 0 && isHigh(a.charCodeAt(i - 1))) {
+    const c = cmpNum(a.codePointAt(i - 1)!, b.codePointAt(i - 1)!);
     if (c !== 0) return c;
   }
-  return cmpNum(sa.length, sb.length);
+  return cmpNum(a.codePointAt(i)!, b.codePointAt(i)!);
 }
 
 export function compareValues(a: StoreValue, b: StoreValue): number {
