@@ -1,7 +1,8 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryHistory } from '../../kova/nav/history';
-import { KovaRouter, type KovaRoute } from '../../kova/nav/router';
+import { KovaRouter } from '../../kova/nav/router';
+import { testRoute } from '../../kova/nav/testing';
 import type { LinkSource } from '../../platform/short-links/link-source';
 import { LinksHandler, kInitialLinks } from './LinksHandler';
 import { generateCurrentPageLink } from './short-links';
@@ -12,16 +13,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const leaf = (name: string, path: string): KovaRoute => ({
-  name,
-  path,
-  requireAuth: false,
-  asyncParams: {},
-  builder: () => null,
-  routes: [],
-});
 const routes = [
-  { ...leaf('_initialize', '/'), routes: [leaf('IntentionDetail', 'intention/:intentionHash')] },
+  testRoute('_initialize', '/', [testRoute('IntentionDetail', 'intention/:intentionHash')]),
 ];
 const newRouter = (at = '/') => new KovaRouter({ routes, history: memoryHistory(at) });
 

@@ -2,18 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppStateNotifier, type NotifierUser } from './app-state-notifier';
 import { memoryHistory } from './history';
 import { signInNavigation } from './navigation';
-import { KovaRouter, type KovaRoute } from './router';
+import { KovaRouter } from './router';
+import { testRoute as route } from './testing';
 
 afterEach(() => vi.useRealTimers());
-
-const route = (name: string, path: string, routes: KovaRoute[] = []): KovaRoute => ({
-  name,
-  path,
-  requireAuth: false,
-  asyncParams: {},
-  builder: () => null,
-  routes,
-});
 
 function setup() {
   const router = new KovaRouter({

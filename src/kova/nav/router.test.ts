@@ -2,20 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppStateNotifier, type NotifierUser } from './app-state-notifier';
 import { memoryHistory, type MemoryHistory } from './history';
 import { KovaParameters } from './kova-parameters';
-import { KovaRouter, normalizeLocation, type KovaRoute } from './router';
+import { KovaRouter, normalizeLocation } from './router';
+import { testRoute as route } from './testing';
 import { TRANSITION_INFO_KEY, TransitionInfo } from './transition';
 
 beforeEach(() => {});
 afterEach(() => vi.restoreAllMocks());
 
-const route = (name: string, path: string, routes: KovaRoute[] = []): KovaRoute => ({
-  name,
-  path,
-  requireAuth: false,
-  asyncParams: {},
-  builder: () => null,
-  routes,
-});
 const table = [
   route('_initialize', '/', [
     route('Global', 'global'),
