@@ -105,6 +105,23 @@ interface AccessCase {
   act: (w: World, store: DocumentStore) => Promise<unknown>;
 }
 
+/**
+ * The cases of one line of the rules, a row each: who acts, whether the store lets it,
+ * what it does (the case's name) and how.
+ */
+function cases(
+  rule: string,
+  rows: readonly (readonly [Who, 'allowed' | 'refused', string, AccessCase['act']])[],
+): AccessCase[] {
+  return rows.map(([who, verdict, what, act]) => ({
+    rule,
+    what,
+    who,
+    allowed: verdict === 'allowed',
+    act,
+  }));
+}
+
 /** The first result of a live read, or its error. */
 function firstLive(store: DocumentStore, source: Query | DocRef): Promise<unknown> {
   return new Promise((resolve, reject) => {
@@ -242,158 +259,116 @@ function pushRequest(w: World, sender: unknown): DocumentData {
 
 export const ACCESS_CASES: readonly AccessCase[] = [
   // not signed in: nothing but signing in
-  {
-    rule: 'not signed in',
-    what: 'reads an intention',
-    who: 'nobody',
-    allowed: false,
-    act: (w, s) => s.getDoc(w.own.ref),
-  },
-  {
-    rule: 'not signed in',
-    what: 'follows intentions live',
-    who: 'nobody',
-    allowed: false,
-    act: (_, s) => firstLive(s, collection('intention')),
-  },
-  {
-    rule: 'not signed in',
-    what: 'joins a running event',
-    who: 'nobody',
-    allowed: false,
-    act: (w, s) => join(w, s, w.running),
-  },
-  {
-    rule: 'not signed in',
-    what: 'writes a user document',
-    who: 'nobody',
-    allowed: false,
-    act: (w, s) => s.set(w.fresh('users'), { uid: 'someone', created_time: at(Date.now()) }),
-  },
+  ...cases('not signed in', [
+    ['nobody', 'refused', 'reads an intention', (w, s) => s.getDoc(w.own.ref)],
+    [
+      'nobody',
+      'refused',
+      'follows intentions live',
+      (_, s) => firstLive(s, collection('intention')),
+    ],
+    ['nobody', 'refused', 'joins a running event', (w, s) => join(w, s, w.running)],
+    [
+      'nobody',
+      'refused',
+      'writes a user document',
+      (w, s) => s.set(w.fresh('users'), { uid: 'someone', created_time: at(Date.now()) }),
+    ],
+  ]),
 
   // users/{uid}
-  {
-    rule: 'users',
-    what: 'reads its own user document, live',
-    who: 'owner',
-    allowed: true,
-    act: (w, s) => firstLive(s, w.ownerRef),
-  },
-  {
-    rule: 'users',
-    what: "reads another user's document",
-    who: 'other',
-    allowed: false,
-    act: (w, s) => s.getDoc(w.ownerRef),
-  },
-  {
-    rule: 'users',
-    what: 'lists the user documents',
-    who: 'owner',
-    allowed: false,
-    act: (_, s) => s.getDocs(collection('users')),
-  },
-  {
-    rule: 'users',
-    what: 'creates its own document with "uid" and "created_time"',
-    who: 'other',
-    allowed: true,
-    act: (w, s) => s.set(w.otherRef, { uid: w.other.uid, created_time: at(Date.now()) }),
-  },
-  {
-    rule: 'users',
-    what: 'creates its own document with a further field',
-    who: 'other',
-    allowed: false,
-    act: (w, s) => s.set(w.otherRef, { uid: w.other.uid, created_time: at(Date.now()), bio: 'hi' }),
-  },
-  {
-    rule: 'users',
-    what: "creates another user's document",
-    who: 'other',
-    allowed: false,
-    act: (w, s) => s.set(w.fresh('users'), { uid: w.other.uid, created_time: at(Date.now()) }),
-  },
-  {
-    rule: 'users',
-    what: 'changes its own document',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) => s.update(w.ownerRef, { uid: w.other.uid }),
-  },
-  {
-    rule: 'users',
-    what: 'deletes its own document',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) => s.delete(w.ownerRef),
-  },
+  ...cases('users', [
+    ['owner', 'allowed', 'reads its own user document, live', (w, s) => firstLive(s, w.ownerRef)],
+    ['other', 'refused', "reads another user's document", (w, s) => s.getDoc(w.ownerRef)],
+    ['owner', 'refused', 'lists the user documents', (_, s) => s.getDocs(collection('users'))],
+    [
+      'other',
+      'allowed',
+      'creates its own document with "uid" and "created_time"',
+      (w, s) => s.set(w.otherRef, { uid: w.other.uid, created_time: at(Date.now()) }),
+    ],
+    [
+      'other',
+      'refused',
+      'creates its own document with a further field',
+      (w, s) => s.set(w.otherRef, { uid: w.other.uid, created_time: at(Date.now()), bio: 'hi' }),
+    ],
+    [
+      'other',
+      'refused',
+      "creates another user's document",
+      (w, s) => s.set(w.fresh('users'), { uid: w.other.uid, created_time: at(Date.now()) }),
+    ],
+    [
+      'owner',
+      'refused',
+      'changes its own document',
+      (w, s) => s.update(w.ownerRef, { uid: w.other.uid }),
+    ],
+    ['owner', 'refused', 'deletes its own document', (w, s) => s.delete(w.ownerRef)],
+  ]),
 
   // intention
-  {
-    rule: 'intention',
-    what: "reads someone's intention and the featured ones",
-    who: 'other',
-    allowed: true,
-    act: async (w, s) => {
-      await s.getDoc(w.own.ref);
-      await s.getDocs(collection('intention').where('hash', '==', w.featured.hash).limit(1));
-    },
-  },
-  {
-    rule: 'intention',
-    what: 'creates an intention, its counter and followings in one batch (title of 48)',
-    who: 'other',
-    allowed: true,
-    act: (w, s) =>
-      creationBatch(
-        w,
-        s,
-        w.other,
-        intentionData(w.other.uid, randomHash(), { leadingTitle: 'ż'.repeat(47) + '!' }),
-      ),
-  },
-  {
-    rule: 'intention',
-    what: 'creates an intention without "owner_uid"',
-    who: 'other',
-    allowed: false,
-    act: (w, s) => {
-      const data = intentionData(w.other.uid, randomHash());
-      delete data.owner_uid;
-      return creationBatch(w, s, w.other, data);
-    },
-  },
-  {
-    rule: 'intention',
-    what: 'creates an intention owned by someone else',
-    who: 'other',
-    allowed: false,
-    act: (w, s) => creationBatch(w, s, w.other, intentionData(w.owner.uid, randomHash())),
-  },
-  {
-    rule: 'intention',
-    what: 'creates a global intention',
-    who: 'other',
-    allowed: false,
-    act: (w, s) =>
-      creationBatch(w, s, w.other, intentionData(w.other.uid, randomHash(), { is_global: true })),
-  },
-  {
-    rule: 'intention',
-    what: 'creates an intention with translations',
-    who: 'other',
-    allowed: false,
-    act: (w, s) =>
-      creationBatch(
-        w,
-        s,
-        w.other,
-        intentionData(w.other.uid, randomHash(), {
-          translations: [{ languageCode: 'es', leadingTitle: 'x', followingTitle: '' }],
-        }),
-      ),
-  },
+  ...cases('intention', [
+    [
+      'other',
+      'allowed',
+      "reads someone's intention and the featured ones",
+      async (w, s) => {
+        await s.getDoc(w.own.ref);
+        await s.getDocs(collection('intention').where('hash', '==', w.featured.hash).limit(1));
+      },
+    ],
+    [
+      'other',
+      'allowed',
+      'creates an intention, its counter and followings in one batch (title of 48)',
+      (w, s) =>
+        creationBatch(
+          w,
+          s,
+          w.other,
+          intentionData(w.other.uid, randomHash(), { leadingTitle: 'ż'.repeat(47) + '!' }),
+        ),
+    ],
+    [
+      'other',
+      'refused',
+      'creates an intention without "owner_uid"',
+      (w, s) => {
+        const data = intentionData(w.other.uid, randomHash());
+        delete data.owner_uid;
+        return creationBatch(w, s, w.other, data);
+      },
+    ],
+    [
+      'other',
+      'refused',
+      'creates an intention owned by someone else',
+      (w, s) => creationBatch(w, s, w.other, intentionData(w.owner.uid, randomHash())),
+    ],
+    [
+      'other',
+      'refused',
+      'creates a global intention',
+      (w, s) =>
+        creationBatch(w, s, w.other, intentionData(w.other.uid, randomHash(), { is_global: true })),
+    ],
+    [
+      'other',
+      'refused',
+      'creates an intention with translations',
+      (w, s) =>
+        creationBatch(
+          w,
+          s,
+          w.other,
+          intentionData(w.other.uid, randomHash(), {
+            translations: [{ languageCode: 'es', leadingTitle: 'x', followingTitle: '' }],
+          }),
+        ),
+    ],
+  ]),
   // The app counts characters as a reader sees them: every title it accepts must pass.
   ...(
     [
@@ -432,29 +407,34 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allowed: false,
     act: (w, s) => creationBatch(w, s, w.other, intentionData(w.other.uid, w[which].hash)),
   })),
-  {
-    rule: 'intention',
-    what: 'creates an intention with an empty title',
-    who: 'other',
-    allowed: false,
-    act: (w, s) =>
-      creationBatch(w, s, w.other, intentionData(w.other.uid, randomHash(), { leadingTitle: '' })),
-  },
-  {
-    rule: 'intention',
-    what: 'creates an intention whose title is longer than any the app accepts',
-    who: 'other',
-    allowed: false,
-    act: (w, s) =>
-      creationBatch(
-        w,
-        s,
-        w.other,
-        intentionData(w.other.uid, randomHash(), {
-          leadingTitle: 'x'.repeat(storedMax(TITLE_MAX) + 1),
-        }),
-      ),
-  },
+  ...cases('intention', [
+    [
+      'other',
+      'refused',
+      'creates an intention with an empty title',
+      (w, s) =>
+        creationBatch(
+          w,
+          s,
+          w.other,
+          intentionData(w.other.uid, randomHash(), { leadingTitle: '' }),
+        ),
+    ],
+    [
+      'other',
+      'refused',
+      'creates an intention whose title is longer than any the app accepts',
+      (w, s) =>
+        creationBatch(
+          w,
+          s,
+          w.other,
+          intentionData(w.other.uid, randomHash(), {
+            leadingTitle: 'x'.repeat(storedMax(TITLE_MAX) + 1),
+          }),
+        ),
+    ],
+  ]),
   // A start is an update, judged with its counter; born started it skips both.
   ...(
     [
@@ -488,34 +468,22 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allowed: false,
     act: (w, s) => act(w, s, intentionData(w.other.uid, randomHash())),
   })),
-  {
-    rule: 'intention',
-    what: 'creates an intention whose hash is not 64 hex digits',
-    who: 'other',
-    allowed: false,
-    act: (w, s) => creationBatch(w, s, w.other, intentionData(w.other.uid, 'ABC')),
-  },
-  {
-    rule: 'intention',
-    what: 'the owner starts its event',
-    who: 'owner',
-    allowed: true,
-    act: (w, s) => start(w, s, w.own),
-  },
-  {
-    rule: 'intention',
-    what: "starts someone else's intention",
-    who: 'other',
-    allowed: false,
-    act: (w, s) => start(w, s, w.own),
-  },
-  {
-    rule: 'intention',
-    what: 'the owner starts its event a day in the past',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) => start(w, s, w.own, { eventDate: Date.now() - 24 * HOUR }),
-  },
+  ...cases('intention', [
+    [
+      'other',
+      'refused',
+      'creates an intention whose hash is not 64 hex digits',
+      (w, s) => creationBatch(w, s, w.other, intentionData(w.other.uid, 'ABC')),
+    ],
+    ['owner', 'allowed', 'the owner starts its event', (w, s) => start(w, s, w.own)],
+    ['other', 'refused', "starts someone else's intention", (w, s) => start(w, s, w.own)],
+    [
+      'owner',
+      'refused',
+      'the owner starts its event a day in the past',
+      (w, s) => start(w, s, w.own, { eventDate: Date.now() - 24 * HOUR }),
+    ],
+  ]),
   // A phone's clock is often off: the start is the server's time, never the device's.
   ...(
     [
@@ -529,159 +497,143 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allowed: false,
     act: (w, s) => start(w, s, w.own, { eventDate: Date.now() + by }),
   })),
-  {
-    rule: 'intention',
-    what: 'the owner starts again while the event runs',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) => start(w, s, w.running),
-  },
-  {
-    rule: 'intention',
-    what: 'the owner changes the title',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) => s.update(w.own.ref, { leadingTitle: 'Something else' }),
-  },
-  {
-    rule: 'intention',
-    what: 'any user starts the featured intention',
-    who: 'other',
-    allowed: true,
-    act: (w, s) => start(w, s, w.featured),
-  },
-  {
-    rule: 'intention',
-    what: 'starts a featured intention that no promotion runs',
-    who: 'other',
-    allowed: false,
-    act: (w, s) => start(w, s, w.unpromoted),
-  },
-  {
-    // The new event would show the last one's participants.
-    rule: 'intention',
-    what: 'starts the featured intention writing "event_date" alone',
-    who: 'other',
-    allowed: false,
-    act: (w, s) => start(w, s, w.featured, { participant: false }),
-  },
-  {
-    rule: 'intention',
-    what: 'the owner starts its event writing "event_date" alone',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) => start(w, s, w.own, { counter: false, participant: false }),
-  },
-  {
-    rule: 'intention',
-    what: 'starts the featured intention and adds 1 to its counter',
-    who: 'other',
-    allowed: false,
-    act: (w, s) => start(w, s, w.featured, { counter: true }),
-  },
-  {
-    rule: 'intention',
-    what: 'starts an intention that has no owner and is not featured',
-    who: 'other',
-    allowed: false,
-    act: (w, s) => start(w, s, w.legacy),
-  },
-  {
-    rule: 'intention',
-    what: 'the owner removes its intention with counter and followings',
-    who: 'owner',
-    allowed: true,
-    act: (w, s) => removal(w, s, w.own),
-  },
-  {
-    rule: 'intention',
-    what: "removes someone else's intention",
-    who: 'other',
-    allowed: false,
-    act: (w, s) => removal(w, s, w.own),
-  },
-  {
-    rule: 'removed_intention',
-    what: 'removes its intention without the record that keeps its hash',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) => removal(w, s, w.own, { record: false }),
-  },
-  {
-    rule: 'removed_intention',
-    what: 'removes its intention leaving the record in another user’s name',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) => removal(w, s, w.own, { as: w.other.uid }),
-  },
-  // Old links, lists and notifications still name a removed intention's hash.
-  {
-    rule: 'removed_intention',
-    what: 'creates an intention at the hash of one another user removed',
-    who: 'other',
-    allowed: false,
-    act: (w, s) => creationBatch(w, s, w.other, intentionData(w.other.uid, w.removed.hash)),
-  },
-  {
-    rule: 'removed_intention',
-    what: 'the former owner creates an intention at the hash it removed',
-    who: 'owner',
-    allowed: true,
-    act: (w, s) => creationBatch(w, s, w.owner, intentionData(w.owner.uid, w.removed.hash)),
-  },
-  ...(
+  ...cases('intention', [
     [
-      ['owner', 'deletes the record, freeing the hash', (w, s) => s.delete(w.removed.record)],
-      [
-        'owner',
-        'hands the record to another user',
-        (w, s) => s.update(w.removed.record, { owner_uid: w.other.uid }),
-      ],
-      [
-        'other',
-        "claims the hash of someone's intention for a later removal",
-        (w, s) =>
-          s.set(w.fresh('removed_intention', w.own.hash), {
-            owner_uid: w.other.uid,
-            intention: w.own.ref,
-          }),
-      ],
-      [
-        'owner',
-        'writes the record of its intention without removing it',
-        (w, s) =>
-          s.set(w.fresh('removed_intention', w.own.hash), {
+      'owner',
+      'refused',
+      'the owner starts again while the event runs',
+      (w, s) => start(w, s, w.running),
+    ],
+    [
+      'owner',
+      'refused',
+      'the owner changes the title',
+      (w, s) => s.update(w.own.ref, { leadingTitle: 'Something else' }),
+    ],
+    [
+      'other',
+      'allowed',
+      'any user starts the featured intention',
+      (w, s) => start(w, s, w.featured),
+    ],
+    [
+      'other',
+      'refused',
+      'starts a featured intention that no promotion runs',
+      (w, s) => start(w, s, w.unpromoted),
+    ],
+    // The new event would show the last one's participants.
+    [
+      'other',
+      'refused',
+      'starts the featured intention writing "event_date" alone',
+      (w, s) => start(w, s, w.featured, { participant: false }),
+    ],
+    [
+      'owner',
+      'refused',
+      'the owner starts its event writing "event_date" alone',
+      (w, s) => start(w, s, w.own, { counter: false, participant: false }),
+    ],
+    [
+      'other',
+      'refused',
+      'starts the featured intention and adds 1 to its counter',
+      (w, s) => start(w, s, w.featured, { counter: true }),
+    ],
+    [
+      'other',
+      'refused',
+      'starts an intention that has no owner and is not featured',
+      (w, s) => start(w, s, w.legacy),
+    ],
+    [
+      'owner',
+      'allowed',
+      'the owner removes its intention with counter and followings',
+      (w, s) => removal(w, s, w.own),
+    ],
+    ['other', 'refused', "removes someone else's intention", (w, s) => removal(w, s, w.own)],
+  ]),
+  ...cases('removed_intention', [
+    [
+      'owner',
+      'refused',
+      'removes its intention without the record that keeps its hash',
+      (w, s) => removal(w, s, w.own, { record: false }),
+    ],
+    [
+      'owner',
+      'refused',
+      'removes its intention leaving the record in another user’s name',
+      (w, s) => removal(w, s, w.own, { as: w.other.uid }),
+    ],
+    // Old links, lists and notifications still name a removed intention's hash.
+    [
+      'other',
+      'refused',
+      'creates an intention at the hash of one another user removed',
+      (w, s) => creationBatch(w, s, w.other, intentionData(w.other.uid, w.removed.hash)),
+    ],
+    [
+      'owner',
+      'allowed',
+      'the former owner creates an intention at the hash it removed',
+      (w, s) => creationBatch(w, s, w.owner, intentionData(w.owner.uid, w.removed.hash)),
+    ],
+    [
+      'owner',
+      'refused',
+      'deletes the record, freeing the hash',
+      (w, s) => s.delete(w.removed.record),
+    ],
+    [
+      'owner',
+      'refused',
+      'hands the record to another user',
+      (w, s) => s.update(w.removed.record, { owner_uid: w.other.uid }),
+    ],
+    [
+      'other',
+      'refused',
+      "claims the hash of someone's intention for a later removal",
+      (w, s) =>
+        s.set(w.fresh('removed_intention', w.own.hash), {
+          owner_uid: w.other.uid,
+          intention: w.own.ref,
+        }),
+    ],
+    [
+      'owner',
+      'refused',
+      'writes the record of its intention without removing it',
+      (w, s) =>
+        s.set(w.fresh('removed_intention', w.own.hash), {
+          owner_uid: w.owner.uid,
+          intention: w.own.ref,
+        }),
+    ],
+    [
+      'owner',
+      'refused',
+      'removes its intention, the record naming another hash',
+      (w, s) =>
+        s
+          .batch()
+          .delete(w.own.counter)
+          .delete(w.own.ref)
+          .delete(w.own.followings)
+          .set(w.fresh('removed_intention', w.own.hash), {
             owner_uid: w.owner.uid,
             intention: w.own.ref,
-          }),
-      ],
-      [
-        'owner',
-        'removes its intention, the record naming another hash',
-        (w, s) =>
-          s
-            .batch()
-            .delete(w.own.counter)
-            .delete(w.own.ref)
-            .delete(w.own.followings)
-            .set(w.fresh('removed_intention', w.own.hash), {
-              owner_uid: w.owner.uid,
-              intention: w.own.ref,
-            })
-            .set(w.fresh('removed_intention', w.running.hash), {
-              owner_uid: w.owner.uid,
-              intention: w.own.ref,
-            })
-            .commit(),
-      ],
-    ] as const satisfies readonly (readonly [Who, string, AccessCase['act']])[]
-  ).map(([who, what, act]): AccessCase => ({
-    rule: 'removed_intention',
-    what,
-    who,
-    allowed: false,
-    act,
-  })),
+          })
+          .set(w.fresh('removed_intention', w.running.hash), {
+            owner_uid: w.owner.uid,
+            intention: w.own.ref,
+          })
+          .commit(),
+    ],
+  ]),
   {
     rule: 'intention',
     what: 'deletes the featured intention',
@@ -691,57 +643,48 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   },
 
   // the counter (user_interaction)
-  {
-    rule: 'user_interaction',
-    what: 'reads a counter, live and across intentions',
-    who: 'other',
-    allowed: true,
-    act: async (w, s) => {
-      await firstLive(s, subcollection(w.running.ref, 'user_interaction').limit(1));
-      await s.getDocs(collectionGroup('user_interaction').limit(1));
-    },
-  },
-  {
-    rule: 'user_interaction',
-    what: 'joins a running event',
-    who: 'other',
-    allowed: true,
-    act: (w, s) => join(w, s, w.running),
-  },
-  {
-    rule: 'user_interaction',
-    what: 'joins the running event of an intention without an owner',
-    who: 'other',
-    allowed: true,
-    act: (w, s) => join(w, s, w.legacy),
-  },
-  {
-    rule: 'user_interaction',
-    what: 'joins the running featured event with its participant document alone',
-    who: 'other',
-    allowed: true,
-    act: (w, s) => joinFeatured(w, s, w.live),
-  },
-  {
+  ...cases('user_interaction', [
+    [
+      'other',
+      'allowed',
+      'reads a counter, live and across intentions',
+      async (w, s) => {
+        await firstLive(s, subcollection(w.running.ref, 'user_interaction').limit(1));
+        await s.getDocs(collectionGroup('user_interaction').limit(1));
+      },
+    ],
+    ['other', 'allowed', 'joins a running event', (w, s) => join(w, s, w.running)],
+    [
+      'other',
+      'allowed',
+      'joins the running event of an intention without an owner',
+      (w, s) => join(w, s, w.legacy),
+    ],
+    [
+      'other',
+      'allowed',
+      'joins the running featured event with its participant document alone',
+      (w, s) => joinFeatured(w, s, w.live),
+    ],
     // The featured counter is the server's count: a client's +1 would count twice.
-    rule: 'user_interaction',
-    what: 'joins the running featured event adding 1 to its counter',
-    who: 'other',
-    allowed: false,
-    act: (w, s) => join(w, s, w.live),
-  },
-  {
-    rule: 'user_interaction',
-    what: 'sets the featured counter',
-    who: 'other',
-    allowed: false,
-    act: (w, s) =>
-      s.update(w.live.counter, {
-        count: 1_000_000,
-        ranged_count: 999_999,
-        last_interaction_date: FieldValue.serverTimestamp(),
-      }),
-  },
+    [
+      'other',
+      'refused',
+      'joins the running featured event adding 1 to its counter',
+      (w, s) => join(w, s, w.live),
+    ],
+    [
+      'other',
+      'refused',
+      'sets the featured counter',
+      (w, s) =>
+        s.update(w.live.counter, {
+          count: 1_000_000,
+          ranged_count: 999_999,
+          last_interaction_date: FieldValue.serverTimestamp(),
+        }),
+    ],
+  ]),
   {
     rule: 'participants',
     what: 'joins a featured event that ended, with its participant document',
@@ -749,265 +692,225 @@ export const ACCESS_CASES: readonly AccessCase[] = [
     allowed: false,
     act: (w, s) => joinFeatured(w, s, w.featured),
   },
-  {
-    rule: 'user_interaction',
-    what: 'joins with 2 instead of 1',
-    who: 'other',
-    allowed: false,
-    act: (w, s) => join(w, s, w.running, { by: 2 }),
-  },
-  {
-    rule: 'user_interaction',
-    what: 'joins and changes another field of the counter',
-    who: 'other',
-    allowed: false,
-    act: (w, s) =>
-      s.update(w.running.counter, {
-        last_interaction_date: at(Date.now()),
-        count: FieldValue.increment(1),
-        ranged_count: FieldValue.increment(1),
-        note: 'mine',
-      }),
-  },
-  {
+  ...cases('user_interaction', [
+    ['other', 'refused', 'joins with 2 instead of 1', (w, s) => join(w, s, w.running, { by: 2 })],
+    [
+      'other',
+      'refused',
+      'joins and changes another field of the counter',
+      (w, s) =>
+        s.update(w.running.counter, {
+          last_interaction_date: at(Date.now()),
+          count: FieldValue.increment(1),
+          ranged_count: FieldValue.increment(1),
+          note: 'mine',
+        }),
+    ],
     // Judged on the stored event and the server's clock, with no allowance for the device's.
-    rule: 'user_interaction',
-    what: 'joins an event that ended five minutes ago',
-    who: 'other',
-    allowed: false,
-    act: (w, s) => join(w, s, w.ended),
-  },
-  {
-    rule: 'user_interaction',
-    what: "joins stamping the last join with its device's time, an hour off",
-    who: 'other',
-    allowed: false,
-    act: (w, s) => join(w, s, w.running, { lastJoin: at(Date.now() - HOUR) }),
-  },
-  {
-    rule: 'user_interaction',
-    what: 'joins when no event runs',
-    who: 'other',
-    allowed: false,
-    act: (w, s) => join(w, s, w.own),
-  },
+    [
+      'other',
+      'refused',
+      'joins an event that ended five minutes ago',
+      (w, s) => join(w, s, w.ended),
+    ],
+    [
+      'other',
+      'refused',
+      "joins stamping the last join with its device's time, an hour off",
+      (w, s) => join(w, s, w.running, { lastJoin: at(Date.now() - HOUR) }),
+    ],
+    ['other', 'refused', 'joins when no event runs', (w, s) => join(w, s, w.own)],
+  ]),
 
   // intention/{id}/participants/{uid}: one count per person per event
-  {
-    rule: 'participants',
-    what: 'joins again the event it was counted in (a second tab, a script)',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) => join(w, s, w.running),
-  },
-  {
-    rule: 'participants',
-    what: 'joins without its participant document',
-    who: 'other',
-    allowed: false,
-    act: (w, s) =>
-      s.update(w.running.counter, {
-        last_interaction_date: at(Date.now()),
-        count: FieldValue.increment(1),
-        ranged_count: FieldValue.increment(1),
-      }),
-  },
-  {
-    rule: 'participants',
-    what: "joins with another user's participant document",
-    who: 'other',
-    allowed: false,
-    act: (w, s) => join(w, s, w.legacy, { as: w.owner.uid }),
-  },
-  {
-    rule: 'participants',
-    what: 'joins naming an earlier event in its participant document',
-    who: 'other',
-    allowed: false,
-    act: (w, s) => join(w, s, w.legacy, { event: Date.now() - 24 * HOUR }),
-  },
-  {
-    rule: 'participants',
-    what: 'starts the featured intention without counting itself in',
-    who: 'other',
-    allowed: false,
-    act: (w, s) =>
-      s
-        .batch()
-        .update(w.featured.ref, { event_date: at(Date.now()) })
-        .update(w.featured.counter, {
+  ...cases('participants', [
+    [
+      'owner',
+      'refused',
+      'joins again the event it was counted in (a second tab, a script)',
+      (w, s) => join(w, s, w.running),
+    ],
+    [
+      'other',
+      'refused',
+      'joins without its participant document',
+      (w, s) =>
+        s.update(w.running.counter, {
+          last_interaction_date: at(Date.now()),
+          count: FieldValue.increment(1),
+          ranged_count: FieldValue.increment(1),
+        }),
+    ],
+    [
+      'other',
+      'refused',
+      "joins with another user's participant document",
+      (w, s) => join(w, s, w.legacy, { as: w.owner.uid }),
+    ],
+    [
+      'other',
+      'refused',
+      'joins naming an earlier event in its participant document',
+      (w, s) => join(w, s, w.legacy, { event: Date.now() - 24 * HOUR }),
+    ],
+    [
+      'other',
+      'refused',
+      'starts the featured intention without counting itself in',
+      (w, s) =>
+        s
+          .batch()
+          .update(w.featured.ref, { event_date: at(Date.now()) })
+          .update(w.featured.counter, {
+            last_interaction_date: at(Date.now()),
+            ranged_count: 1,
+            count: FieldValue.increment(1),
+          })
+          .commit(),
+    ],
+    // The owner could no longer be counted in this event.
+    [
+      'other',
+      'refused',
+      "writes its own participant document and another user's in one batch",
+      (w, s) =>
+        s
+          .batch()
+          .set(w.participant(w.legacy, w.other.uid), { event_date: at(w.legacy.event!) })
+          .set(w.participant(w.legacy, w.owner.uid), { event_date: at(w.legacy.event!) })
+          .commit(),
+    ],
+    // Harmless: it only keeps its writer from being counted in this event.
+    [
+      'other',
+      'allowed',
+      'writes its participant document for the running event without the counter',
+      (w, s) => s.set(w.participant(w.running, w.other.uid), { event_date: at(w.running.event!) }),
+    ],
+    [
+      'owner',
+      'allowed',
+      'reads its own participant document, not that of another user',
+      async (w, s) => {
+        await s.getDoc(w.participant(w.running, w.owner.uid));
+        const theirs = await s.getDoc(w.participant(w.running, w.other.uid)).then(
+          () => 'read',
+          (e: unknown) => (e instanceof StoreError ? e.code : String(e)),
+        );
+        expect(theirs).toBe('permission-denied');
+      },
+    ],
+  ]),
+  ...cases('user_interaction', [
+    [
+      'owner',
+      'refused',
+      "sets the start's counts without starting the intention",
+      (w, s) =>
+        s.update(w.own.counter, {
           last_interaction_date: at(Date.now()),
           ranged_count: 1,
           count: FieldValue.increment(1),
-        })
-        .commit(),
-  },
-  {
-    rule: 'participants',
-    // The owner could no longer be counted in this event.
-    what: "writes its own participant document and another user's in one batch",
-    who: 'other',
-    allowed: false,
-    act: (w, s) =>
-      s
-        .batch()
-        .set(w.participant(w.legacy, w.other.uid), { event_date: at(w.legacy.event!) })
-        .set(w.participant(w.legacy, w.owner.uid), { event_date: at(w.legacy.event!) })
-        .commit(),
-  },
-  {
-    // Harmless: it only keeps its writer from being counted in this event.
-    rule: 'participants',
-    what: 'writes its participant document for the running event without the counter',
-    who: 'other',
-    allowed: true,
-    act: (w, s) =>
-      s.set(w.participant(w.running, w.other.uid), { event_date: at(w.running.event!) }),
-  },
-  {
-    rule: 'participants',
-    what: 'reads its own participant document, not that of another user',
-    who: 'owner',
-    allowed: true,
-    act: async (w, s) => {
-      await s.getDoc(w.participant(w.running, w.owner.uid));
-      const theirs = await s.getDoc(w.participant(w.running, w.other.uid)).then(
-        () => 'read',
-        (e: unknown) => (e instanceof StoreError ? e.code : String(e)),
-      );
-      expect(theirs).toBe('permission-denied');
-    },
-  },
-  {
-    rule: 'user_interaction',
-    what: "sets the start's counts without starting the intention",
-    who: 'owner',
-    allowed: false,
-    act: (w, s) =>
-      s.update(w.own.counter, {
-        last_interaction_date: at(Date.now()),
-        ranged_count: 1,
-        count: FieldValue.increment(1),
-      }),
-  },
-  {
-    rule: 'user_interaction',
-    what: 'adds a second counter to an existing intention',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) =>
-      s.set(w.fresh(`${w.own.ref.path}/user_interaction`), {
-        count: 0,
-        last_interaction_date: at(Date.now()),
-        ranged_count: 0,
-      }),
-  },
-  {
-    rule: 'user_interaction',
-    what: 'creates an intention whose counter does not start at 0',
-    who: 'other',
-    allowed: false,
-    act: (w, s) =>
-      creationBatch(w, s, w.other, intentionData(w.other.uid, randomHash()), {
-        count: 500,
-        last_interaction_date: at(Date.now()),
-        ranged_count: 0,
-      }),
-  },
-  {
-    rule: 'user_interaction',
-    what: "deletes someone else's counter",
-    who: 'other',
-    allowed: false,
-    act: (w, s) => s.delete(w.own.counter),
-  },
+        }),
+    ],
+    [
+      'owner',
+      'refused',
+      'adds a second counter to an existing intention',
+      (w, s) =>
+        s.set(w.fresh(`${w.own.ref.path}/user_interaction`), {
+          count: 0,
+          last_interaction_date: at(Date.now()),
+          ranged_count: 0,
+        }),
+    ],
+    [
+      'other',
+      'refused',
+      'creates an intention whose counter does not start at 0',
+      (w, s) =>
+        creationBatch(w, s, w.other, intentionData(w.other.uid, randomHash()), {
+          count: 500,
+          last_interaction_date: at(Date.now()),
+          ranged_count: 0,
+        }),
+    ],
+    ['other', 'refused', "deletes someone else's counter", (w, s) => s.delete(w.own.counter)],
+  ]),
 
   // followings
-  {
-    rule: 'followings',
-    what: 'follows: adds its own reference',
-    who: 'other',
-    allowed: true,
-    act: (w, s) => s.update(w.own.followings, { users: FieldValue.arrayUnion(w.otherRef) }),
-  },
-  {
-    rule: 'followings',
-    what: 'unfollows: removes its own reference',
-    who: 'other',
-    allowed: true,
-    act: async (w, s) => {
-      const found = await s.getDocs(
-        collection('followings').where('intention', '==', w.running.ref).limit(1),
-      );
-      expect(found.docs).toHaveLength(1);
-      await s.update(w.running.followings, { users: FieldValue.arrayRemove(w.otherRef) });
-    },
-  },
-  {
-    rule: 'followings',
-    what: 'adds another user',
-    who: 'other',
-    allowed: false,
-    act: (w, s) =>
-      s.update(w.own.followings, { users: FieldValue.arrayUnion(new DocRef('users/stranger')) }),
-  },
-  {
-    rule: 'followings',
-    what: 'adds its own user document as text, not as a reference',
-    who: 'other',
-    allowed: false,
-    act: (w, s) =>
-      s.update(w.own.followings, { users: FieldValue.arrayUnion(`users/${w.other.uid}`) }),
-  },
-  {
-    rule: 'followings',
-    what: 'follows again an intention it follows (from another device)',
-    who: 'other',
-    allowed: true,
-    act: (w, s) => s.update(w.running.followings, { users: FieldValue.arrayUnion(w.otherRef) }),
-  },
-  {
-    rule: 'followings',
-    what: 'adds its own reference many times over',
-    who: 'other',
-    allowed: false,
-    act: async (w, s) => {
-      const users = (await s.getDoc(w.own.followings)).data?.users as DocRef[];
-      await s.update(w.own.followings, { users: [...users, ...Array(50).fill(w.otherRef)] });
-    },
-  },
-  {
-    rule: 'followings',
-    what: 'follows and points the followers at another intention',
-    who: 'other',
-    allowed: false,
-    act: (w, s) =>
-      s.update(w.own.followings, {
-        users: FieldValue.arrayUnion(w.otherRef),
-        intention: w.running.ref,
-      }),
-  },
-  {
-    rule: 'followings',
-    what: 'removes the owner',
-    who: 'other',
-    allowed: false,
-    act: (w, s) => s.update(w.running.followings, { users: FieldValue.arrayRemove(w.ownerRef) }),
-  },
-  {
-    rule: 'followings',
-    what: "creates followers for someone else's intention",
-    who: 'other',
-    allowed: false,
-    act: (w, s) => s.set(w.fresh('followings'), { intention: w.own.ref, users: [w.otherRef] }),
-  },
-  {
-    rule: 'followings',
-    what: "deletes someone else's followers",
-    who: 'other',
-    allowed: false,
-    act: (w, s) => s.delete(w.own.followings),
-  },
+  ...cases('followings', [
+    [
+      'other',
+      'allowed',
+      'follows: adds its own reference',
+      (w, s) => s.update(w.own.followings, { users: FieldValue.arrayUnion(w.otherRef) }),
+    ],
+    [
+      'other',
+      'allowed',
+      'unfollows: removes its own reference',
+      async (w, s) => {
+        const found = await s.getDocs(
+          collection('followings').where('intention', '==', w.running.ref).limit(1),
+        );
+        expect(found.docs).toHaveLength(1);
+        await s.update(w.running.followings, { users: FieldValue.arrayRemove(w.otherRef) });
+      },
+    ],
+    [
+      'other',
+      'refused',
+      'adds another user',
+      (w, s) =>
+        s.update(w.own.followings, { users: FieldValue.arrayUnion(new DocRef('users/stranger')) }),
+    ],
+    [
+      'other',
+      'refused',
+      'adds its own user document as text, not as a reference',
+      (w, s) =>
+        s.update(w.own.followings, { users: FieldValue.arrayUnion(`users/${w.other.uid}`) }),
+    ],
+    [
+      'other',
+      'allowed',
+      'follows again an intention it follows (from another device)',
+      (w, s) => s.update(w.running.followings, { users: FieldValue.arrayUnion(w.otherRef) }),
+    ],
+    [
+      'other',
+      'refused',
+      'adds its own reference many times over',
+      async (w, s) => {
+        const users = (await s.getDoc(w.own.followings)).data?.users as DocRef[];
+        await s.update(w.own.followings, { users: [...users, ...Array(50).fill(w.otherRef)] });
+      },
+    ],
+    [
+      'other',
+      'refused',
+      'follows and points the followers at another intention',
+      (w, s) =>
+        s.update(w.own.followings, {
+          users: FieldValue.arrayUnion(w.otherRef),
+          intention: w.running.ref,
+        }),
+    ],
+    [
+      'other',
+      'refused',
+      'removes the owner',
+      (w, s) => s.update(w.running.followings, { users: FieldValue.arrayRemove(w.ownerRef) }),
+    ],
+    [
+      'other',
+      'refused',
+      "creates followers for someone else's intention",
+      (w, s) => s.set(w.fresh('followings'), { intention: w.own.ref, users: [w.otherRef] }),
+    ],
+    ['other', 'refused', "deletes someone else's followers", (w, s) => s.delete(w.own.followings)],
+  ]),
 
   {
     rule: 'followings',
@@ -1078,99 +981,93 @@ export const ACCESS_CASES: readonly AccessCase[] = [
       return s.set(w.follower(i, uid), { user: user as DocRef, ...extra });
     },
   })),
-  {
-    rule: 'followers',
-    what: 'follows an intention that is not there',
-    who: 'other',
-    allowed: false,
-    act: (w, s) =>
-      s.set(w.fresh(`intention/${randomHash()}/followers`, w.other.uid), { user: w.otherRef }),
-  },
-  {
-    rule: 'followers',
-    what: 'unfollows: deletes its own follower document, and reads it',
-    who: 'other',
-    allowed: true,
-    act: async (w, s) => {
-      expect((await s.getDoc(w.follower(w.running, w.other.uid))).exists).toBe(true);
-      await s.delete(w.follower(w.running, w.other.uid));
-    },
-  },
-  {
-    rule: 'followers',
-    what: "deletes another user's follower document",
-    who: 'other',
-    allowed: false,
-    act: (w, s) => s.delete(w.follower(w.running, w.owner.uid)),
-  },
-  {
-    rule: 'followers',
-    what: "reads another user's follower document",
-    who: 'other',
-    allowed: false,
-    act: (w, s) => s.getDoc(w.follower(w.running, w.owner.uid)),
-  },
-  {
-    rule: 'followers',
-    what: "lists an intention's followers",
-    who: 'owner',
-    allowed: false,
-    act: (w, s) => s.getDocs(subcollection(w.running.ref, 'followers')),
-  },
+  ...cases('followers', [
+    [
+      'other',
+      'refused',
+      'follows an intention that is not there',
+      (w, s) =>
+        s.set(w.fresh(`intention/${randomHash()}/followers`, w.other.uid), { user: w.otherRef }),
+    ],
+    [
+      'other',
+      'allowed',
+      'unfollows: deletes its own follower document, and reads it',
+      async (w, s) => {
+        expect((await s.getDoc(w.follower(w.running, w.other.uid))).exists).toBe(true);
+        await s.delete(w.follower(w.running, w.other.uid));
+      },
+    ],
+    [
+      'other',
+      'refused',
+      "deletes another user's follower document",
+      (w, s) => s.delete(w.follower(w.running, w.owner.uid)),
+    ],
+    [
+      'other',
+      'refused',
+      "reads another user's follower document",
+      (w, s) => s.getDoc(w.follower(w.running, w.owner.uid)),
+    ],
+    [
+      'owner',
+      'refused',
+      "lists an intention's followers",
+      (w, s) => s.getDocs(subcollection(w.running.ref, 'followers')),
+    ],
+  ]),
 
   // kova_user_push_notifications
-  {
-    rule: 'kova_user_push_notifications',
-    what: 'asks for a notification as itself',
-    who: 'owner',
-    allowed: true,
-    act: (w, s) => s.set(w.fresh('kova_user_push_notifications'), pushRequest(w, w.ownerRef)),
-  },
-  {
-    rule: 'kova_user_push_notifications',
-    what: 'asks for a notification in another user’s name',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) => s.set(w.fresh('kova_user_push_notifications'), pushRequest(w, w.otherRef)),
-  },
-  {
-    rule: 'kova_user_push_notifications',
-    what: 'names itself as sender in a map instead of a reference',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) =>
-      s.set(
-        w.fresh('kova_user_push_notifications'),
-        pushRequest(w, { path: `users/${w.owner.uid}` }),
-      ),
-  },
-  {
-    rule: 'kova_user_push_notifications',
-    what: 'asks for a notification with every text at its longest',
-    who: 'owner',
-    allowed: true,
-    act: (w, s) =>
-      s.set(w.fresh('kova_user_push_notifications'), {
-        ...pushRequest(w, w.ownerRef),
-        ...Object.fromEntries(
-          Object.entries(PUSH_REQUEST_TEXT_MAX).map(([field, max]) => [
-            field,
-            '👩'.repeat(max / 2),
-          ]),
+  ...cases('kova_user_push_notifications', [
+    [
+      'owner',
+      'allowed',
+      'asks for a notification as itself',
+      (w, s) => s.set(w.fresh('kova_user_push_notifications'), pushRequest(w, w.ownerRef)),
+    ],
+    [
+      'owner',
+      'refused',
+      'asks for a notification in another user’s name',
+      (w, s) => s.set(w.fresh('kova_user_push_notifications'), pushRequest(w, w.otherRef)),
+    ],
+    [
+      'owner',
+      'refused',
+      'names itself as sender in a map instead of a reference',
+      (w, s) =>
+        s.set(
+          w.fresh('kova_user_push_notifications'),
+          pushRequest(w, { path: `users/${w.owner.uid}` }),
         ),
-      }),
-  },
-  {
-    rule: 'kova_user_push_notifications',
-    what: 'asks for a notification without listing anyone (too many followers to name)',
-    who: 'owner',
-    allowed: true,
-    act: (w, s) => {
-      const data = pushRequest(w, w.ownerRef);
-      delete data.user_refs;
-      return s.set(w.fresh('kova_user_push_notifications'), data);
-    },
-  },
+    ],
+    [
+      'owner',
+      'allowed',
+      'asks for a notification with every text at its longest',
+      (w, s) =>
+        s.set(w.fresh('kova_user_push_notifications'), {
+          ...pushRequest(w, w.ownerRef),
+          ...Object.fromEntries(
+            Object.entries(PUSH_REQUEST_TEXT_MAX).map(([field, max]) => [
+              field,
+              '👩'.repeat(max / 2),
+            ]),
+          ),
+        }),
+    ],
+    [
+      'owner',
+      'allowed',
+      'asks for a notification without listing anyone (too many followers to name)',
+      (w, s) => {
+        const data = pushRequest(w, w.ownerRef);
+        delete data.user_refs;
+        return s.set(w.fresh('kova_user_push_notifications'), data);
+      },
+    ],
+  ]),
   ...[
     // One unit over in half as many code points: the bound counts UTF-16 units.
     ...Object.entries(PUSH_REQUEST_TEXT_MAX).map(
@@ -1191,46 +1088,40 @@ export const ACCESS_CASES: readonly AccessCase[] = [
         ...(extra as DocumentData),
       }),
   })),
-  {
-    rule: 'kova_user_push_notifications',
-    what: 'reads the requests',
-    who: 'owner',
-    allowed: false,
-    act: (_, s) => s.getDocs(collection('kova_user_push_notifications')),
-  },
-  {
-    rule: 'kova_user_push_notifications',
-    what: 'changes its own request',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) => s.update(w.request, { user_refs: `users/${w.other.uid},users/stranger` }),
-  },
-  {
-    rule: 'kova_user_push_notifications',
-    what: 'deletes its own request',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) => s.delete(w.request),
-  },
+  ...cases('kova_user_push_notifications', [
+    [
+      'owner',
+      'refused',
+      'reads the requests',
+      (_, s) => s.getDocs(collection('kova_user_push_notifications')),
+    ],
+    [
+      'owner',
+      'refused',
+      'changes its own request',
+      (w, s) => s.update(w.request, { user_refs: `users/${w.other.uid},users/stranger` }),
+    ],
+    ['owner', 'refused', 'deletes its own request', (w, s) => s.delete(w.request)],
+  ]),
 
   // promotion, current_global_intention: read only
-  {
-    rule: 'promotion',
-    what: 'reads the running promotion and the schedule',
-    who: 'other',
-    allowed: true,
-    act: async (w, s) => {
-      await firstLive(s, collection('current_global_intention').limit(1));
-      await s.getDoc(w.promotion);
-    },
-  },
-  {
-    rule: 'promotion',
-    what: 'changes a promotion',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) => s.update(w.promotion, { end_date: at(Date.now() + 1000 * HOUR) }),
-  },
+  ...cases('promotion', [
+    [
+      'other',
+      'allowed',
+      'reads the running promotion and the schedule',
+      async (w, s) => {
+        await firstLive(s, collection('current_global_intention').limit(1));
+        await s.getDoc(w.promotion);
+      },
+    ],
+    [
+      'owner',
+      'refused',
+      'changes a promotion',
+      (w, s) => s.update(w.promotion, { end_date: at(Date.now() + 1000 * HOUR) }),
+    ],
+  ]),
   {
     rule: 'current_global_intention',
     what: 'points the current promotion elsewhere',
@@ -1240,35 +1131,34 @@ export const ACCESS_CASES: readonly AccessCase[] = [
   },
 
   // any other collection
-  {
-    rule: 'other collections',
-    what: 'writes a collection no rule names',
-    who: 'owner',
-    allowed: false,
-    act: (w, s) => s.set(w.fresh('notes'), { text: 'hello' }),
-  },
-  {
-    rule: 'other collections',
-    what: 'reads a collection no rule names',
-    who: 'owner',
-    allowed: false,
-    act: (_, s) => s.getDocs(collection('notes')),
-  },
-  {
+  ...cases('other collections', [
+    [
+      'owner',
+      'refused',
+      'writes a collection no rule names',
+      (w, s) => s.set(w.fresh('notes'), { text: 'hello' }),
+    ],
+    [
+      'owner',
+      'refused',
+      'reads a collection no rule names',
+      (_, s) => s.getDocs(collection('notes')),
+    ],
     // Codes are written and redeemed by the service's functions only.
-    rule: 'other collections',
-    what: 'lists the transfer codes, or writes one',
-    who: 'other',
-    allowed: false,
-    act: async (w, s) => {
-      const read = await s.getDocs(collection('transfer_codes')).then(
-        () => 'read',
-        (e: unknown) => (e instanceof StoreError ? e.code : String(e)),
-      );
-      expect(read).toBe('permission-denied');
-      await s.set(w.fresh('transfer_codes'), { from_uid: w.owner.uid, lists: {} });
-    },
-  },
+    [
+      'other',
+      'refused',
+      'lists the transfer codes, or writes one',
+      async (w, s) => {
+        const read = await s.getDocs(collection('transfer_codes')).then(
+          () => 'read',
+          (e: unknown) => (e instanceof StoreError ? e.code : String(e)),
+        );
+        expect(read).toBe('permission-denied');
+        await s.set(w.fresh('transfer_codes'), { from_uid: w.owner.uid, lists: {} });
+      },
+    ],
+  ]),
 ];
 
 /**
