@@ -1248,16 +1248,14 @@ async function seedWorld(
   const legacyData = intentionData('', randomHash(), { event_date: at(now - 30 * MINUTE) });
   delete legacyData.owner_uid;
   const legacy = seed(legacyData, { ...zero, count: 1, ranged_count: 1 }, [ownerRef], autoId());
-  const participant = (i: Seeded, uid: string) => {
-    const ref = subcollection(i.ref, 'participants').doc(uid);
+  /** `ref`, watched from now on (once, however often a case names it). */
+  const watch = (ref: DocRef) => {
     if (!watched.some((r) => r.path === ref.path)) watched.push(ref);
     return ref;
   };
-  const follower = (i: Seeded, uid: string) => {
-    const ref = subcollection(i.ref, 'followers').doc(uid);
-    if (!watched.some((r) => r.path === ref.path)) watched.push(ref);
-    return ref;
-  };
+  const participant = (i: Seeded, uid: string) =>
+    watch(subcollection(i.ref, 'participants').doc(uid));
+  const follower = (i: Seeded, uid: string) => watch(subcollection(i.ref, 'followers').doc(uid));
   // Both follow the running intention one document each, beside its older list.
   batch.set(follower(running, owner.uid), { user: ownerRef });
   batch.set(follower(running, other.uid), { user: otherRef });
@@ -1305,11 +1303,7 @@ async function seedWorld(
     current,
     request,
     removed,
-    fresh: (parent, id = autoId()) => {
-      const ref = collection(parent).doc(id);
-      if (!watched.some((r) => r.path === ref.path)) watched.push(ref);
-      return ref;
-    },
+    fresh: (parent, id = autoId()) => watch(collection(parent).doc(id)),
     participant,
     follower,
   };
