@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { audit } from './support/audit';
-import { withUsers } from './support/users';
+import { openTab } from './support/tabs';
+import { createAndOpen, withUsers } from './support/users';
 
 // A new phone without loss: the old phone (one browser) makes a code from the Menu, the
 // new phone (another browser, another account) enters it; the intention, its ownership
@@ -197,5 +198,46 @@ test('a new phone takes the move at its first launch, from the Start screen', as
     } finally {
       await context.close();
     }
+  });
+});
+
+test('the old phone no longer says it follows what the move took to the new account', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  await withUsers(browser, [{}, {}, {}], async (old, fresh, owner) => {
+    const at = await createAndOpen(owner, 'Shared dawn');
+    await old.goto(at);
+    await top(old).getByRole('button', { name: 'Follow', exact: true }).click();
+    await expect(old.getByText('Intention followed.')).toBeVisible();
+    const code = await codeFrom(old);
+
+    await top(fresh).getByRole('button', { name: 'Menu' }).click();
+    await screenShown(fresh, 'Menu').getByRole('button', { name: 'New Phone' }).click();
+    await enterCode(fresh, code);
+    await expect(sheet(fresh).getByRole('status')).toHaveText(
+      'Your intentions are on this phone now.',
+    );
+    await fresh.goto(at);
+    await expect(top(fresh).getByRole('button', { name: 'Followed', exact: true })).toBeVisible();
+
+    // The old phone, open on it all along, agrees with the store: its follow went along.
+    const following = front(old).locator('[data-screen="Following"]');
+    await expect(async () => {
+      await openTab(old, 'My Tavoro');
+      await openTab(old, 'Following');
+      // Every follow of the old account went along (the featured one's too).
+      await expect(following.getByText('You are not following any intentions yet.')).toBeVisible({
+        timeout: 2000,
+      });
+    }).toPass({ timeout: 20_000 });
+    await old.screenshot({ path: test.info().outputPath('old-phone-following.png') });
+    await old.goto(at);
+    await expect(top(old).getByRole('button', { name: 'Follow', exact: true })).toBeVisible();
+    // Followed again from the old phone, it stays followed there.
+    await top(old).getByRole('button', { name: 'Follow', exact: true }).click();
+    await expect(old.getByText('Intention followed.')).toBeVisible();
+    await old.reload();
+    await expect(top(old).getByRole('button', { name: 'Followed', exact: true })).toBeVisible();
   });
 });

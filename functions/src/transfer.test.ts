@@ -53,6 +53,7 @@ describe.skipIf(notRun)('transfer codes', () => {
     // The hash of an intention the old account removed: the new one may take it again.
     const removed = db.collection('removed_intention').doc('r'.repeat(64));
     await removed.set({ owner_uid: old.uid, intention: db.doc(`intention/${'r'.repeat(64)}`) });
+    await db.doc(`users/${old.uid}`).set({ uid: old.uid, created_time: Timestamp.now() });
     const { code } = (await run(createTransferCode, old, lists, ip)) as { code: string };
     const stored = await db
       .collection(TRANSFER_COLLECTION)
@@ -71,6 +72,8 @@ describe.skipIf(notRun)('transfer codes', () => {
     expect(
       ((await followings.get()).get('users') as { path: string }[]).map((u) => u.path),
     ).toEqual([`users/${fresh.uid}`, `users/${friend.uid}`]);
+    // The old phone hears of the move from its own users document.
+    expect((await db.doc(`users/${old.uid}`).get()).get('moved_at')).toBeInstanceOf(Timestamp);
     expect(await run(redeemTransferCode, friend, { code }, from())).toEqual({ refused: 'used' });
     expect((await mine.get()).get('owner_uid')).toBe(fresh.uid);
   });

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { Timestamp, type DocumentReference, type Firestore } from 'firebase-admin/firestore';
 import {
+  MOVED_AT,
   TRANSFER_CODE_MS,
   TRANSFER_COLLECTION,
   TRANSFER_RATES,
@@ -105,6 +106,7 @@ export async function redeemCode(
     );
     const follows = await tx.get(db.collectionGroup(FOLLOWERS).where('user', '==', fromRef));
     const removed = await tx.get(db.collection(REMOVED_INTENTIONS).where('owner_uid', '==', from));
+    const fromUser = await tx.get(fromRef);
     // Counted in a running event on the old phone: counted on the new one too.
     const places = running.docs.map((d) => ({
       event: millis(d.get('event_date')),
@@ -150,6 +152,8 @@ export async function redeemCode(
         if (p.moves) tx.delete(p.oldRef);
       }
     });
+    // The old phone watches its users document: told of the move, it reads its follows again.
+    if (fromUser.exists) tx.update(fromRef, { [MOVED_AT]: Timestamp.fromMillis(now) });
     return { lists: stored!.lists, moved: owned.size + followed.size + follows.size };
   });
 }

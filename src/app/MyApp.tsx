@@ -21,6 +21,7 @@ import { setServerClockOffset } from '../state/rules';
 import { auth } from '../platform/auth';
 import { createLogger } from '../platform/log';
 import { createFeaturedFollowStream } from '../backend/followings';
+import { createMovedFollowsStream } from '../backend/moved-follows';
 import { config } from '../config';
 import { UpdatePrompt } from './update/UpdatePrompt';
 import { ConnectionIndicator } from './connection/ConnectionIndicator';
@@ -48,7 +49,9 @@ function learnServerClock(): void {
   auth
     .serverTime?.()
     .then((t) => t !== undefined && setServerClockOffset(t - Date.now()))
-    .catch((e: unknown) => log.info("The server's clock could not be read; the device's stands", e));
+    .catch((e: unknown) =>
+      log.info("The server's clock could not be read; the device's stands", e),
+    );
 }
 
 /** Streams the root keeps running for as long as it exists. */
@@ -58,6 +61,8 @@ export interface KeptStreams {
   pushTokenUserStream?: Observable<unknown>;
   /** The featured intention's follow, made true in the store for a device that shows it. */
   featuredFollowStream?: Observable<unknown>;
+  /** After a move to a new phone, the follows that went along let go of on this one. */
+  movedFollowsStream?: Observable<unknown>;
 }
 
 // One object for the life of the process, so the subscriptions are not taken anew at every redraw.
@@ -68,6 +73,10 @@ const APP_STREAMS: KeptStreams = {
     authenticatedUserStream,
     config.featuredIntentionHash,
     () => KovaAppState.instance.favouriteList,
+  ),
+  movedFollowsStream: createMovedFollowsStream(
+    authenticatedUserStream,
+    () => KovaAppState.instance,
   ),
 };
 
@@ -111,6 +120,7 @@ export function MyApp({
     const subscriptions: Unsubscribable[] = [kept.authenticatedUserStream.subscribe()];
     if (kept.pushTokenUserStream) subscriptions.push(kept.pushTokenUserStream.subscribe());
     if (kept.featuredFollowStream) subscriptions.push(kept.featuredFollowStream.subscribe());
+    if (kept.movedFollowsStream) subscriptions.push(kept.movedFollowsStream.subscribe());
     return () => subscriptions.forEach((s) => s.unsubscribe());
   }, [kept]);
 

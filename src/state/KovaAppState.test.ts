@@ -45,6 +45,7 @@ describe('loading', () => {
       K.userIntentionList,
       K.isLanguageSelected,
       K.movedIntentionList,
+      K.followsReadAfterMove,
     ]);
   });
 

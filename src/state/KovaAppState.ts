@@ -15,6 +15,7 @@ export const STATE_KEYS = {
   userIntentionList: 'kova_userIntentionList',
   isLanguageSelected: 'kova_isLanguageSelected',
   movedIntentionList: 'kova_movedIntentionList',
+  followsReadAfterMove: 'kova_followsReadAfterMove',
 } as const;
 
 /** 2024-04-04 10:00:00 UTC: before any creation window a device can have. */
@@ -45,6 +46,7 @@ export class KovaAppState {
   screenAwake = false;
   private _isLanguageSelected = false;
   private _movedIntentionList: readonly string[] = [];
+  private _followsReadAfterMove = 0;
 
   /** Tests make their own; the app uses `KovaAppState.instance`. */
   constructor(options: { featuredIntentionHash?: string } = {}) {
@@ -114,6 +116,10 @@ export class KovaAppState {
       [STATE_KEYS.movedIntentionList]: async () => {
         this._movedIntentionList =
           (await storage.getStringList(STATE_KEYS.movedIntentionList)) ?? this._movedIntentionList;
+      },
+      [STATE_KEYS.followsReadAfterMove]: async () => {
+        this._followsReadAfterMove =
+          (await storage.getInt(STATE_KEYS.followsReadAfterMove)) ?? this._followsReadAfterMove;
       },
     };
   }
@@ -217,6 +223,20 @@ export class KovaAppState {
     this._movedIntentionList = [...list];
     this.persist(STATE_KEYS.movedIntentionList, (s) =>
       s.setStringList(STATE_KEYS.movedIntentionList, list),
+    );
+  }
+
+  /**
+   * The time (ms) of the latest move to a new phone after which this device read its
+   * follows from the store again; 0 before any.
+   */
+  get followsReadAfterMove(): number {
+    return this._followsReadAfterMove;
+  }
+  set followsReadAfterMove(ms: number) {
+    this._followsReadAfterMove = ms;
+    this.persist(STATE_KEYS.followsReadAfterMove, (s) =>
+      s.setInt(STATE_KEYS.followsReadAfterMove, ms),
     );
   }
 

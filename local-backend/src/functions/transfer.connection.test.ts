@@ -84,6 +84,7 @@ describe('a transfer code', () => {
     // The hash of an intention the old account removed: the new one may take it again.
     const removed = collection('removed_intention').doc('r'.repeat(64));
     await file.backend.store.set(removed, { owner_uid: old.uid, intention: mine.ref });
+    await old.store.set(old.ref, { uid: old.uid, created_time: new Timestamp(Date.now()) });
     const { code, expiresAt } = (await old.call(CREATE_TRANSFER_CODE, lists)) as {
       code: string;
       expiresAt: number;
@@ -106,6 +107,8 @@ describe('a transfer code', () => {
     expect((await data(theirs.followings))?.users).toEqual([friend.ref, fresh.ref]);
     expect(await data(follower(old.ref))).toBeUndefined();
     expect(await data(follower(fresh.ref))).toEqual({ user: fresh.ref });
+    // The old phone hears of the move from its own users document.
+    expect((await data(old.ref))?.moved_at).toBeInstanceOf(Timestamp);
 
     // Used once: a second try, by anyone, moves nothing back.
     expect(await old.call(REDEEM_TRANSFER_CODE, { code })).toEqual({ refused: 'used' });

@@ -5,6 +5,7 @@ import { StoreError, collection, collectionGroup } from '../../../src/shared/doc
 import { DocRef, Timestamp } from '../../../src/shared/document-store/values';
 import { decodeData, type Json } from '../../../src/shared/document-store/wire';
 import {
+  MOVED_AT,
   TRANSFER_CODE_MS,
   TRANSFER_COLLECTION,
   TRANSFER_RATES,
@@ -200,6 +201,13 @@ export function transferService(): { service: Service; callables: Record<string,
         if (countedByServer(intention))
           writes.push({ op: 'delete', ref: new DocRef(`${doc.path}/${PARTICIPANTS}/${from}`) });
       }
+      // The old phone watches its users document: told of the move, it reads its follows again.
+      if (store.getDoc(fromPath) !== undefined)
+        writes.push({
+          op: 'update',
+          ref: new DocRef(fromPath),
+          data: { [MOVED_AT]: new Timestamp(now) },
+        });
       store.commit(writes);
       return { lists: { ...stored!.lists }, moved };
     },

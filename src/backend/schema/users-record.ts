@@ -1,6 +1,7 @@
 import type { Observable } from 'rxjs';
 import { collection, type DocRef, type WriteData } from '../../shared/document-store/port';
 import { checkField } from './util/cast';
+import { MOVED_AT } from '../../shared/transfer/transfer';
 import { withoutNulls } from '../../kova/util/collections';
 import { mapFromStore, mapToStore, type FieldMap } from './util/mapping';
 import {
@@ -27,11 +28,19 @@ export class UsersRecord extends StoreRecord {
   protected readonly recordName = 'UsersRecord';
   static readonly collection = collection('users');
 
+  private readonly _movedAt?: Date;
+
   private constructor(reference: DocRef, data: FieldMap) {
     super(reference, data);
-    // Nothing is read from it, but a document of the wrong shape is not a user.
+    // A document of the wrong shape is not a user.
     for (const field of TEXT_FIELDS) checkField(data, field, 'text');
     for (const field of TIME_FIELDS) checkField(data, field, 'dateTime');
+    this._movedAt = checkField(data, MOVED_AT, 'dateTime');
+  }
+
+  /** When a move to a new phone last took this account's things; undefined if never. */
+  get movedAt(): Date | undefined {
+    return this._movedAt;
   }
 
   static fromSnapshot(snapshot: SnapshotLike): UsersRecord {

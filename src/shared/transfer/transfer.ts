@@ -13,6 +13,12 @@ export const TRANSFER_COLLECTION = 'transfer_codes';
 
 export const TRANSFER_CODE_MS = 10 * 60_000;
 
+/**
+ * The field of the old account's users document that a move sets to its time: the old
+ * phone, which watches that document, then reads again which follows are still its own.
+ */
+export const MOVED_AT = 'moved_at';
+
 // 32 letters and digits without 0, O, 1 and I; 12 of them are 60 bits, so guessing one
 // of the few codes alive at a time, at the rates below, is hopeless.
 const ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
