@@ -325,7 +325,8 @@ async function deliveries(
         // Timed from the request: the start's own commit is the same for any crowd.
         await startEvent(owner, w.some);
         const alone = await lastReceived(r, () => request(owner, w.some));
-        // Again, with another user committing all along.
+        // Again, with another user committing all along, once the last start is done with.
+        await new Promise((resolve) => setTimeout(resolve, 1500));
         await startEvent(owner, w.some);
         const { waits } = await worstCommitDuring(other, () =>
           lastReceived(r, () => request(owner, w.some)),
