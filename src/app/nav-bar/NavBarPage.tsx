@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { fontAwesomeGlyph, Icon, tavoroGlyph, type IconGlyph } from '../../kova/icons';
 import { useKovaLocalizations } from '../../kova/localization';
 import { argbToCss, useKovaTheme } from '../../kova/theme';
+import { useHeightProperty } from '../../kova/ui';
 import { FollowingPage, GlobalPage, MyTavoroPage } from '../../pages/lazy';
 import { useOptionalKovaRouter } from '../../kova/nav/RouterView';
 import { TRANSITION_INFO_KEY, TransitionInfo } from '../../kova/nav/transition';
@@ -84,17 +85,7 @@ export function NavBarPage({ initialPage, page }: NavBarPageProps) {
 
   // The bar's height (it grows with the text size) for what must stay clear of it: the ends
   // of scrolled lists and the message bar.
-  const bar = useRef<HTMLElement>(null);
-  useEffect(() => {
-    const nav = bar.current;
-    if (!nav || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      if (nav.offsetHeight === 0) return;
-      document.documentElement.style.setProperty('--kova-tab-bar-height', `${nav.offsetHeight}px`);
-    });
-    observer.observe(nav);
-    return () => observer.disconnect();
-  }, []);
+  const bar = useHeightProperty('--kova-tab-bar-height');
 
   return (
     <div className="kova-nav-bar-page">

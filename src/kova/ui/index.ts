@@ -38,3 +38,4 @@ export { READ_PATIENCE_MS, type ReadFailureReason } from './use-read';
 export { ReadFailure, ScreenNotice, readFailureTexts, type ScreenNoticeProps } from './ReadFailure';
 export { APP_TITLE, ScreenHeading } from './ScreenHeading';
 export { NearViewScroller, useNearView, type NearViewScrollerProps } from './near-view';
+export { useHeightProperty } from './height-property';

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { useKovaAppState, useKovaAppStateChange } from '../../state';
 import { wakeLockScreen } from '../../state/device/wake-lock';
 import { KovaIconButton, ToggleIcon } from '../../kova/buttons';
@@ -8,7 +7,7 @@ import { useCreateModel } from '../../kova/model';
 import { safePop } from '../../kova/nav/navigation';
 import { useKovaRouter } from '../../kova/nav/RouterView';
 import { useKovaTheme } from '../../kova/theme';
-import { showMessage } from '../../kova/ui';
+import { showMessage, useHeightProperty } from '../../kova/ui';
 import { AppBarWidgetModel } from './AppBarWidgetModel';
 import { createLogger } from '../../platform/log';
 
@@ -47,31 +46,9 @@ const labels = {
 };
 
 // The header of every screen with content of its own: back, keep-screen-on, menu.
-/**
- * Tells the page the app bar's height (--kova-app-bar-height), so that what is laid over
- * the top of the screen (a notification banner) leaves its controls free.
- */
-function useAppBarHeight() {
-  const bar = useRef<HTMLElement>(null);
-  useEffect(() => {
-    const header = bar.current;
-    if (!header || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      // A covered page's bar is hidden: it has no height to tell.
-      if (header.offsetHeight === 0) return;
-      document.documentElement.style.setProperty(
-        '--kova-app-bar-height',
-        `${header.offsetHeight}px`,
-      );
-    });
-    observer.observe(header);
-    return () => observer.disconnect();
-  }, []);
-  return bar;
-}
-
 export function AppBarWidget({ hideBackButton }: AppBarWidgetProps) {
-  const bar = useAppBarHeight();
+  // What is laid over the top of the screen (a notification banner) leaves its controls free.
+  const bar = useHeightProperty('--kova-app-bar-height');
   useCreateModel(AppBarWidgetModel, () => new AppBarWidgetModel());
   const router = useKovaRouter();
   const appState = useKovaAppState();
