@@ -67,6 +67,35 @@ test('the limits are shown as the user types, said at once, and nothing is cut',
   await expect(detail.getByRole('button', { name: 'Follow', exact: true })).toHaveCount(0);
 });
 
+test('on a small phone a title and a description as long as allowed show whole, none scrolled under its label', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 640 });
+  await getStarted(page);
+  await top(page).getByRole('button', { name: 'Add intention' }).click();
+  const form = screenShown(page, 'AddIntention');
+  const fields = [
+    // Two lines at 360 px, the most a title takes before it scrolls.
+    [
+      form.getByLabel('Type your intention here...'),
+      'Światło i pokój dla wszystkich rodzin na świecie',
+    ],
+    [
+      form.getByLabel('Type description here (optional)'),
+      'Jedna cicha minuta życzliwości dla całego świata, razem co dzień',
+    ],
+  ] as const;
+  for (const [field, text] of fields) {
+    await field.fill(text);
+    await field.blur();
+    const [scrolled, shown] = await field.evaluate((e) => [e.scrollHeight, e.clientHeight]);
+    expect(scrolled, text).toBeLessThanOrEqual(shown);
+  }
+  // Past the page transition, so the screen behind is not drawn half-faded over it.
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: test.info().outputPath('add-intention-long-360.png') });
+});
+
 test('a creation the server confirms after the user went to another tab leaves that tab shown', async ({
   page,
 }) => {

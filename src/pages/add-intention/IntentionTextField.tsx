@@ -75,8 +75,10 @@ export function IntentionTextField({
     resize: 'none',
     overflowY: 'auto',
     fieldSizing: 'content',
-    minHeight: `calc(${LINE_HEIGHT}em + 36px)`,
-    maxHeight: `calc(${maxLines * LINE_HEIGHT}em + 36px)`,
+    // The padding (36) and the border (4) come on top of the lines: with the border left out,
+    // the last line allowed did not fit and the text scrolled under the label.
+    minHeight: `calc(${LINE_HEIGHT}em + 40px)`,
+    maxHeight: `calc(${maxLines * LINE_HEIGHT}em + 40px)`,
     padding: '22px 16px 14px',
     background: 'transparent',
     border: `2px solid ${borderColor}`,
