@@ -34,6 +34,7 @@ import {
 } from '../local-backend/src/testing/client';
 import { ONE_ADDRESS_LIMITS } from './lib/crowd';
 import { median, msText, percentile, unmeasured, type BenchContext, type Row } from './lib/rows';
+import { roundMessage } from './lib/threads';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const QUEUED = 100_000;
@@ -191,28 +192,10 @@ async function receivers(url: string, mode: 'backend' | 'raw'): Promise<Receiver
 /** Runs `act` and gives the time from its start until the last receiver had its message. */
 async function lastReceived(r: Receivers, act: () => Promise<unknown> | void): Promise<number> {
   const round = ++r.round;
-  const done = r.workers.map(
-    (w) =>
-      new Promise<number>((resolve) => {
-        const on = (m: { done?: number; last?: number }) => {
-          if (m.done !== round) return;
-          w.off('message', on);
-          resolve(m.last!);
-        };
-        w.on('message', on);
-      }),
+  const done = r.workers.map((w) =>
+    roundMessage<{ last: number }>(w, 'done', round).then((m) => m.last),
   );
-  const armed = r.workers.map(
-    (w) =>
-      new Promise<void>((resolve) => {
-        const on = (m: { armed?: number }) => {
-          if (m.armed !== round) return;
-          w.off('message', on);
-          resolve();
-        };
-        w.on('message', on);
-      }),
-  );
+  const armed = r.workers.map((w) => roundMessage(w, 'armed', round));
   for (const w of r.workers) w.postMessage({ round, expect: CONNECTED / WORKERS });
   await Promise.all(armed);
   const tap = now();

@@ -25,6 +25,7 @@ import {
 } from '../local-backend/src/testing/client';
 import { ONE_ADDRESS_LIMITS, runCrowd, type WindowFigures } from './lib/crowd';
 import { msText, percentile, unmeasured, type BenchContext, type Row } from './lib/rows';
+import { roundMessage } from './lib/threads';
 import {
   COMMIT_P99_GOAL_MS,
   UPDATE_P99_GOAL_MS,
@@ -152,16 +153,8 @@ async function fanOut(url: string, ctx: BenchContext): Promise<Row[]> {
       for (let rep = 0; rep < 8; rep++) {
         const i = await createIntention(owner, { followers });
         round++;
-        const done = workers.map(
-          (w) =>
-            new Promise<number>((resolve) => {
-              const on = (m: { done?: number; last?: number }) => {
-                if (m.done !== round) return;
-                w.off('message', on);
-                resolve(m.last!);
-              };
-              w.on('message', on);
-            }),
+        const done = workers.map((w) =>
+          roundMessage<{ last: number }>(w, 'done', round).then((m) => m.last),
         );
         for (const w of workers) w.postMessage({ round, expect: n / WORKERS });
         const tap = now();

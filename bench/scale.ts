@@ -24,6 +24,7 @@ import {
   type SignedIn,
 } from '../local-backend/src/testing/client';
 import { msText, percentile, unmeasured, type BenchContext, type Row } from './lib/rows';
+import { roundMessage } from './lib/threads';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const LISTENERS = [100, 1000, 10_000];
@@ -127,16 +128,8 @@ async function listenerLatency(url: string, ctx: BenchContext): Promise<Row[]> {
       for (let rep = 0; rep < 9; rep++) {
         const person = rep === 0 ? joiner : await signedIn(url);
         round++;
-        const done = workers.map(
-          (w) =>
-            new Promise<number>((resolve) => {
-              const on = (m: { done?: number; last?: number }) => {
-                if (m.done !== round) return;
-                w.off('message', on);
-                resolve(m.last!);
-              };
-              w.on('message', on);
-            }),
+        const done = workers.map((w) =>
+          roundMessage<{ last: number }>(w, 'done', round).then((m) => m.last),
         );
         for (const w of workers)
           w.postMessage({ round, path: running.counter.path, expect: n / WORKERS });
