@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { audit } from './support/audit';
+import { createAndOpen, withUsers } from './support/users';
 
 // Every screen and state a new user meets, in both palettes, as a screen-reader, keyboard or
 // low-vision user meets it: the automated accessibility rules, 48 px controls, and the focus
@@ -95,6 +96,39 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await sheet.getByRole('button', { name: 'Done' }).click();
     await expect(language).toBeFocused();
     await context.close();
+  });
+}
+
+// Another user's intention through its event, as its follower and its owner meet it.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`an event's states pass the checks in the ${colorScheme} palette`, async ({ browser }) => {
+    test.setTimeout(90_000);
+    await withUsers(browser, [{ colorScheme }, { colorScheme }], async (owner, follower) => {
+      const at = await createAndOpen(owner, 'Quiet hour for all');
+      await follower.goto(at);
+      await arrivedAt(follower, 'IntentionDetail', 'Intention');
+      await audit(follower, "IntentionDetail of another's intention", { withFocus: true });
+      await top(follower).getByRole('button', { name: 'Follow', exact: true }).click();
+      await expect(follower.getByText('Intention followed.')).toBeVisible();
+
+      await top(owner).getByRole('button', { name: 'Start event', exact: true }).click();
+      await expect(top(owner).getByRole('button', { name: 'Event started' })).toBeDisabled();
+      await audit(owner, 'IntentionDetail of an own started event');
+
+      const join = top(follower).getByRole('button', { name: 'Join event' });
+      await expect(join).toBeEnabled();
+      await audit(follower, 'IntentionDetail of a running event');
+      await join.click();
+      await expect(top(follower).getByRole('button', { name: 'Joined' })).toBeDisabled();
+      await audit(follower, 'IntentionDetail joined, with its message', { withFocus: true });
+
+      await tabs(follower).getByRole('button', { name: 'Following' }).click();
+      const row = top(follower).getByTestId('intention-list-element').filter({
+        hasText: 'Quiet hour for all',
+      });
+      await expect(row.getByTestId('event-state')).toHaveText('Active');
+      await audit(follower, 'Following with a running event');
+    });
   });
 }
 
