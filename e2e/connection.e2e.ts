@@ -3,7 +3,7 @@ import { nodeConnection } from '../local-backend/src/testing/backend-process';
 import { localStore } from '../src/platform/document-store/local';
 import { collection } from '../src/shared/document-store/port';
 import { audit } from './support/audit';
-import { startOwnWorld, type OwnWorld } from './support/own-backend';
+import { ownWorldForTests } from './support/own-backend';
 import { openTab } from './support/tabs';
 import { signedIn } from './support/users';
 
@@ -12,18 +12,10 @@ import { signedIn } from './support/users';
 // back both screens resume and the start counts once.
 
 const shown = '.kova-page:not([hidden])';
-let world: OwnWorld;
+const world = ownWorldForTests({ slot: 1 });
 
 // One backend and app for the file, on fixed ports: its tests share them in turn.
 test.describe.configure({ mode: 'serial' });
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  world = await startOwnWorld({ slot: 1 });
-});
-test.afterAll(async () => {
-  await world?.stop();
-});
 
 async function onGlobal(browser: Browser, colorScheme: 'light' | 'dark'): Promise<Page> {
   const page = await signedIn(browser, { baseURL: world.appUrl, colorScheme });

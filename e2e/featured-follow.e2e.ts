@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { getStarted } from './support/first-launch';
-import { startOwnWorld, type OwnWorld } from './support/own-backend';
+import { ownWorldForTests } from './support/own-backend';
 import { onAnswer } from './support/wire';
 
 // A newcomer sees the featured intention marked "Followed" (every device does until
@@ -15,15 +15,8 @@ const top = (page: Page) => page.locator('.kova-page:not([hidden]):not([inert])'
 const banner = (page: Page) =>
   page.getByRole('button', { name: /^Open notification: Intention event just started!/ });
 
-let world: OwnWorld;
+const world = ownWorldForTests({ slot: 5 });
 test.describe.configure({ mode: 'serial' });
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  world = await startOwnWorld({ slot: 5 });
-});
-test.afterAll(async () => {
-  await world?.stop();
-});
 
 /** Whether the backend holds `uid`'s follower document of the featured intention. */
 function follows(uid: string): boolean {

@@ -4,7 +4,7 @@ import { createFeatured, schedulePromotion } from '../local-backend/src/admin';
 import { Engine } from '../local-backend/src/engine/engine';
 import { audit } from './support/audit';
 import { getStarted } from './support/first-launch';
-import { startOwnWorld, type OwnWorld } from './support/own-backend';
+import { ownWorldForTests } from './support/own-backend';
 import { watchWire } from './support/wire';
 
 // A user asks on the Global screen to be reminded of the featured event; the
@@ -18,29 +18,22 @@ const remind = (page: Page) =>
 const banner = (page: Page) =>
   page.getByRole('button', { name: /^Open notification: Peace for every home/ });
 
-let world: OwnWorld;
+const world = ownWorldForTests({
+  slot: 9,
+  prepare: (dataDir) => {
+    const engine = new Engine(path.join(dataDir, 'documents.sqlite'));
+    createFeatured(engine, {
+      title: 'Peace for every home',
+      description: '',
+      hash: HASH,
+      translations: [
+        { languageCode: 'fr', leadingTitle: 'La paix pour chaque foyer', followingTitle: '' },
+      ],
+    });
+    engine.close();
+  },
+});
 test.describe.configure({ mode: 'serial' });
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  world = await startOwnWorld({
-    slot: 9,
-    prepare: (dataDir) => {
-      const engine = new Engine(path.join(dataDir, 'documents.sqlite'));
-      createFeatured(engine, {
-        title: 'Peace for every home',
-        description: '',
-        hash: HASH,
-        translations: [
-          { languageCode: 'fr', leadingTitle: 'La paix pour chaque foyer', followingTitle: '' },
-        ],
-      });
-      engine.close();
-    },
-  });
-});
-test.afterAll(async () => {
-  await world?.stop();
-});
 
 /** A promotion of the featured intention starting in `ms`, written while the backend is stopped. */
 async function promotionIn(ms: number) {

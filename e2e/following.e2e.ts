@@ -4,7 +4,7 @@ import type { DocumentData } from '../src/shared/document-store/values';
 import { audit } from './support/audit';
 import { putStoredDocuments } from './support/backend';
 import { getStarted } from './support/first-launch';
-import { startOwnWorld, type OwnWorld } from './support/own-backend';
+import { ownWorldForTests } from './support/own-backend';
 import { openTab } from './support/tabs';
 import { createAndOpen, withUsers } from './support/users';
 
@@ -67,18 +67,11 @@ for (let i = 0; i < LONG; i++) {
 }
 
 test.describe('a long Following list', () => {
-  let world: OwnWorld;
+  const world = ownWorldForTests({
+    slot: 6,
+    prepare: (dataDir) => putStoredDocuments(dataDir, STORED),
+  });
   test.describe.configure({ mode: 'serial' });
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    world = await startOwnWorld({
-      slot: 6,
-      prepare: (dataDir) => putStoredDocuments(dataDir, STORED),
-    });
-  });
-  test.afterAll(async () => {
-    await world?.stop();
-  });
 
   test("Global's All row shows the featured event once another user starts it", async ({
     browser,

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startOwnWorld, type OwnWorld } from './support/own-backend';
+import { ownWorldForTests } from './support/own-backend';
 import { relay, type Relay } from './support/relay';
 import { createAndOpen, withUsers } from './support/users';
 
@@ -11,15 +11,8 @@ const top = (page: Page) => page.locator('.kova-page:not([hidden]):not([inert])'
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
 const card = (page: Page) => top(page).getByTestId('intention-counter');
 
-let world: OwnWorld;
+const world = ownWorldForTests({ slot: 3 });
 test.describe.configure({ mode: 'serial' });
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  world = await startOwnWorld({ slot: 3 });
-});
-test.afterAll(async () => {
-  await world?.stop();
-});
 
 test('a join stored just before the backend dies counts once after the restart', async ({
   browser,

@@ -4,7 +4,7 @@ import { Timestamp } from '../src/shared/document-store/port';
 import { audit } from './support/audit';
 import { putStoredDocuments } from './support/backend';
 import { getStarted } from './support/first-launch';
-import { startOwnWorld, type OwnWorld } from './support/own-backend';
+import { ownWorldForTests } from './support/own-backend';
 
 // Intentions whose stored documents are broken or incomplete (no client may write
 // them so; a faulty service or an old version can leave them): each screen keeps
@@ -31,18 +31,11 @@ const STORED: Record<string, DocumentData> = {
   'intention/e2eBadFields/user_interaction/c': { count: 1, ranged_count: 1 },
 };
 
-let world: OwnWorld;
+const world = ownWorldForTests({
+  slot: 2,
+  prepare: (dataDir) => putStoredDocuments(dataDir, STORED),
+});
 test.describe.configure({ mode: 'serial' });
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  world = await startOwnWorld({
-    slot: 2,
-    prepare: (dataDir) => putStoredDocuments(dataDir, STORED),
-  });
-});
-test.afterAll(async () => {
-  await world?.stop();
-});
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`broken intentions keep the app bar and say why (${colorScheme})`, async ({ browser }) => {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CLOCKS_APART, DAY_MS, HOUR_MS, skewClock, startAndJoinClocksApart } from './support/clock';
-import { startOwnWorld, type OwnWorld } from './support/own-backend';
+import { ownWorldForTests } from './support/own-backend';
 import { openTab } from './support/tabs';
 import { withUsers } from './support/users';
 
@@ -18,14 +18,7 @@ for (const [owner, ownerOffset, joiner, joinerOffset] of CLOCKS_APART) {
 // a phone a day behind sees it ended, as the server does, and starts the next; a phone an
 // hour ahead sees it run and joins.
 test.describe('the featured event on phones whose clocks are off', () => {
-  let world: OwnWorld;
-  test.beforeAll(async () => {
-    test.setTimeout(120_000);
-    world = await startOwnWorld({ slot: 8 });
-  });
-  test.afterAll(async () => {
-    await world?.stop();
-  });
+  const world = ownWorldForTests({ slot: 8 });
 
   const live = (page: Page) =>
     page.locator('.kova-page:not([hidden]) [data-screen="Global"]').getByTestId('global-live');

@@ -1,3 +1,4 @@
+import { test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -97,5 +98,38 @@ export async function startOwnWorld({ slot, prepare }: OwnWorldOptions): Promise
       await Promise.all([appEnded, backend.stop()]);
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A world of its own for the tests around the call (a file, or a describe): started before
+ * the first of them, stopped after the last. Its fields are there once it has started.
+ */
+export function ownWorldForTests(options: OwnWorldOptions): OwnWorld {
+  let world: OwnWorld | undefined;
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    world = await startOwnWorld(options);
+  });
+  test.afterAll(async () => {
+    await world?.stop();
+  });
+  const started = () => {
+    if (!world) throw new Error('The world of these tests has not started');
+    return world;
+  };
+  return {
+    get appUrl() {
+      return started().appUrl;
+    },
+    get backendUrl() {
+      return started().backendUrl;
+    },
+    get dataDir() {
+      return started().dataDir;
+    },
+    backend: () => started().backend(),
+    restartBackend: () => started().restartBackend(),
+    stop: () => started().stop(),
   };
 }
