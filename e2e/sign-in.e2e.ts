@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { storedDocument } from './support/backend';
+import { closeLanguageSheet } from './support/first-launch';
 import { relay } from './support/relay';
 import { signedInUids } from './support/wire';
 
@@ -69,10 +70,7 @@ test('Get Started with no connection tells the user within 10 s and may be tappe
   const net = await relay(page);
   const uids = signedInUids(page);
   await page.goto('/');
-  await page
-    .getByRole('dialog', { name: 'Select Language' })
-    .getByRole('button', { name: 'Done' })
-    .click();
+  await closeLanguageSheet(page);
   await net.offline();
 
   const getStartedButton = page.getByRole('button', { name: 'Get Started' });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { audit } from './support/audit';
+import { closeLanguageSheet } from './support/first-launch';
 import { openTab } from './support/tabs';
 import { createAndOpen, withUsers } from './support/users';
 
@@ -172,10 +173,7 @@ test('a new phone takes the move at its first launch, from the Start screen', as
     try {
       const fresh = await context.newPage();
       await fresh.goto('/');
-      await fresh
-        .getByRole('dialog', { name: 'Select Language' })
-        .getByRole('button', { name: 'Done' })
-        .click();
+      await closeLanguageSheet(fresh);
       await fresh.getByRole('button', { name: 'I have a code from my old phone' }).click();
       await expect(sheet(fresh)).toBeVisible();
       // A new phone has nothing to give: only the half that takes the code.

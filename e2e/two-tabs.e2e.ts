@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { closeLanguageSheet, languageSheet } from './support/first-launch';
 import { createAndOpen } from './support/users';
 import { messagesOf, signedInUids } from './support/wire';
 
@@ -34,14 +35,9 @@ async function slowSignIn(page: Page, ms: number) {
 async function firstLaunch(...pages: Page[]) {
   for (const page of pages) {
     await page.goto('/');
-    await expect(page.getByRole('dialog', { name: 'Select Language' })).toBeVisible();
+    await expect(languageSheet(page)).toBeVisible();
   }
-  for (const page of pages) {
-    await page
-      .getByRole('dialog', { name: 'Select Language' })
-      .getByRole('button', { name: 'Done' })
-      .click();
-  }
+  for (const page of pages) await closeLanguageSheet(page);
 }
 
 test('two tabs that both tap Get Started at the first launch are one user', async ({ browser }) => {
