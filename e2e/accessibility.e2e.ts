@@ -111,15 +111,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await top(follower).getByRole('button', { name: 'Follow', exact: true }).click();
       await expect(follower.getByText('Intention followed.')).toBeVisible();
 
-      await top(owner).getByRole('button', { name: 'Start event', exact: true }).click();
-      await expect(top(owner).getByRole('button', { name: 'Event started' })).toBeDisabled();
+      // Pressed from the keyboard, a button its action disables keeps the focus.
+      await top(owner).getByRole('button', { name: 'Start event', exact: true }).focus();
+      await owner.keyboard.press('Enter');
+      const started = top(owner).getByRole('button', { name: 'Event started' });
+      await expect(started).toBeDisabled();
+      await expect(started).toBeFocused();
       await audit(owner, 'IntentionDetail of an own started event');
 
       const join = top(follower).getByRole('button', { name: 'Join event' });
       await expect(join).toBeEnabled();
       await audit(follower, 'IntentionDetail of a running event');
-      await join.click();
-      await expect(top(follower).getByRole('button', { name: 'Joined' })).toBeDisabled();
+      await join.focus();
+      await follower.keyboard.press('Enter');
+      const joined = top(follower).getByRole('button', { name: 'Joined' });
+      await expect(joined).toBeDisabled();
+      await expect(joined).toBeFocused();
       await audit(follower, 'IntentionDetail joined, with its message', { withFocus: true });
 
       await tabs(follower).getByRole('button', { name: 'Following' }).click();

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { SpecIcon, type IconSpec } from '../icons';
 import { argbToCss, textStyleToCss, type ArgbColor, type KovaTextStyle } from '../theme';
 import { AutoSizeText } from '../ui/AutoSizeText';
@@ -81,6 +81,10 @@ export function KovaButton({
   const loading = busy && showLoadingIndicator;
   const { textStyle } = options;
   const disabled = !onPressed;
+  // A button its own action disables ("Join event" becoming "Joined") keeps the focus: while
+  // focused it only says it is disabled, so the focus does not fall to the page.
+  const [focused, setFocused] = useState(false);
+  const keepsFocus = disabled && focused;
   const shownText = textStyle.fontSize === 0 ? undefined : text;
 
   const foreground =
@@ -149,7 +153,10 @@ export function KovaButton({
       aria-busy={busy || undefined}
       aria-label={name}
       aria-describedby={ariaDescribedBy}
-      disabled={disabled}
+      disabled={disabled && !keepsFocus}
+      aria-disabled={keepsFocus || undefined}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
       onClick={press ? () => void press() : undefined}
       style={look}
     >

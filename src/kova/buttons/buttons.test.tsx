@@ -91,6 +91,26 @@ describe('busy guard', () => {
   });
 });
 
+describe('a button its action disables', () => {
+  it('keeps the focus, says it is disabled and does nothing, then is disabled once left', async () => {
+    const onPressed = vi.fn();
+    const { rerender } = render(
+      <KovaButton text="Join event" onPressed={onPressed} options={options} />,
+    );
+    const button = screen.getByRole('button');
+    act(() => button.focus());
+    // The action done, the screen draws it without one ("Joined").
+    rerender(<KovaButton text="Joined" options={options} />);
+    expect(button).toHaveFocus();
+    expect(button).toHaveAttribute('aria-disabled', 'true');
+    fireEvent.click(button);
+    expect(onPressed).not.toHaveBeenCalled();
+    act(() => button.blur());
+    expect((button as HTMLButtonElement).disabled).toBe(true);
+    expect(button).not.toHaveAttribute('aria-disabled');
+  });
+});
+
 describe('colours by state', () => {
   it.each([
     ['disabled', undefined, options.disabledColor!, options.disabledTextColor!],

@@ -133,6 +133,9 @@ function setUp({
 }
 
 const button = (name: string) => screen.findByRole('button', { name });
+/** Not pressable: disabled, or, while it keeps the focus of the press that disabled it, saying so. */
+const expectUnpressable = (element: HTMLElement) =>
+  expect(element.matches(':disabled, [aria-disabled="true"]')).toBe(true);
 const doc = (path: string) => store.docs.get(path) ?? {};
 const pushRequests = () =>
   [...store.docs].filter(([path]) => path.startsWith('kova_user_push_notifications/'));
@@ -185,7 +188,7 @@ describe('start event', () => {
       const before = Date.now();
       await userEvent.click(await button('Start event'));
 
-      await waitFor(() => expect(screen.getByRole('button', { name: after })).toBeDisabled());
+      await waitFor(() => expectUnpressable(screen.getByRole('button', { name: after })));
       expect(screen.queryByRole('button', { name: 'Start event' })).toBeNull();
       expect(batch).toHaveBeenCalledTimes(1);
       const t = (doc(INTENTION).event_date as Timestamp).millis;
@@ -285,7 +288,7 @@ describe('join event', () => {
     const before = Date.now();
     await userEvent.click(await button('Join event'));
 
-    expect(await button('Joined')).toBeDisabled();
+    expectUnpressable(await button('Joined'));
     expect(currentMessage()?.text).toBe(
       "Thank you for joining the event! Let's unite together in this intention.",
     );
@@ -305,7 +308,7 @@ describe('join of the featured event', () => {
   it('writes the participant document alone and shows the joiner counted at once', async () => {
     setUp({ global: true, eventAgo: 30 * MINUTE });
     await userEvent.click(await button('Join event'));
-    expect(await button('Joined')).toBeDisabled();
+    expectUnpressable(await button('Joined'));
     const eventDate = doc(INTENTION).event_date as Timestamp;
     expect(doc(`${INTENTION}/participants/${ME}`)).toEqual({ event_date: eventDate });
     // The server has not counted yet: its counter is as it was, the screen counts the joiner.
