@@ -62,6 +62,8 @@ test('an intention and its ownership move to a new phone with a one-time code', 
     await sheet(old).getByRole('button', { name: 'Get a transfer code' }).click();
     const shown = sheet(old).getByTestId('transfer-code');
     await expect(shown).toHaveText(/^[2-9A-Z]{4}-[2-9A-Z]{4}-[2-9A-Z]{4}$/);
+    // The code takes the focus of the button it replaced, which left the sheet to the page.
+    await expect(sheet(old).getByText('Your transfer code')).toBeFocused();
     const code = (await shown.textContent())!;
     await old.screenshot({ path: test.info().outputPath('old-phone.png') });
     await audit(old, 'transfer sheet with a code');

@@ -1,4 +1,4 @@
-import { useId, useState, type FormEvent } from 'react';
+import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { KovaButton } from '../../kova/buttons';
 import { useKovaLocalizations } from '../../kova/localization';
 import { INK, argbToCss, overrideTextStyle, textStyleToCss, useKovaTheme } from '../../kova/theme';
@@ -38,6 +38,11 @@ export function TransferWidget({ receiveOnly = false, beforeMove }: TransferWidg
   const fieldId = useId();
   const statusId = useId();
   const [code, setCode] = useState<TransferCode | null>(null);
+  // The code takes the place of the button that asked for it, and its focus with it.
+  const shownCode = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (code) shownCode.current?.focus();
+  }, [code]);
   const [codeFailure, setCodeFailure] = useState<TransferFailure | null>(null);
   const [typed, setTyped] = useState('');
   const [outcome, setOutcome] = useState<'moved' | TransferFailure | null>(null);
@@ -92,7 +97,7 @@ export function TransferWidget({ receiveOnly = false, beforeMove }: TransferWidg
     >
       {!receiveOnly && <p style={{ margin: 0, ...body }}>{t.getVariableText(texts.oldPhone)}</p>}
       {receiveOnly ? null : code ? (
-        <p style={{ margin: 0, textAlign: 'center', ...body }}>
+        <p ref={shownCode} tabIndex={-1} style={{ margin: 0, textAlign: 'center', ...body }}>
           {t.getVariableText(texts.yourCode)}
           <br />
           <strong data-testid="transfer-code" style={{ fontSize: 26, letterSpacing: 2 }}>
