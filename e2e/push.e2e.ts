@@ -183,6 +183,32 @@ test.describe('push notifications between two users', () => {
     }
   });
 
+  test('a start reaches a user of another language in that language', async ({ page }) => {
+    const b = await signIn(page);
+    const a = await userA();
+    try {
+      const hash = await followedAndStarted(a, page);
+      const top = page.locator('.kova-page:not([hidden]):not([inert])');
+      await top.getByRole('button', { name: 'Menu' }).click();
+      await top.getByRole('button', { name: 'Language' }).click();
+      // The sheet speaks Polish as soon as Polish is chosen.
+      const sheet = page.getByRole('dialog');
+      await sheet.locator('select').selectOption('pl');
+      await sheet.getByRole('button', { name: 'Potwierdź' }).click();
+      await notify(a, [b], detail(hash));
+      const shown = page.getByRole('button', {
+        name: 'Otwórz powiadomienie: Wydarzenie intencji właśnie się rozpoczęło!',
+      });
+      await expect(shown).toBeVisible();
+      await expect(page.getByRole('alert')).toContainText(
+        'Wydarzenie „Morning walk” właśnie się rozpoczęło! Dołączysz?',
+      );
+      await page.screenshot({ path: test.info().outputPath('banner-pl.png') });
+    } finally {
+      await a.store.close();
+    }
+  });
+
   test('the banner leaves the app bar free, goes by itself, and shows above an open sheet', async ({
     page,
   }) => {

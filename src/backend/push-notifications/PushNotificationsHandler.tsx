@@ -4,8 +4,11 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { useKovaRouter } from '../../kova/nav/RouterView';
 import { firstScreenShown } from '../../kova/nav/first-screen';
 import { getParameter, ParameterData, serializeParam } from '../../kova/nav/serialization';
+import { useKovaLocalizations } from '../../kova/localization';
 import { argbToCss, useKovaTheme } from '../../kova/theme';
 import { messaging, type MessagingPort, type RemoteMessage } from '../../platform/messaging';
+import { setBannerWords } from '../../platform/messaging/banner';
+import { bannerWordsFor } from './banner-words';
 import { createLogger } from '../../platform/log';
 
 const log = createLogger('push');
@@ -66,6 +69,9 @@ export function PushNotificationsHandler({
 }: PushNotificationsHandlerProps) {
   const router = useKovaRouter();
   const [loading, setLoading] = useState(false);
+  // A notification that arrives while the app is open reads in the app's language.
+  const language = useKovaLocalizations().languageCode;
+  useEffect(() => setBannerWords(bannerWordsFor(language)), [language]);
   // Once the first screen is shown: the launch message first, then those opened later.
   useEffect(() => {
     let stop: (() => void) | undefined;

@@ -7,6 +7,27 @@ const MAX_BANNERS = 3;
 /** How long a banner stays when nobody points at it or has the focus in it. */
 export const BANNER_DURATION_MS = 6000;
 
+/** What a banner says around a message, in the app's language. */
+export interface BannerWords {
+  /** Before the message, in the name of the part that opens it. */
+  open: string;
+  /** Before the title, in the name of the close button. */
+  dismiss: string;
+  /** The message as the user reads it: a notice the app knows, in the app's language. */
+  shown: (message: RemoteMessage) => { title?: string; body?: string };
+}
+
+let words: BannerWords = {
+  open: 'Open notification',
+  dismiss: 'Dismiss notification',
+  shown: (message) => message,
+};
+
+/** Set by the app whenever its language changes; English until then. */
+export function setBannerWords(next: BannerWords): void {
+  words = next;
+}
+
 let host: HTMLElement | undefined;
 let placing: MutationObserver | undefined;
 
@@ -101,6 +122,7 @@ export function showBanner(
   { durationMs = BANNER_DURATION_MS }: { durationMs?: number } = {},
 ): void {
   const host = bannerHost();
+  const shown = words.shown(message);
   const banner = document.createElement('div');
   banner.setAttribute('role', 'alert');
   banner.dataset.messageId = message.messageId;
@@ -125,7 +147,7 @@ export function showBanner(
   // Its name is the whole message, so a screen reader says what it opens.
   openButton.setAttribute(
     'aria-label',
-    `Open notification: ${[message.title, message.body]
+    `${words.open}: ${[shown.title, shown.body]
       .filter(Boolean)
       .map((part) => (/[.!?]$/.test(part!) ? part : `${part}.`))
       .join(' ')}`,
@@ -142,15 +164,15 @@ export function showBanner(
     cursor: 'pointer',
   });
   const title = document.createElement('strong');
-  title.textContent = message.title ?? '';
+  title.textContent = shown.title ?? '';
   title.style.display = 'block';
   const body = document.createElement('span');
-  body.textContent = message.body ?? '';
+  body.textContent = shown.body ?? '';
   openButton.append(title, body);
 
   const close = document.createElement('button');
   close.type = 'button';
-  close.setAttribute('aria-label', `Dismiss notification: ${message.title ?? ''}`);
+  close.setAttribute('aria-label', `${words.dismiss}: ${shown.title ?? ''}`);
   close.textContent = '×';
   Object.assign(close.style, {
     background: 'none',
