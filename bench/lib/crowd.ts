@@ -728,7 +728,7 @@ export async function runPart(world: World, o: PartOptions): Promise<void> {
   }
 }
 
-const partWorker = new URL('./crowd-worker.ts', import.meta.url);
+const partWorker = new URL('./crowd-thread.mjs', import.meta.url);
 const hostileWorker = new URL('./hostile-worker.mjs', import.meta.url);
 
 /** Runs the crowd for `durationMs` and gives each window's figures. */
@@ -824,7 +824,6 @@ export async function runCrowd(options: CrowdOptions): Promise<WindowFigures[]> 
             new Promise<void>((resolve) => {
               const w = new Worker(partWorker, {
                 workerData: part(n, k),
-                execArgv: ['--import', 'tsx'],
               });
               workers.push(w);
               w.on('message', (m: { samples?: Samples; done?: boolean }) => {
