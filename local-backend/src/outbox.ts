@@ -48,12 +48,27 @@ const LOW_WATER = 256 * 1024;
 const waiting = new Set<Outbox>();
 let turn: NodeJS.Immediate | undefined;
 
+/**
+ * Writing stops after about this long in one turn and goes on in the next, so requests
+ * read meanwhile are not kept waiting behind a crowd's snapshots (a change that three
+ * thousand connections see is three thousand writes).
+ */
+const SLICE_MS = 25;
+
 function writeAll(): void {
   turn = undefined;
+  const started = performance.now();
   const now = Date.now();
-  for (const outbox of [...waiting]) {
-    waiting.delete(outbox);
-    outbox.write(now);
+  // Answers first: a request's answer does not wait behind others' snapshots.
+  const these = [...waiting].sort((a, b) => b.urgency - a.urgency);
+  waiting.clear();
+  for (let k = 0; k < these.length; k++) {
+    these[k]!.write(now);
+    if (k + 1 < these.length && performance.now() - started > SLICE_MS) {
+      for (const rest of these.slice(k + 1)) waiting.add(rest);
+      turn ??= setImmediate(writeAll);
+      return;
+    }
   }
 }
 
@@ -206,6 +221,11 @@ export class Outbox implements OutboxPort {
       waiting + chars > this.maxUnsent &&
       (waiting > 0 || this.texts.length > 0 || this.paged.size > 0)
     );
+  }
+
+  /** 1 while it has messages queued (answers among them), else 0. */
+  get urgency(): number {
+    return this.texts.length > 0 ? 1 : 0;
   }
 
   private hasWork(now: number): boolean {
