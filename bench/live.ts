@@ -42,8 +42,8 @@ const SHORT_SOAK_MS = 45_000;
 const now = () => performance.timeOrigin + performance.now();
 
 /**
- * The app's start: the commit, then the request, which names nobody (the backend reads
- * the followers). Resolves when both writes are answered.
+ * The app's start: the commit, then the request, which carries no list (the backend
+ * reads the followers). Resolves when both writes are answered.
  */
 async function start(starter: SignedIn, i: NewIntention) {
   const { store, user } = starter;
@@ -52,7 +52,6 @@ async function start(starter: SignedIn, i: NewIntention) {
     notification_title: 'Intention event just started!',
     notification_text: 'Event for "Walk" just started! Will you join?',
     notification_sound: 'default',
-    user_refs: '',
     initial_page_name: 'IntentionDetail',
     parameter_data: JSON.stringify({ intentionHash: i.hash }),
     sender: user,
