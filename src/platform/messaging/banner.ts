@@ -36,9 +36,9 @@ let placing: MutationObserver | undefined;
  * dialog lies in the browser's top layer and makes all outside it inert, so banners
  * anywhere else would be dimmed under it and out of reach.
  */
-function bannerParent(): HTMLElement {
-  const dialogs = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
-  return dialogs[dialogs.length - 1] ?? document.body;
+function bannerParent(page: Document): HTMLElement {
+  const dialogs = page.querySelectorAll<HTMLDialogElement>('dialog[open]');
+  return dialogs[dialogs.length - 1] ?? page.body;
 }
 
 // First in its parent, so it comes first in the Tab order.
@@ -50,7 +50,8 @@ function place(): void {
     placing = undefined;
     return;
   }
-  const parent = bannerParent();
+  // The host's own page: a change may be reported after the page's global is gone.
+  const parent = bannerParent(host.ownerDocument);
   if (host.parentElement !== parent || parent.firstElementChild !== host) parent.prepend(host);
 }
 
