@@ -121,8 +121,8 @@ async function fanOut(url: string, ctx: BenchContext): Promise<Row[]> {
   const workers = Array.from(
     { length: WORKERS },
     () =>
-      new Worker(path.join(here, 'lib', 'followers-worker.mjs'), {
-        workerData: { url, count: per },
+      new Worker(path.join(here, 'lib', 'receivers-worker.mjs'), {
+        workerData: { url, count: per, mode: 'backend' },
       }),
   );
   const uids: string[][] = [];

@@ -4,66 +4,30 @@
 // level whose share of this thread is above i.
 import { parentPort, workerData } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
-import { WebSocket } from 'ws';
+import { inFifties, openSocket } from './device-socket.mjs';
 
 const { url, levels } = workerData; // [{ path, count }]
 const now = () => performance.timeOrigin + performance.now();
 const most = Math.max(...levels.map((l) => l.count));
 
 let round;
-function device(index) {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
-    let nextId = 1;
-    const pending = new Map();
-    const subs = new Map();
-    const request = (op, args) =>
-      new Promise((res, rej) => {
-        const id = nextId++;
-        pending.set(id, { res, rej });
-        ws.send(JSON.stringify({ id, op, args }));
-        return id;
-      });
-    // The messages of one turn come as one list.
-    ws.on('message', (text) => [].concat(JSON.parse(text.toString())).forEach(handle));
-    const handle = (m) => {
-      if (m.push === 'snapshot') {
-        const path = subs.get(m.sub);
-        if (round && path === round.path) {
-          round.last = now();
-          if (++round.got === round.expect)
-            parentPort.postMessage({ done: round.id, last: round.last });
-        }
-        return;
-      }
-      const p = pending.get(m.id);
-      if (!p) return;
-      pending.delete(m.id);
-      if (m.ok) p.res(m.result);
-      else p.rej(new Error(`${m.error?.code}: ${m.error?.message}`));
-    };
-    ws.on('error', reject);
-    ws.on('open', async () => {
-      try {
-        await request('auth.signIn', {});
-        for (const level of levels) {
-          if (index >= level.count) continue;
-          subs.set(nextId, level.path);
-          await request('store.listenDoc', { path: level.path });
-        }
-        resolve(ws);
-      } catch (e) {
-        reject(e);
-      }
-    });
+async function device(index) {
+  const subs = new Map();
+  const socket = await openSocket(url, (m) => {
+    if (m.push !== 'snapshot' || !round || subs.get(m.sub) !== round.path) return;
+    round.last = now();
+    if (++round.got === round.expect) parentPort.postMessage({ done: round.id, last: round.last });
   });
+  await socket.request('auth.signIn', {});
+  for (const level of levels) {
+    if (index >= level.count) continue;
+    subs.set(socket.nextId(), level.path);
+    await socket.request('store.listenDoc', { path: level.path });
+  }
+  return socket.ws;
 }
 
-const sockets = [];
-for (let i = 0; i < most; i += 50)
-  sockets.push(
-    ...(await Promise.all(Array.from({ length: Math.min(50, most - i) }, (_, k) => device(i + k)))),
-  );
+const sockets = await inFifties(most, device);
 // Past the first snapshots of every listener.
 await new Promise((r) => setTimeout(r, 500));
 

@@ -5,56 +5,22 @@
 // what a plain sender pushes, for the comparison with a raw send.
 import { parentPort, workerData } from 'node:worker_threads';
 import { performance } from 'node:perf_hooks';
-import { WebSocket } from 'ws';
+import { inFifties, messagingDevice, openSocket } from './device-socket.mjs';
 
 const { url, count, mode } = workerData;
 const now = () => performance.timeOrigin + performance.now();
 
-function device() {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(url);
-    let nextId = 1;
-    const pending = new Map();
-    const request = (op, args) =>
-      new Promise((res, rej) => {
-        const id = nextId++;
-        pending.set(id, { res, rej });
-        ws.send(JSON.stringify({ id, op, args }));
-      });
-    const d = { ws, request, uid: '', token: '', round: -1, onPush: () => {} };
-    ws.on('message', (text) => {
-      const m = JSON.parse(text.toString());
-      if (m.push === 'snapshot') return d.onPush(m.data);
-      const p = pending.get(m.id);
-      if (!p) return;
-      pending.delete(m.id);
-      if (m.ok) p.res(m.result);
-      else p.rej(new Error(`${m.error?.code}: ${m.error?.message}`));
-    });
-    ws.on('error', reject);
-    ws.on('open', async () => {
-      if (mode === 'raw') return resolve(d);
-      try {
-        d.uid = (await request('auth.signIn', {})).uid;
-        d.token = (await request('push.newToken', {})).token;
-        await request('functions.call', {
-          name: 'addFcmToken',
-          data: { userDocPath: `users/${d.uid}`, fcmToken: d.token, deviceType: 'Android' },
-        });
-        await request('push.listen', { token: d.token });
-        resolve(d);
-      } catch (e) {
-        reject(e);
-      }
-    });
-  });
+async function device() {
+  const d = { uid: '', token: '', round: -1, onPush: () => {} };
+  const push = (data) => d.onPush(data);
+  const made =
+    mode === 'raw'
+      ? await openSocket(url, (m) => m.push === 'snapshot' && push(m.data))
+      : await messagingDevice(url, push);
+  return Object.assign(d, made);
 }
 
-const devices = [];
-for (let i = 0; i < count; i += 50) {
-  const made = await Promise.all(Array.from({ length: Math.min(50, count - i) }, device));
-  devices.push(...made);
-}
+const devices = await inFifties(count, device);
 
 // A round: say when the last device has its message.
 let round;
