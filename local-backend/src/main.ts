@@ -113,9 +113,12 @@ console.log(`[backend] listening on ${url} (WebSocket /ws), data in ${file}`);
 
 if (settings.memoryReportMs > 0) {
   setInterval(() => {
-    const { heapUsed, rss } = process.memoryUsage();
+    const { heapUsed, rss, external, arrayBuffers } = process.memoryUsage();
     const counts = Object.entries(engine.stats()).map(([k, v]) => `${k}=${v}`);
-    console.log(`[backend] memory heapUsed=${heapUsed} rss=${rss} ${counts.join(' ')}`);
+    // Memory outside the heap (socket buffers waiting to go out) shows in external.
+    console.log(
+      `[backend] memory heapUsed=${heapUsed} rss=${rss} external=${external} arrayBuffers=${arrayBuffers} ${counts.join(' ')}`,
+    );
   }, settings.memoryReportMs).unref();
 }
 

@@ -2,6 +2,7 @@
 // result at most once an interval and then as its latest state, and nothing that
 // would pass the bound on unsent data.
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_LIMITS } from './limits';
 import { Outbox } from './outbox';
 import { QueryFeed, SNAPSHOT_INTERVAL_MS } from './services/feeds';
 
@@ -66,5 +67,20 @@ describe('a connection’s outbox', () => {
     out.send(`"${'x'.repeat(100)}"`);
     await turn();
     expect([closed, s.frames]).toEqual([1, []]);
+  });
+
+  // Each idle connection may hold the default bound outside the heap: a crowd of them
+  // must not hold hundreds of MiB, while a large message alone still goes out.
+  it.each<[string, number, number, boolean]>([
+    ['a 64 KiB page behind 2 MiB unread closes the connection', 2 << 20, 64 << 10, true],
+    ['a 4 MiB answer alone on a line that was read goes out', 0, 4 << 20, false],
+  ])('at the default bound on unsent data: %s', async (_, waiting, size, closes) => {
+    const s = socket();
+    s.bufferedAmount = waiting;
+    let closed = 0;
+    const out = new Outbox(s, DEFAULT_LIMITS.maxUnsentBytes, () => closed++);
+    out.send(`"${'x'.repeat(size)}"`);
+    await turn();
+    expect([closed, s.frames.length]).toEqual(closes ? [1, 0] : [0, 1]);
   });
 });
