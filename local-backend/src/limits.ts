@@ -43,8 +43,8 @@ export interface Limits {
   /**
    * Data waiting to go out to a client that stopped reading; past it the connection closes.
    * Large answers go in pages of about 64 KiB, each once the one before was read, so a real
-   * client never comes near it, while each idle connection may hold this much of the
-   * backend's memory outside its heap.
+   * client never comes near it: room for the largest document behind a page, while each
+   * idle connection may hold this much of the backend's memory outside its heap.
    */
   maxUnsentBytes: number;
   commitsPerConnection: Rate;
@@ -87,7 +87,7 @@ export const DEFAULT_LIMITS: Limits = {
   unsignedPerAddress: 50,
   signInWithinMs: 10_000,
   maxFrameBytes: 2 * 1024 * 1024,
-  maxUnsentBytes: 1024 * 1024,
+  maxUnsentBytes: 1536 * 1024,
   commitsPerConnection: { count: 50, windowMs: SECOND },
   commitsPerAddress: { count: 200, windowMs: SECOND },
   writesPerConnection: { count: 500, windowMs: 10 * SECOND },

@@ -70,9 +70,16 @@ describe('a connection’s outbox', () => {
   });
 
   // Each idle connection may hold the default bound outside the heap: a crowd of them
-  // must not hold hundreds of MiB, while a large message alone still goes out.
+  // must not hold hundreds of MiB, while the largest document behind a page, or a large
+  // message alone, still goes out.
   it.each<[string, number, number, boolean]>([
     ['a 64 KiB page behind 2 MiB unread closes the connection', 2 << 20, 64 << 10, true],
+    [
+      'the largest document behind a 64 KiB page goes out',
+      64 << 10,
+      DEFAULT_LIMITS.maxDocumentBytes,
+      false,
+    ],
     ['a 4 MiB answer alone on a line that was read goes out', 0, 4 << 20, false],
   ])('at the default bound on unsent data: %s', async (_, waiting, size, closes) => {
     const s = socket();
